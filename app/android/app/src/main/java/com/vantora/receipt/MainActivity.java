@@ -1,0 +1,5 @@
+package com.vantora.receipt;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { capturedEvents, capturedMessages } from './support/capture';
+
+test.describe('crash reporting', () => {
+  test('errors thrown in a handler, a promise and while drawing reach the crash reporter', async ({
+    page,
+  }) => {
+    await page.goto('/test-hooks');
+    await page.getByRole('button', { name: 'Fail in handler' }).click();
+    await page.getByRole('button', { name: 'Fail in promise' }).click();
+    await page.getByRole('button', { name: 'Fail in drawing' }).click();
+    await expect
+      .poll(capturedMessages, { timeout: 15_000 })
+      .toEqual(
+        expect.arrayContaining([
+          'Handler failed on purpose',
+          'Promise failed on purpose',
+          'Drawing failed on purpose',
+        ]),
+      );
+    const events = await capturedEvents();
+    const drawing = events.find((e) => e.exception?.values?.[0]?.value === 'Drawing failed on purpose');
+    expect(String(drawing?.extra?.stackTrace)).toContain('TestHooksPage');
+    // The app keeps running: another screen still opens.
+    await page.goto('/anything');
+    await expect(page.getByText('You seem to have been lost!')).toBeVisible();
+  });
+});
+
+test.describe('routes', () => {
+  test('an unknown route, however deep, shows the lost page', async ({ page }) => {
+    await page.goto('/nowhere/at/all');
+    await expect(page.locator('ion-title', { hasText: 'Page Not Found!' })).toBeVisible();
+    await expect(page.getByText('You seem to have been lost!')).toBeVisible();
+  });
+
+  test('the app opens on the welcome screen, and the splash page only by its name', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('ion-title', { hasText: 'Welcome' })).toBeVisible();
+    await page.goto('/splash');
+    await expect(page.locator('.splash-title')).toHaveText('Vantora Receipt');
+    await page.getByRole('button', { name: 'Press Me' }).click();
+    await expect(page.getByText(/Receipts will now save to "\/Documents"/)).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: 'Welcome' })).toBeVisible();
+    const saveto = await page.evaluate(() => localStorage.getItem('CapacitorStorage.saveto'));
+    expect(saveto).toBe('/Documents');
+  });
+});

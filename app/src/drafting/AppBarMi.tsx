@@ -1,0 +1,46 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { language } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { showLanguageDialog } from '../i18n/LanguageDialog';
+
+/**
+ * The app bar of the receipt pages: the title, and the language action in orange. Pages with the
+ * drawer show its button; others a back button.
+ */
+export function AppBarMi({
+  title,
+  drawer = false,
+  actions,
+}: {
+  title: string;
+  drawer?: boolean;
+  actions?: ReactNode;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">{drawer ? <IonMenuButton /> : <IonBackButton defaultHref="/" />}</IonButtons>
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          {actions}
+          <IonButton
+            aria-label="Language"
+            className="translate-action"
+            onClick={() => void showLanguageDialog('receipt')}
+          >
+            <IonIcon slot="icon-only" icon={language} style={{ color: '#ff9800' }} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

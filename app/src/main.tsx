@@ -1,0 +1,42 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AppleSignInAvailable } from './account/appleSignIn';
+import { choosePlatform } from './platform/choosePlatform';
+import { installPlatform } from './platform/platform';
+import { obtainPreferences } from './platform/preferences/obtain';
+import { MyApp } from './shell/App';
+import { constants } from './shell/constants';
+import { prepareFrame } from './shell/frame';
+import { forwardUiError, openGuardedScope, reportError, setReporterReady } from './shell/guardedScope';
+import { setUpLocator } from './shell/toastService';
+import { AppScopeProvider, appScope } from './state/appScope';
+import './theme.css';
+
+async function main(): Promise<void> {
+  setUpLocator();
+  const platform = installPlatform(choosePlatform());
+  openGuardedScope();
+  setupIonicReact({ hardwareBackButton: true });
+  // Platform calls may be made before the first frame: the preferences are loaded now, so that
+  // every later read answers at once.
+  const prefs = await obtainPreferences();
+  prefs.onWriteFailure((error) => void reportError(error));
+  // Firebase's code is loaded with the first sign-in page, which initialises it.
+  const apple = await AppleSignInAvailable.check();
+  const reporter = platform.crashReporter.init(constants.crashReporter);
+  setReporterReady(reporter);
+  await reporter;
+  appScope.provide(AppleSignInAvailable, apple);
+  await prepareFrame();
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: (error, info) => forwardUiError(error, info.componentStack),
+    onRecoverableError: (error, info) => forwardUiError(error, info.componentStack),
+  });
+  root.render(
+    <AppScopeProvider scope={appScope}>
+      <MyApp />
+    </AppScopeProvider>,
+  );
+}
+
+main().catch((error: unknown) => reportError(error));

@@ -1,0 +1,22 @@
+import type { FileSystem } from '../files/fileSystem';
+import { mimeTypeOf } from '../share/shareSheet';
+
+/** Opens a file in the app that shows its kind (a PDF viewer). */
+export interface FileOpener {
+  open(path: string): Promise<void>;
+}
+
+/** A browser cannot open a stored path, so it shows the file from a Blob address in a new tab. */
+export class BlobFileOpener implements FileOpener {
+  constructor(private readonly files: FileSystem) {}
+
+  async open(path: string): Promise<void> {
+    // Opened first, while the tap still counts as the user's, so no pop-up blocker stops it.
+    const tab = window.open('', '_blank');
+    const bytes = await this.files.read(path);
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeOf(path) }));
+    if (tab) tab.location.href = url;
+    else window.location.assign(url);
+    setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
+  }
+}

@@ -1,0 +1,180 @@
+import {
+  baseName,
+  cleanPath,
+  type FileEntry,
+  FileNotFoundError,
+  type FileSystem,
+  parentOf,
+} from './fileSystem';
+
+/** A stored node of a path-keyed file tree. */
+export interface StoredNode {
+  path: string;
+  parent: string;
+  isDirectory: boolean;
+  modified: number;
+  data?: Uint8Array;
+}
+
+/** Where a path-keyed tree keeps its nodes: memory in tests, IndexedDB in a browser. */
+export interface NodeStore {
+  get(path: string): Promise<StoredNode | undefined>;
+  children(parent: string): Promise<StoredNode[]>;
+  put(node: StoredNode): Promise<void>;
+  /** Adds a node only when the path is free; false when it was taken. */
+  add(node: StoredNode): Promise<boolean>;
+  delete(path: string): Promise<void>;
+}
+
+/**
+ * A file system over a store of nodes keyed by path. Only paths under the given roots can be
+ * made, as on a phone where an app writes to its own folders only.
+ */
+export class TreeFileSystem implements FileSystem {
+  constructor(
+    private readonly store: NodeStore,
+    private readonly roots: { documents: string; databases: string; writable: string[] },
+    readonly sharedStorageRoot = '/storage/emulated/0/',
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async documentsFolder(): Promise<string> {
+    await this.makeDirectory(this.roots.documents);
+    return this.roots.documents;
+  }
+
+  async databaseFolder(): Promise<string> {
+    await this.makeDirectory(this.roots.databases);
+    return this.roots.databases;
+  }
+
+  async stat(path: string): Promise<FileEntry | null> {
+    const node = await this.store.get(cleanPath(path));
+    return node ? toEntry(node) : null;
+  }
+
+  async list(folder: string): Promise<FileEntry[]> {
+    const path = cleanPath(folder);
+    const node = await this.store.get(path);
+    if (!node?.isDirectory) throw new FileNotFoundError(folder);
+    return (await this.store.children(path)).map(toEntry);
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    const clean = cleanPath(path);
+    this.checkWritable(clean);
+    const missing: string[] = [];
+    for (let p = clean; p !== '/'; p = parentOf(p)) {
+      const node = await this.store.get(p);
+      if (node) {
+        if (!node.isDirectory) throw new Error(`Not a folder: ${p}`);
+        break;
+      }
+      missing.push(p);
+    }
+    for (const p of missing.reverse()) {
+      await this.store.put({ path: p, parent: parentOf(p), isDirectory: true, modified: this.now() });
+    }
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    const clean = cleanPath(path);
+    await this.makeDirectory(parentOf(clean));
+    const old = await this.store.get(clean);
+    if (old?.isDirectory) throw new Error(`A folder is at ${path}`);
+    await this.store.put({
+      path: clean,
+      parent: parentOf(clean),
+      isDirectory: false,
+      modified: this.now(),
+      data,
+    });
+  }
+
+  async createNew(path: string): Promise<boolean> {
+    const clean = cleanPath(path);
+    await this.makeDirectory(parentOf(clean));
+    return this.store.add({
+      path: clean,
+      parent: parentOf(clean),
+      isDirectory: false,
+      modified: this.now(),
+      data: new Uint8Array(),
+    });
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const node = await this.store.get(cleanPath(path));
+    if (!node || node.isDirectory) throw new FileNotFoundError(path);
+    return node.data ?? new Uint8Array();
+  }
+
+  async remove(path: string): Promise<void> {
+    const clean = cleanPath(path);
+    const node = await this.store.get(clean);
+    if (!node) throw new FileNotFoundError(path);
+    if (node.isDirectory) {
+      for (const child of await this.store.children(clean)) await this.remove(child.path);
+    }
+    await this.store.delete(clean);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.read(from));
+  }
+
+  private checkWritable(path: string): void {
+    const ok = this.roots.writable.some((root) => path === root || path.startsWith(`${root}/`));
+    if (!ok) throw new Error(`Permission denied: ${path}`);
+  }
+}
+
+function toEntry(node: StoredNode): FileEntry {
+  return {
+    path: node.path,
+    name: baseName(node.path),
+    isDirectory: node.isDirectory,
+    modified: node.modified,
+    size: node.data?.byteLength ?? 0,
+  };
+}
+
+/** Keeps the nodes in a map: the in-memory file system of tests. */
+export class MemoryNodeStore implements NodeStore {
+  readonly nodes = new Map<string, StoredNode>();
+
+  async get(path: string) {
+    return this.nodes.get(path);
+  }
+
+  async children(parent: string) {
+    return [...this.nodes.values()].filter((n) => n.parent === parent && n.path !== parent);
+  }
+
+  async put(node: StoredNode) {
+    this.nodes.set(node.path, node);
+  }
+
+  async add(node: StoredNode) {
+    if (this.nodes.has(node.path)) return false;
+    this.nodes.set(node.path, node);
+    return true;
+  }
+
+  async delete(path: string) {
+    this.nodes.delete(path);
+  }
+}
+
+/** An in-memory file system with the same folders as the browser's. */
+export function memoryFileSystem(options: { sharedStorageWritable?: boolean; now?: () => number } = {}) {
+  const shared = '/storage/emulated/0';
+  const writable = ['/Documents', '/databases', '/cache'];
+  if (options.sharedStorageWritable) writable.push(shared);
+  return new TreeFileSystem(
+    new MemoryNodeStore(),
+    { documents: '/Documents', databases: '/databases', writable },
+    `${shared}/`,
+    options.now,
+  );
+}

@@ -1,0 +1,65 @@
+import { MemoryConsole } from './console/debugConsole';
+import { MemoryCrashReporter } from './crash/crashReporter';
+import { memoryFileSystem } from './files/treeFileSystem';
+import { NoFolderPicker } from './folderPicker/folderPicker';
+import type { HttpClient } from './http/httpClient';
+import type { MailDraft } from './mail/mailComposer';
+import type { Platform } from './platform';
+import { unavailable } from './platform';
+import { MemoryPreferenceBackend } from './preferences/backend';
+
+/** Everything in memory, with records of what was asked: the platform of unit tests. */
+export function memoryPlatform(
+  options: { prefs?: Record<string, string>; sharedStorageWritable?: boolean } = {},
+) {
+  const opened: string[] = [];
+  const shared: string[] = [];
+  const mails: MailDraft[] = [];
+  const storePages: boolean[] = [];
+  const http: HttpClient = {
+    send: () => Promise.reject(new Error('No network in this test')),
+  };
+  const value = {
+    kind: 'web',
+    preferences: new MemoryPreferenceBackend(options.prefs),
+    files: memoryFileSystem({ sharedStorageWritable: options.sharedStorageWritable }),
+    crashReporter: new MemoryCrashReporter(),
+    deviceId: { id: async () => 'test-device' },
+    share: {
+      shareFile: async (path: string) => {
+        shared.push(path);
+      },
+    },
+    fileOpener: {
+      open: async (path: string) => {
+        opened.push(path);
+      },
+    },
+    urlOpener: {
+      open: async (url: string) => {
+        opened.push(url);
+      },
+    },
+    mail: {
+      compose: async (mail: MailDraft) => {
+        mails.push(mail);
+      },
+    },
+    appStore: {
+      open: async ({ review }: { review: boolean }) => {
+        storePages.push(review);
+      },
+    },
+    closeApp: { canClose: false, close: async () => {} },
+    console: new MemoryConsole(),
+    locale: { preferred: () => ['en-US'] },
+    http,
+    folderPicker: new NoFolderPicker(),
+    imagePicker: { pick: async () => null },
+    imageCompressor: { compressJpeg: async (bytes: Uint8Array) => bytes },
+    pdfConverter: unavailable('The HTML-to-PDF converter'),
+    sqlite: unavailable('SQLite'),
+    identity: unavailable('Sign-in'),
+  } satisfies Platform;
+  return Object.assign(value, { opened, shared, mails, storePages });
+}

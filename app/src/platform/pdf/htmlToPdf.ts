@@ -1,0 +1,5 @@
+/** Turns an HTML document into a PDF file. */
+export interface HtmlToPdfConverter {
+  /** Writes the PDF of `html` as `folder`/`name` (name without ".pdf") and gives the file's path. */
+  convert(html: string, folder: string, name: string): Promise<string>;
+}

@@ -1,0 +1,154 @@
+import type { PreferenceBackend } from './backend';
+
+/** A preference value of the wrong type; names the key. */
+export class PreferenceTypeError extends Error {
+  constructor(key: string, wanted: string, found: unknown) {
+    super(`Preference "${key}" holds ${describe(found)}, not ${wanted}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'a whole number' : 'a real number';
+  if (typeof value === 'boolean') return 'a flag';
+  if (typeof value === 'string') return 'a text';
+  return 'an unreadable value';
+}
+
+type Value = string | boolean | number | string[];
+
+/**
+ * The device's preferences, typed and cached: every value is loaded once, a write is visible to
+ * every later read at once, and reaches the device in the background, in the order written.
+ */
+export class PreferenceStore {
+  private readonly values = new Map<string, Value>();
+  private readonly raw = new Map<string, string>();
+  private pending: Promise<void> = Promise.resolve();
+  private failure: ((error: unknown) => void) | undefined;
+
+  private constructor(private readonly backend: PreferenceBackend) {}
+
+  /** Loads every stored value. Values that are not our JSON encoding read as texts. */
+  static async load(backend: PreferenceBackend): Promise<PreferenceStore> {
+    const store = new PreferenceStore(backend);
+    const stored = await backend.loadAll();
+    for (const [key, text] of Object.entries(stored)) {
+      store.raw.set(key, text);
+      store.values.set(key, decode(text));
+    }
+    return store;
+  }
+
+  /** Where device write failures go (the crash reporter); a write never fails its caller. */
+  onWriteFailure(handler: (error: unknown) => void): void {
+    this.failure = handler;
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  getString(key: string): string | undefined {
+    return this.typed(key, 'a text', (v) => typeof v === 'string') as string | undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.typed(key, 'a flag', (v) => typeof v === 'boolean') as boolean | undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    return this.typed(key, 'a whole number', (v) => typeof v === 'number' && Number.isInteger(v)) as
+      | number
+      | undefined;
+  }
+
+  getDouble(key: string): number | undefined {
+    return this.typed(key, 'a real number', (v) => typeof v === 'number') as number | undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this.typed(
+      key,
+      'a list of texts',
+      (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
+    );
+    return v ? [...(v as string[])] : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new PreferenceTypeError(key, 'a whole number', value);
+    return this.write(key, value);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, [...value]);
+  }
+
+  /** Resolves once every write made so far has reached the device. */
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  private typed(key: string, wanted: string, ok: (v: Value) => boolean): Value | undefined {
+    if (!this.values.has(key)) return undefined;
+    const v = this.values.get(key)!;
+    if (!ok(v)) throw new PreferenceTypeError(key, wanted, v);
+    return v;
+  }
+
+  private write(key: string, value: Value): Promise<void> {
+    const text = encode(value);
+    this.values.set(key, value);
+    // An unchanged value needs no device write: long drafts rewrite many equal keys.
+    if (this.raw.get(key) === text) return this.pending;
+    this.raw.set(key, text);
+    this.pending = this.pending.then(() =>
+      this.backend.set(key, text).catch((error: unknown) => this.failure?.(error)),
+    );
+    return this.pending;
+  }
+}
+
+// Texts are stored as they are, so that the stored draft reads like the JSON it is; other
+// types carry a one-letter tag, which a plain text cannot start with (see decode).
+function encode(value: Value): string {
+  if (typeof value === 'string') return value.startsWith('\u0001') ? `\u0001s${value}` : value;
+  if (typeof value === 'boolean') return `\u0001b${value}`;
+  if (typeof value === 'number') return `\u0001n${String(value)}`;
+  return `\u0001l${JSON.stringify(value)}`;
+}
+
+function decode(text: string): Value {
+  if (!text.startsWith('\u0001')) return text;
+  const body = text.slice(2);
+  switch (text[1]) {
+    case 's':
+      return body;
+    case 'b':
+      return body === 'true';
+    case 'n':
+      return Number(body);
+    case 'l':
+      return JSON.parse(body) as string[];
+    default:
+      return text;
+  }
+}

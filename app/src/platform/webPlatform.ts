@@ -1,0 +1,50 @@
+import { StoreUrlPage } from './appStore/appStorePage';
+import { WebAppCloser } from './closeApp/appCloser';
+import { BrowserConsole } from './console/debugConsole';
+import { SentryCrashReporter } from './crash/sentryCrashReporter';
+import { CapacitorDeviceIdentifier } from './device/deviceIdentifier';
+import { BlobFileOpener } from './fileOpener/fileOpener';
+import { IndexedDbNodeStore } from './files/indexedDbNodeStore';
+import { TreeFileSystem } from './files/treeFileSystem';
+import { NoFolderPicker } from './folderPicker/folderPicker';
+import { FetchHttpClient } from './http/httpClient';
+import { WindowUrlOpener } from './links/urlOpener';
+import { NavigatorLocale } from './locale/deviceLocale';
+import { MailtoComposer } from './mail/mailComposer';
+import type { Platform } from './platform';
+import { unavailable } from './platform';
+import { CapacitorPreferenceBackend } from './preferences/capacitor';
+import { DownloadShareSheet } from './share/shareSheet';
+
+/** The browser: files in IndexedDB, preferences in localStorage, shares as downloads. */
+export function webPlatform(store: { androidId: string; iosId: string }): Platform {
+  // A browser has no shared storage: only the app's own folders can be written.
+  const files = new TreeFileSystem(new IndexedDbNodeStore(), {
+    documents: '/Documents',
+    databases: '/databases',
+    writable: ['/Documents', '/databases', '/cache'],
+  });
+  const urlOpener = new WindowUrlOpener();
+  return {
+    kind: 'web',
+    preferences: new CapacitorPreferenceBackend(),
+    files,
+    crashReporter: new SentryCrashReporter(),
+    deviceId: new CapacitorDeviceIdentifier(),
+    share: new DownloadShareSheet(files),
+    fileOpener: new BlobFileOpener(files),
+    urlOpener,
+    mail: new MailtoComposer(),
+    appStore: new StoreUrlPage(urlOpener, { ...store, ios: false }),
+    closeApp: new WebAppCloser(),
+    console: new BrowserConsole(),
+    locale: new NavigatorLocale(),
+    http: new FetchHttpClient(),
+    folderPicker: new NoFolderPicker(),
+    imagePicker: { pick: unavailable('The image picker') },
+    imageCompressor: { compressJpeg: unavailable('The image compressor') },
+    pdfConverter: unavailable('The HTML-to-PDF converter'),
+    sqlite: unavailable('SQLite'),
+    identity: unavailable('Sign-in'),
+  };
+}

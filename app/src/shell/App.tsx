@@ -1,0 +1,67 @@
+import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ComponentType, Suspense, useEffect } from 'react';
+import { Route } from 'react-router-dom';
+import { useS } from '../i18n/useS';
+import { MyDrawer } from '../profile/MyDrawer';
+import { ErrorBoundary } from './ErrorBoundary';
+import { setAppNavigator } from './navigation';
+import { OverlayHost } from './overlays';
+import { appRoutes } from './routes';
+import UnknownPage from './UnknownPage';
+
+/** What a screen that failed to draw leaves on screen: a page that can still be left. */
+function FailedPage() {
+  const s = useS();
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="centred">{s.aProblemWasEncountered}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Screen({ component: Component }: { component: ComponentType }) {
+  return (
+    <ErrorBoundary fallback={<FailedPage />}>
+      <Suspense fallback={<IonPage />}>
+        <Component />
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/** Installs the app-wide navigation context for code without a screen. */
+function NavigationContext() {
+  const router = useIonRouter();
+  useEffect(() => {
+    setAppNavigator({
+      push: (route) => router.push(route, 'forward', 'push'),
+      replace: (route) => router.push(route, 'forward', 'replace'),
+      pushAndRemoveAll: (route) => router.navigateRoot(route),
+      pop: () => router.goBack(),
+      current: () => router.routeInfo.pathname,
+    });
+  }, [router]);
+  return null;
+}
+
+/** The app frame: theme, drawer, the route table and the overlays above every screen. */
+export function MyApp() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigationContext />
+        <MyDrawer />
+        <IonRouterOutlet id="main">
+          {Object.entries(appRoutes).map(([path, component]) => (
+            <Route key={path} path={path} element={<Screen component={component} />} />
+          ))}
+          <Route path="*" element={<UnknownPage />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+    </IonApp>
+  );
+}
