@@ -3,7 +3,7 @@ import { freshPlatform } from '../../test/platform';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { itemKey, PrefKeys } from './preferenceKeys';
 import { ReceiptItemsController } from './ReceiptItemsController';
-import { compactJson, Customer, Item, ReceiptSheet } from './records';
+import { Customer, compactJson, Item, ReceiptSheet } from './records';
 
 type Fixture = Awaited<ReturnType<typeof freshPlatform>>;
 
@@ -149,7 +149,11 @@ describe('ReceiptItemsController', () => {
   });
 
   it('saves exactly the keys the generators read; shorter drafts leave higher keys behind', async () => {
-    storeDraft(f.prefs, [item('a', '1', '1', '1.00'), item('b', '2', '1', '2.00'), item('c', '3', '1', '3.00')]);
+    storeDraft(f.prefs, [
+      item('a', '1', '1', '1.00'),
+      item('b', '2', '1', '2.00'),
+      item('c', '3', '1', '3.00'),
+    ]);
     const c = await open(f.prefs);
     c.removeRow(0);
     await settle();
@@ -186,7 +190,7 @@ describe('ReceiptItemsController', () => {
     expect(backend.writes.map(([k]) => k)).toEqual(['item5', 'subtotal', 'total', 'bolt']);
     // The device holds what a full rewrite would have left.
     const texts = c.items.map((it) => compactJson(it));
-    texts.forEach((t, i) => expect(backend.values.get(itemKey(i))).toBe(t));
+    expect(texts.map((_, i) => backend.values.get(itemKey(i)))).toEqual(texts);
     expect(f.prefs.getStringList(PrefKeys.bolt)).toEqual(texts);
 
     backend.writes = [];

@@ -2,9 +2,17 @@ import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EditableText } from './editableText';
-import { fixed2, InvalidNumberError, lineAmount, type NumberProblem, numberProblem, toDouble, totalsOf } from './money';
+import {
+  fixed2,
+  InvalidNumberError,
+  lineAmount,
+  type NumberProblem,
+  numberProblem,
+  toDouble,
+  totalsOf,
+} from './money';
 import { itemKey, PrefKeys } from './preferenceKeys';
-import { compactJson, Customer, Item, ReceiptSheet, readStored, StoredRecordError } from './records';
+import { Customer, compactJson, Item, ReceiptSheet, readStored, StoredRecordError } from './records';
 
 export type NumberField = 'price' | 'quantity' | 'amount';
 export type PercentField = 'taxpercent' | 'discountpercent';
@@ -81,7 +89,13 @@ export class ReceiptItemsController extends ChangeNotifier {
 
   /** Removes an item with its fields and saves the rest. */
   remove(index: number): Promise<void> {
-    for (const list of [this.items, this.nameFields, this.priceFields, this.quantityFields, this.amountFields]) {
+    for (const list of [
+      this.items,
+      this.nameFields,
+      this.priceFields,
+      this.quantityFields,
+      this.amountFields,
+    ]) {
       list.splice(index, 1);
     }
     const saved = this.saveList();
@@ -207,6 +221,11 @@ export class ReceiptItemsController extends ChangeNotifier {
         if (problem) return { row, field, problem };
       }
     }
+    return this.headerProblem();
+  }
+
+  /** The first percentage that is no number, while there are items to apply it to. */
+  headerProblem(): FieldProblem | null {
     if (!this.items.length) return null;
     for (const field of ['taxpercent', 'discountpercent'] as const) {
       const problem = this.percentProblem(field);

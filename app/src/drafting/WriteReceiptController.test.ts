@@ -87,7 +87,8 @@ describe('WriteReceiptController', () => {
     ['a wrong type', '{"name":1,"phone":"","address":""}', /"customer".*"name"/],
     ['a list', '["A"]', /"customer" is not a JSON object/],
   ])('fails a load of %s naming the key, keeping the rest of the draft', async (_, stored, message) => {
-    const sheet = '{"date":"1/2/2023","title":"T","number":"9","taxpercent":"1","discountpercent":"2","note":"","currencycountry":"Euro | €"}';
+    const sheet =
+      '{"date":"1/2/2023","title":"T","number":"9","taxpercent":"1","discountpercent":"2","note":"","currencycountry":"Euro | €"}';
     await freshPlatform({ prefs: { customer: stored, receiptsheet: sheet } });
     const c = new WriteReceiptController();
     await expect(c.readDetails()).rejects.toThrow(message);

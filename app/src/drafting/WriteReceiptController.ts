@@ -6,7 +6,7 @@ import { appNavigator } from '../shell/navigation';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { currencyText } from './currency';
 import { PrefKeys } from './preferenceKeys';
-import { compactJson, Customer, ReceiptSheet, readStored, StoredRecordError } from './records';
+import { Customer, compactJson, ReceiptSheet, readStored, StoredRecordError } from './records';
 
 /** The date range the receipt calendar offers. */
 export const firstReceiptDate = new Date(2015, 7, 1);
@@ -59,7 +59,8 @@ export class WriteReceiptController extends ChangeNotifier {
       this.customer = readRecord(prefs, PrefKeys.customer, Customer.fromJson) ?? new Customer();
     });
     attempt(() => {
-      this.receiptSheet = readRecord(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson) ?? new ReceiptSheet();
+      this.receiptSheet =
+        readRecord(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson) ?? new ReceiptSheet();
     });
     platform().console.print(JSON.stringify(this.customer.toJson()));
     this.notifyListeners();

@@ -50,7 +50,8 @@ describe('the currency list', () => {
   it('finds currencies by code, name or country', () => {
     expect(searchCurrencies(list, 'ngn').map((c) => c.code)).toEqual(['NGN']);
     expect(searchCurrencies(list, 'Nigeria').map((c) => c.code)).toEqual(['NGN']);
-    expect(searchCurrencies(list, 'euro').map((c) => c.code)).toContain('EUR');
+    expect(searchCurrencies(list, 'euro')[0].code).toBe('EUR');
+    expect(searchCurrencies(list, 'US dollar')[0].code).toBe('USD');
     expect(searchCurrencies(list, '  ')).toHaveLength(list.length);
     expect(searchCurrencies(list, 'zzzz')).toEqual([]);
   });

@@ -75,9 +75,22 @@ export function currencyChoices(language = 'en'): CurrencyChoice[] {
   return list;
 }
 
-/** The choices whose code, name or country contains every word of the query. */
+/**
+ * The choices whose code, name or country contains every word of the query; the code itself
+ * first, then names that begin with the query, then the rest, each by code.
+ */
 export function searchCurrencies(choices: readonly CurrencyChoice[], query: string): CurrencyChoice[] {
-  const words = query.toLocaleLowerCase().split(/\s+/).filter(Boolean);
+  const q = query.trim().toLocaleLowerCase();
+  const words = q.split(/\s+/).filter(Boolean);
   if (!words.length) return [...choices];
-  return choices.filter((c) => words.every((w) => c.searchText.includes(w)));
+  const rank = (c: CurrencyChoice) => {
+    if (c.code.toLowerCase() === q) return 0;
+    if (c.name.toLocaleLowerCase().startsWith(q)) return 1;
+    return 2;
+  };
+  return choices
+    .filter((c) => words.every((w) => c.searchText.includes(w)))
+    .map((c) => ({ c, r: rank(c) }))
+    .sort((a, b) => a.r - b.r)
+    .map(({ c }) => c);
 }
