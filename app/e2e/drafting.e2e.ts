@@ -191,4 +191,32 @@ test.describe('writing a receipt', () => {
     await field(page, "Customer's Name").fill('Grace');
     expect(await storedJson(page, 'customer')).toEqual({ name: 'Grace', phone: '', address: '' });
   });
+
+  test('an unreadable header on the items screen leaves it empty and usable', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.customer', '{"name":"","phone":"","address":""}');
+      // A number where the header's text belongs.
+      localStorage.setItem('CapacitorStorage.receiptsheet', '\u0001n42');
+      localStorage.setItem('CapacitorStorage.itemsLength', '\u0001n1');
+      localStorage.setItem(
+        'CapacitorStorage.item0',
+        '{"name":"Tea","price":"1","quantity":"1","amount":"1.00","currency":""}',
+      );
+    });
+    await page.goto('/receiptitem');
+    const items = page.locator('.receipt-item');
+    await expect(page.getByText('The saved draft could not be read')).toBeVisible();
+    await expect(items.getByText('Click the button to add items')).toBeVisible();
+    await expect(items.locator('.total-total')).toHaveText('Total: 0.00');
+    await expect
+      .poll(capturedMessages, { timeout: 15_000 })
+      .toContain('Preference "receiptsheet" holds a whole number, not a text');
+
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    await field(items.locator('.item-row').first(), 'Price').fill('3');
+    await expect(items.locator('.total-total')).toHaveText('Total: 0.00');
+    await field(items.locator('.item-row').first(), 'Quantity').fill('2');
+    await expect(items.locator('.total-total')).toHaveText('Total: 6.00');
+  });
 });

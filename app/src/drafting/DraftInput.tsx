@@ -60,7 +60,7 @@ export function DraftInput(
   );
 }
 
-/** A labelled field of several lines: one to five visible. */
+/** A labelled field of several lines: one to five visible, then it scrolls. */
 export function DraftTextarea(props: DraftFieldProps) {
   const ref = useShownValue<HTMLIonTextareaElement>(props.value);
   return (
@@ -71,8 +71,7 @@ export function DraftTextarea(props: DraftFieldProps) {
       labelPlacement="floating"
       fill="outline"
       name={props.name}
-      rows={1}
-      autoGrow
+      rows={Math.min(5, Math.max(1, props.value.split('\n').length))}
       value={props.value}
       onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
     />
