@@ -1,7 +1,7 @@
-import { placeholder } from '../shell/PlaceholderPage';
+import { lazy } from 'react';
 import type { RouteTable } from '../shell/routeTable';
 
 export const draftingRoutes: RouteTable = {
-  '/writereceipt': placeholder('writeReceipt'),
-  '/receiptitem': placeholder('selectItems'),
+  '/writereceipt': lazy(() => import('./WriteReceipt')),
+  '/receiptitem': lazy(() => import('./ReceiptItem')),
 };

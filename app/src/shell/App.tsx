@@ -25,7 +25,7 @@ function FailedPage() {
 function Screen({ component: Component }: { component: ComponentType }) {
   return (
     <ErrorBoundary fallback={<FailedPage />}>
-      <Suspense fallback={<IonPage />}>
+      <Suspense fallback={null}>
         <Component />
       </Suspense>
     </ErrorBoundary>

@@ -1,0 +1,222 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshPlatform } from '../../test/platform';
+import type { PreferenceStore } from '../platform/preferences/store';
+import { itemKey, PrefKeys } from './preferenceKeys';
+import { ReceiptItemsController } from './ReceiptItemsController';
+import { Customer, compactJson, Item, ReceiptSheet } from './records';
+
+type Fixture = Awaited<ReturnType<typeof freshPlatform>>;
+
+function item(name: string, price: string, quantity: string, amount: string, currency = ''): Item {
+  return Object.assign(new Item(), { name, price, quantity, amount, currency });
+}
+
+function header(taxpercent = '0', discountpercent = '0'): ReceiptSheet {
+  return Object.assign(new ReceiptSheet(), { taxpercent, discountpercent });
+}
+
+/** Stores a draft the way the details step and an earlier items screen left it. */
+function storeDraft(prefs: PreferenceStore, items: Item[], sheet = header()): void {
+  void prefs.setString(PrefKeys.customer, compactJson(new Customer()));
+  void prefs.setString(PrefKeys.receiptsheet, compactJson(sheet));
+  items.forEach((it, i) => void prefs.setString(itemKey(i), compactJson(it)));
+  void prefs.setInt(PrefKeys.itemsLength, items.length);
+}
+
+/** What the screen does on opening: load, then compute. */
+async function open(prefs: PreferenceStore): Promise<ReceiptItemsController> {
+  const c = new ReceiptItemsController();
+  await c.readRecDetails();
+  await c.calculateAll();
+  await prefs.flush();
+  return c;
+}
+
+/** Lets the saves started by an event reach the store. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const totalsOf = (c: ReceiptItemsController) => [c.subtotal, c.discount, c.tax, c.total];
+const storedTotals = (prefs: PreferenceStore) =>
+  [PrefKeys.subtotal, PrefKeys.discount, PrefKeys.tax, PrefKeys.total].map((k) => prefs.getDouble(k));
+
+describe('ReceiptItemsController', () => {
+  let f: Fixture;
+  beforeEach(async () => {
+    f = await freshPlatform();
+  });
+
+  it('computes and stores the worked example after a price edit, amounts first', async () => {
+    storeDraft(f.prefs, [item('A', '10', '1', ''), item('B', '', '1', '')], header('5', '10'));
+    const c = await open(f.prefs);
+    c.numberEdited(0, 'price', '10');
+    c.numberEdited(1, 'price', '5');
+    expect(c.amountFields.map((a) => a.text)).toEqual(['10.00', '5.00']);
+    expect(totalsOf(c)).toEqual([15, 1.5, 0.675, 14.175]);
+    await settle();
+    expect(storedTotals(f.prefs)).toEqual([15, 1.5, 0.675, 14.175]);
+    expect(f.prefs.getString(itemKey(1))).toBe(
+      '{"name":"B","price":"5","quantity":"1","amount":"5.00","currency":""}',
+    );
+  });
+
+  it('replaces a typed amount by price × quantity, empty counting as 0', async () => {
+    storeDraft(f.prefs, [item('', '2.5', '4', '')]);
+    const c = await open(f.prefs);
+    c.numberEdited(0, 'amount', '99');
+    expect(c.amountFields[0].text).toBe('10.00');
+    c.numberEdited(0, 'quantity', '');
+    expect(c.amountFields[0].text).toBe('0.00');
+    c.numberEdited(0, 'price', '0.1');
+    c.numberEdited(0, 'quantity', '3');
+    expect(c.amountFields[0].text).toBe('0.30');
+    await settle();
+    expect(f.prefs.getDouble(PrefKeys.total)).toBe(0.3);
+  });
+
+  it('stores 0.1 + 0.2 as 0.3 and negative quantities as negative totals', async () => {
+    storeDraft(f.prefs, [item('', '0.1', '1', ''), item('', '0.2', '1', '0.20')]);
+    const c = await open(f.prefs);
+    c.numberEdited(0, 'price', '0.1');
+    expect(c.total).toBe(0.3);
+    c.numberEdited(1, 'quantity', '-4');
+    expect(c.amountFields[1].text).toBe('-0.80');
+    expect(c.total).toBe(-0.7);
+  });
+
+  it('keeps the amount and the totals while a field holds no number, and says which', async () => {
+    storeDraft(f.prefs, [item('A', '10', '1', '10.00'), item('B', '5', '1', '5.00')], header('5', '10'));
+    const c = await open(f.prefs);
+    c.numberEdited(0, 'price', '12');
+    await settle();
+    const before = totalsOf(c);
+
+    c.numberEdited(1, 'price', '7,5');
+    c.numberEdited(1, 'amount', '3');
+    await settle();
+    expect(c.amountFields[1].text).toBe('5.00');
+    expect(totalsOf(c)).toEqual(before);
+    expect(storedTotals(f.prefs)).toEqual(before);
+    // What was typed is kept: leaving the screen and coming back shows it again.
+    expect(f.prefs.getString(itemKey(1))).toContain('"price":"7,5"');
+    expect(c.problemAt(1, 'price')).toBe('comma');
+    expect(c.firstProblem()).toEqual({ row: 1, field: 'price', problem: 'comma' });
+
+    c.numberEdited(1, 'price', '7.5');
+    expect(c.amountFields[1].text).toBe('7.50');
+    expect(c.subtotal).toBe(19.5);
+    expect(c.firstProblem()).toBeNull();
+  });
+
+  it('keeps the totals when a percentage is no number, and names that field', async () => {
+    storeDraft(f.prefs, [item('A', '10', '1', '10.00')], header('five', '0'));
+    void f.prefs.setDouble(PrefKeys.total, 10);
+    void f.prefs.setDouble(PrefKeys.subtotal, 10);
+    const c = await open(f.prefs);
+    c.numberEdited(0, 'price', '20');
+    expect(c.amountFields[0].text).toBe('20.00');
+    expect([c.subtotal, c.total]).toEqual([10, 10]);
+    expect(c.firstProblem()).toEqual({ field: 'taxpercent', problem: 'notANumber' });
+  });
+
+  it('counts empty percentages as 0 and never writes the header back', async () => {
+    storeDraft(f.prefs, [item('A', '4', '1', '4.00')], header('', ''));
+    const c = await open(f.prefs);
+    c.numberEdited(0, 'quantity', '2');
+    await settle();
+    expect(c.total).toBe(8);
+    expect(JSON.parse(f.prefs.getString(PrefKeys.receiptsheet)!)).toMatchObject({
+      taxpercent: '',
+      discountpercent: '',
+    });
+  });
+
+  it('loads two items into a controller that held five: two rows, each its own, a new one empty', async () => {
+    const five = ['a', 'b', 'c', 'd', 'e'].map((n) => item(n, '1', '1', '1.00'));
+    storeDraft(f.prefs, five);
+    const c = await open(f.prefs);
+    expect(c.nameFields).toHaveLength(5);
+    storeDraft(f.prefs, [item('x', '2', '3', '6.00'), item('y', '4', '5', '20.00', 'NGN')]);
+    await c.readRecDetails();
+    for (const list of [c.items, c.nameFields, c.priceFields, c.quantityFields, c.amountFields]) {
+      expect(list).toHaveLength(2);
+    }
+    expect(c.nameFields.map((t) => t.text)).toEqual(['x', 'y']);
+    expect(c.amountFields.map((t) => t.text)).toEqual(['6.00', '20.00']);
+    expect(c.items[1].currency).toBe('NGN');
+    c.addItem();
+    expect([c.nameFields[2].text, c.priceFields[2].text, c.amountFields[2].text]).toEqual(['', '', '']);
+    expect(c.items[2]).toEqual(new Item());
+  });
+
+  it('saves exactly the keys the generators read; shorter drafts leave higher keys behind', async () => {
+    storeDraft(f.prefs, [
+      item('a', '1', '1', '1.00'),
+      item('b', '2', '1', '2.00'),
+      item('c', '3', '1', '3.00'),
+    ]);
+    const c = await open(f.prefs);
+    c.removeRow(0);
+    await settle();
+    c.removeRow(0);
+    await settle();
+    const kept = '{"name":"c","price":"3","quantity":"1","amount":"3.00","currency":""}';
+    expect(f.prefs.getInt(PrefKeys.itemsLength)).toBe(1);
+    expect(f.prefs.getString(itemKey(0))).toBe(kept);
+    expect(f.prefs.getString(itemKey(2))).toBe(kept);
+    expect(f.prefs.getString(itemKey(1))).toContain('"name":"c"');
+    expect(f.prefs.getStringList(PrefKeys.bolt)).toEqual([kept]);
+    expect(storedTotals(f.prefs)).toEqual([3, 0, 0, 3]);
+
+    c.removeRow(0);
+    await settle();
+    expect(c.nameFields).toHaveLength(0);
+    expect(storedTotals(f.prefs)).toEqual([0, 0, 0, 0]);
+    expect(f.prefs.getStringList(PrefKeys.bolt)).toEqual([]);
+  });
+
+  it('sends only the changed keys to the device, in the order of the save', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => item(`n${i}`, '1', '1', '1.00'));
+    storeDraft(f.prefs, ten);
+    const c = await open(f.prefs);
+    c.numberEdited(0, 'price', '1');
+    await settle();
+    await f.prefs.flush();
+    const backend = f.platform.preferences;
+    backend.writes = [];
+
+    c.numberEdited(5, 'price', '2');
+    await settle();
+    await f.prefs.flush();
+    expect(backend.writes.map(([k]) => k)).toEqual(['item5', 'subtotal', 'total', 'bolt']);
+    // The device holds what a full rewrite would have left.
+    const texts = c.items.map((it) => compactJson(it));
+    expect(texts.map((_, i) => backend.values.get(itemKey(i)))).toEqual(texts);
+    expect(f.prefs.getStringList(PrefKeys.bolt)).toEqual(texts);
+
+    backend.writes = [];
+    c.nameEdited(5, 'n5');
+    await settle();
+    await f.prefs.flush();
+    expect(backend.writes).toEqual([]);
+  });
+
+  it('fails a load naming the key, leaving no items and no rows', async () => {
+    storeDraft(f.prefs, [item('a', '1', '1', '1.00')]);
+    const c = await open(f.prefs);
+    expect(c.items).toHaveLength(1);
+
+    void f.prefs.setString(itemKey(0), '{"name":"a","price":"1","amount":"1.00","currency":""}');
+    await expect(c.readRecDetails()).rejects.toThrow(/"item0".*"quantity"/);
+    expect([c.items, c.nameFields, c.amountFields]).toEqual([[], [], []]);
+
+    void f.prefs.setString(PrefKeys.customer, 'not json');
+    await expect(c.readRecDetails()).rejects.toThrow(/"customer"/);
+  });
+
+  it('fails a load without the header keys', async () => {
+    const c = new ReceiptItemsController();
+    await expect(c.readRecDetails()).rejects.toThrow('Stored "customer" is missing');
+    await c.calculateAll();
+    expect(totalsOf(c)).toEqual([0, 0, 0, 0]);
+  });
+});

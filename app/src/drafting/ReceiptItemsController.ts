@@ -1,0 +1,243 @@
+import { obtainPreferences } from '../platform/preferences/obtain';
+import type { PreferenceStore } from '../platform/preferences/store';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { EditableText } from './editableText';
+import {
+  fixed2,
+  InvalidNumberError,
+  lineAmount,
+  type NumberProblem,
+  numberProblem,
+  toDouble,
+  totalsOf,
+} from './money';
+import { itemKey, PrefKeys } from './preferenceKeys';
+import { Customer, compactJson, Item, ReceiptSheet, readStored, StoredRecordError } from './records';
+
+export type NumberField = 'price' | 'quantity' | 'amount';
+export type PercentField = 'taxpercent' | 'discountpercent';
+
+/** A field whose text is no number: the row (for item fields), the field and why. */
+export interface FieldProblem {
+  row?: number;
+  field: NumberField | PercentField;
+  problem: NumberProblem;
+}
+
+function required<T>(prefs: PreferenceStore, key: string, fromJson: (map: Record<string, unknown>) => T): T {
+  const text = prefs.getString(key);
+  if (text === undefined) throw new StoredRecordError(`Stored "${key}" is missing`);
+  return readStored(key, text, fromJson);
+}
+
+/**
+ * The items of the draft while the items screen edits them: one set of editable texts per item,
+ * the line amounts and totals, and their place in the store where the generators read them.
+ */
+export class ReceiptItemsController extends ChangeNotifier {
+  items: Item[] = [];
+  nameFields: EditableText[] = [];
+  priceFields: EditableText[] = [];
+  quantityFields: EditableText[] = [];
+  amountFields: EditableText[] = [];
+  subtotal = 0;
+  discount = 0;
+  tax = 0;
+  total = 0;
+  receiptSheet = new ReceiptSheet();
+  customer = new Customer();
+
+  /**
+   * Loads the whole draft from the store. Any missing or unreadable text fails the load naming
+   * its key, and leaves the controller without items.
+   */
+  async readRecDetails(): Promise<void> {
+    this.items = [];
+    this.clearFields();
+    try {
+      const prefs = await obtainPreferences();
+      this.customer = required(prefs, PrefKeys.customer, Customer.fromJson);
+      this.receiptSheet = required(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson);
+      const count = prefs.getInt(PrefKeys.itemsLength) ?? 0;
+      const items: Item[] = [];
+      for (let i = 0; i < count; i++) items.push(required(prefs, itemKey(i), Item.fromJson));
+      this.items = items;
+      this.subtotal = prefs.getDouble(PrefKeys.subtotal) ?? 0;
+      this.discount = prefs.getDouble(PrefKeys.discount) ?? 0;
+      this.tax = prefs.getDouble(PrefKeys.tax) ?? 0;
+      this.total = prefs.getDouble(PrefKeys.total) ?? 0;
+      for (const item of items) this.addOldItemsControllers(item);
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Appends one set of the four editable texts, empty or holding an item's texts. */
+  addOldItemsControllers(item?: Item): void {
+    this.nameFields.push(new EditableText(item?.name));
+    this.priceFields.push(new EditableText(item?.price));
+    this.quantityFields.push(new EditableText(item?.quantity));
+    this.amountFields.push(new EditableText(item?.amount));
+  }
+
+  /** Appends an empty item and its fields; nothing is saved or computed. */
+  addItem(): void {
+    this.items.push(new Item());
+    this.addOldItemsControllers();
+    this.notifyListeners();
+  }
+
+  /** Removes an item with its fields and saves the rest. */
+  remove(index: number): Promise<void> {
+    for (const list of [
+      this.items,
+      this.nameFields,
+      this.priceFields,
+      this.quantityFields,
+      this.amountFields,
+    ]) {
+      list.splice(index, 1);
+    }
+    const saved = this.saveList();
+    this.notifyListeners();
+    return saved;
+  }
+
+  /**
+   * Writes price × quantity into the row's amount field, two decimals. False when either is no
+   * number: the amount then keeps its last value.
+   */
+  calcu(index: number): boolean {
+    let amount: ReturnType<typeof lineAmount>;
+    try {
+      amount = lineAmount(this.priceFields[index].text, this.quantityFields[index].text);
+    } catch (error) {
+      if (error instanceof InvalidNumberError) return false;
+      throw error;
+    }
+    this.amountFields[index].set(fixed2(amount));
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Copies the field texts into the items and saves the draft. */
+  async saveList(): Promise<void> {
+    this.items.forEach((item, i) => {
+      item.name = this.nameFields[i].text;
+      item.price = this.priceFields[i].text;
+      item.quantity = this.quantityFields[i].text;
+      item.amount = this.amountFields[i].text;
+    });
+    await this.saveDetails();
+    this.notifyListeners();
+  }
+
+  /**
+   * Recomputes subtotal, discount, tax and total from the items' amounts and the header's
+   * percentages. While any of these texts is no number, the totals keep their last values.
+   */
+  async calculateAll(): Promise<void> {
+    if (this.receiptSheet.discountpercent === '') this.receiptSheet.discountpercent = '0';
+    if (this.receiptSheet.taxpercent === '') this.receiptSheet.taxpercent = '0';
+    try {
+      const totals = totalsOf(
+        this.items.map((i) => i.amount),
+        this.receiptSheet.discountpercent,
+        this.receiptSheet.taxpercent,
+      );
+      this.subtotal = toDouble(totals.subtotal);
+      this.discount = toDouble(totals.discount);
+      this.tax = toDouble(totals.tax);
+      this.total = toDouble(totals.total);
+    } catch (error) {
+      if (!(error instanceof InvalidNumberError)) throw error;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes the items, their number, the four totals and the item list, in that order. The store
+   * only sends changed values to the device, so a keystroke on a long receipt writes a few keys.
+   */
+  async saveDetails(): Promise<void> {
+    const prefs = await obtainPreferences();
+    const texts = this.items.map((item) => compactJson(item));
+    texts.forEach((text, i) => void prefs.setString(itemKey(i), text));
+    void prefs.setInt(PrefKeys.itemsLength, texts.length);
+    void prefs.setDouble(PrefKeys.subtotal, this.subtotal);
+    void prefs.setDouble(PrefKeys.discount, this.discount);
+    void prefs.setDouble(PrefKeys.tax, this.tax);
+    void prefs.setDouble(PrefKeys.total, this.total);
+    void prefs.setStringList(PrefKeys.bolt, texts);
+    this.notifyListeners();
+  }
+
+  /** The name field of a row changed: shown, copied and saved. */
+  nameEdited(index: number, text: string): void {
+    this.nameFields[index].set(text);
+    this.notifyListeners();
+    void this.saveList();
+  }
+
+  /**
+   * A price, quantity or amount field changed: the amount becomes price × quantity (a typed
+   * amount does not stay), then everything is copied, the totals recomputed and the draft saved,
+   * so that the stored totals are the ones just computed.
+   */
+  numberEdited(index: number, field: NumberField, text: string): void {
+    this.fields(field)[index].set(text);
+    if (!this.calcu(index) && field === 'amount') this.amountFields[index].set(this.items[index].amount);
+    void this.saveList();
+    void this.calculateAll();
+  }
+
+  /** The bin button of a row: the rest is saved with the recomputed totals. */
+  removeRow(index: number): void {
+    void this.remove(index);
+    void this.calculateAll();
+  }
+
+  fields(field: NumberField): EditableText[] {
+    if (field === 'price') return this.priceFields;
+    if (field === 'quantity') return this.quantityFields;
+    return this.amountFields;
+  }
+
+  /** Why a row's field holds no usable number, or null. */
+  problemAt(index: number, field: NumberField): NumberProblem | null {
+    return numberProblem(this.fields(field)[index].text);
+  }
+
+  /** Why a percentage of the header holds no usable number, or null. */
+  percentProblem(field: PercentField): NumberProblem | null {
+    return numberProblem(this.receiptSheet[field]);
+  }
+
+  /** The first field, in screen order, that must be mended before a receipt can be made. */
+  firstProblem(): FieldProblem | null {
+    for (let row = 0; row < this.items.length; row++) {
+      for (const field of ['price', 'quantity', 'amount'] as const) {
+        const problem = this.problemAt(row, field);
+        if (problem) return { row, field, problem };
+      }
+    }
+    return this.headerProblem();
+  }
+
+  /** The first percentage that is no number, while there are items to apply it to. */
+  headerProblem(): FieldProblem | null {
+    if (!this.items.length) return null;
+    for (const field of ['taxpercent', 'discountpercent'] as const) {
+      const problem = this.percentProblem(field);
+      if (problem) return { field, problem };
+    }
+    return null;
+  }
+
+  private clearFields(): void {
+    this.nameFields = [];
+    this.priceFields = [];
+    this.quantityFields = [];
+    this.amountFields = [];
+  }
+}

@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { freshPlatform } from '../../test/platform';
+import { setAppNavigator } from '../shell/navigation';
+import { PrefKeys } from './preferenceKeys';
+import { WriteReceiptController } from './WriteReceiptController';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('WriteReceiptController', () => {
+  afterEach(() => setAppNavigator(undefined));
+
+  it('starts a fresh draft from the defaults and reads the status line keys', async () => {
+    const { prefs, platform } = await freshPlatform();
+    const c = new WriteReceiptController();
+    await c.readDetails();
+    expect(c.receiptSheet.title).toBe('RECEIPT / INVOICE');
+    expect(c.receiptSheet.currencycountry).toBe('United States dollar | USD');
+    expect([c.receiptSheet.taxpercent, c.receiptSheet.discountpercent]).toEqual(['0', '0']);
+    expect(c.customer.toJson()).toEqual({ name: '', phone: '', address: '' });
+    expect([c.needCompleting, c.notify]).toEqual([false, '']);
+    expect(platform.console.lines).toContain('{"name":"","phone":"","address":""}');
+
+    void prefs.setBool(PrefKeys.needCompleting, true);
+    void prefs.setString(PrefKeys.notify, 'Finish your profile ');
+    await c.readDetails();
+    expect([c.needCompleting, c.notify]).toEqual([true, 'Finish your profile ']);
+    c.flipNotifyShow();
+    expect(c.notifyShow).toBe(true);
+  });
+
+  it('holds both records in the store after every keystroke, sending only changed ones', async () => {
+    const { prefs, platform } = await freshPlatform();
+    const c = new WriteReceiptController();
+    await c.readDetails();
+    c.editCustomer('name', 'A');
+    c.editSheet('taxpercent', '7.5');
+    await settle();
+    await prefs.flush();
+    expect(prefs.getString(PrefKeys.customer)).toBe('{"name":"A","phone":"","address":""}');
+    expect(prefs.getString(PrefKeys.receiptsheet)).toBe(
+      '{"date":"","title":"RECEIPT / INVOICE","number":"","taxpercent":"7.5","discountpercent":"0","note":"","currencycountry":"United States dollar | USD"}',
+    );
+    platform.preferences.writes = [];
+    c.editCustomer('name', 'Ab');
+    await settle();
+    await prefs.flush();
+    expect(platform.preferences.writes.map(([k]) => k)).toEqual([PrefKeys.customer]);
+  });
+
+  it('holds a picked date, without leading zeros, and stores it only with the next save', async () => {
+    const { prefs } = await freshPlatform();
+    const c = new WriteReceiptController();
+    await c.readDetails();
+    const asked: Array<{ initial: Date; first: Date; last: Date }> = [];
+    await c.selectDate(async (options) => {
+      asked.push(options);
+      return new Date(2024, 2, 5);
+    });
+    expect(asked[0].first).toEqual(new Date(2015, 7, 1));
+    expect(asked[0].last).toEqual(new Date(2101, 0, 1));
+    expect([c.dateText, c.receiptSheet.date]).toEqual(['5/3/2024', '5/3/2024']);
+    await settle();
+    expect(prefs.getString(PrefKeys.receiptsheet)).toBeUndefined();
+
+    c.editSheet('number', '001');
+    await settle();
+    expect(JSON.parse(prefs.getString(PrefKeys.receiptsheet)!).date).toBe('5/3/2024');
+
+    // Cancelling changes nothing; picking the held date again brings back a typed-over field.
+    await c.selectDate(async () => null);
+    expect(c.receiptSheet.date).toBe('5/3/2024');
+    c.editSheet('date', 'soon');
+    await c.selectDate(async ({ initial }) => initial);
+    expect(c.receiptSheet.date).toBe('5/3/2024');
+  });
+
+  it('picks a currency as its name, " | " and its symbol', async () => {
+    await freshPlatform();
+    const c = new WriteReceiptController();
+    c.pickCurrency('Euro', '€');
+    expect(c.receiptSheet.currencycountry).toBe('Euro | €');
+  });
+
+  it.each([
+    ['not JSON', 'nope', /"customer" is not valid JSON/],
+    ['a missing key', '{"name":"A","phone":""}', /"customer".*"address"/],
+    ['a wrong type', '{"name":1,"phone":"","address":""}', /"customer".*"name"/],
+    ['a list', '["A"]', /"customer" is not a JSON object/],
+  ])('fails a load of %s naming the key, keeping the rest of the draft', async (_, stored, message) => {
+    const sheet =
+      '{"date":"1/2/2023","title":"T","number":"9","taxpercent":"1","discountpercent":"2","note":"","currencycountry":"Euro | €"}';
+    await freshPlatform({ prefs: { customer: stored, receiptsheet: sheet } });
+    const c = new WriteReceiptController();
+    await expect(c.readDetails()).rejects.toThrow(message);
+    expect(c.customer.toJson()).toEqual({ name: '', phone: '', address: '' });
+    expect(c.receiptSheet.number).toBe('9');
+  });
+
+  it('names both keys when both are unreadable', async () => {
+    await freshPlatform({ prefs: { customer: '{', receiptsheet: '\u0001n5' } });
+    const c = new WriteReceiptController();
+    await expect(c.readDetails()).rejects.toThrow(/"customer".*"receiptsheet"/);
+    expect(c.receiptSheet.title).toBe('RECEIPT / INVOICE');
+  });
+
+  it('"next" saves before the reload reads and opens the items screen', async () => {
+    const { prefs } = await freshPlatform();
+    const pushed: string[] = [];
+    setAppNavigator({
+      push: (r) => pushed.push(r),
+      replace: () => {},
+      pushAndRemoveAll: () => {},
+      pop: () => {},
+      current: () => '/writereceipt',
+    });
+    const c = new WriteReceiptController();
+    await c.readDetails();
+    c.customer.name = 'Held';
+    c.next();
+    expect(pushed).toEqual(['/receiptitem']);
+    await settle();
+    expect(c.customer.name).toBe('Held');
+    expect(JSON.parse(prefs.getString(PrefKeys.customer)!).name).toBe('Held');
+  });
+});

@@ -1,0 +1,135 @@
+import { platform } from '../platform/platform';
+import { obtainPreferences } from '../platform/preferences/obtain';
+import type { PreferenceStore } from '../platform/preferences/store';
+import { reportError } from '../shell/guardedScope';
+import { appNavigator } from '../shell/navigation';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { currencyText } from './currency';
+import { PrefKeys } from './preferenceKeys';
+import { Customer, compactJson, ReceiptSheet, readStored, StoredRecordError } from './records';
+
+/** The date range the receipt calendar offers. */
+export const firstReceiptDate = new Date(2015, 7, 1);
+export const lastReceiptDate = new Date(2101, 0, 1);
+
+/** Opens a calendar at `initial`; resolves with the picked day (local midnight) or null. */
+export type DatePicker = (options: { initial: Date; first: Date; last: Date }) => Promise<Date | null>;
+
+export type CustomerField = 'name' | 'phone' | 'address';
+export type SheetField = 'date' | 'title' | 'number' | 'taxpercent' | 'discountpercent' | 'note';
+
+/** Day, month and year without leading zeros, joined by "/" (5 March 2024 gives 5/3/2024). */
+export function dateText(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** The receipt header and customer while the details screen edits them. */
+export class WriteReceiptController extends ChangeNotifier {
+  receiptSheet = new ReceiptSheet();
+  customer = new Customer();
+  selectedDate = new Date();
+  notify = '';
+  notifyShow = false;
+  needCompleting = false;
+  dateText = '';
+
+  /**
+   * Loads the header and customer from the store. Each unreadable key keeps what the controller
+   * held and is named in the error thrown at the end; the readable ones are loaded all the same.
+   */
+  async readDetails(): Promise<void> {
+    const prefs = await obtainPreferences();
+    const errors: Error[] = [];
+    const attempt = (read: () => void) => {
+      try {
+        read();
+      } catch (error) {
+        errors.push(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+    attempt(() => {
+      const value = prefs.getBool(PrefKeys.needCompleting);
+      if (value !== undefined) this.needCompleting = value;
+    });
+    attempt(() => {
+      const value = prefs.getString(PrefKeys.notify);
+      if (value !== undefined) this.notify = value;
+    });
+    attempt(() => {
+      this.customer = readRecord(prefs, PrefKeys.customer, Customer.fromJson) ?? new Customer();
+    });
+    attempt(() => {
+      this.receiptSheet =
+        readRecord(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson) ?? new ReceiptSheet();
+    });
+    platform().console.print(JSON.stringify(this.customer.toJson()));
+    this.notifyListeners();
+    if (errors.length === 1) throw errors[0];
+    if (errors.length > 1) throw new StoredRecordError(errors.map((e) => e.message).join('; '));
+  }
+
+  /** Writes "customer" and then "receiptsheet". */
+  async saveDetails(): Promise<void> {
+    const prefs = await obtainPreferences();
+    void prefs.setString(PrefKeys.customer, compactJson(this.customer));
+    void prefs.setString(PrefKeys.receiptsheet, compactJson(this.receiptSheet));
+  }
+
+  /** Saves, reloads and opens the items screen, waiting for neither: the save's writes come first. */
+  next(): void {
+    void this.saveDetails();
+    void this.readDetails().catch((error: unknown) => reportError(error));
+    appNavigator().push('/receiptitem');
+  }
+
+  /**
+   * Lets the user pick the receipt date. A pick is held in the draft and reaches the store with
+   * the next save.
+   */
+  async selectDate(pick: DatePicker): Promise<void> {
+    const picked = await pick({ initial: this.selectedDate, first: firstReceiptDate, last: lastReceiptDate });
+    if (!picked) return;
+    const text = dateText(picked);
+    // Picking the held date again changes nothing, unless the field was typed over meanwhile.
+    if (picked.getTime() === this.selectedDate.getTime() && this.receiptSheet.date === text) return;
+    this.selectedDate = picked;
+    this.dateText = text;
+    this.receiptSheet.date = text;
+    this.notifyListeners();
+  }
+
+  flipNotifyShow(): void {
+    this.notifyShow = !this.notifyShow;
+    this.notifyListeners();
+  }
+
+  /** A keystroke in a customer field: held, shown and saved at once. */
+  editCustomer(field: CustomerField, text: string): void {
+    this.customer[field] = text;
+    this.notifyListeners();
+    void this.saveDetails();
+  }
+
+  /** A keystroke in a header field: held, shown and saved at once. */
+  editSheet(field: SheetField, text: string): void {
+    this.receiptSheet[field] = text;
+    this.notifyListeners();
+    void this.saveDetails();
+  }
+
+  /** A currency picked from the list; the store receives it with the next save. */
+  pickCurrency(name: string, symbol: string): void {
+    this.receiptSheet.currencycountry = currencyText(name, symbol);
+    this.notifyListeners();
+  }
+}
+
+/** A stored record, or undefined when the key is absent; unreadable texts fail naming the key. */
+export function readRecord<T>(
+  prefs: PreferenceStore,
+  key: string,
+  fromJson: (map: Record<string, unknown>) => T,
+): T | undefined {
+  const text = prefs.getString(key);
+  return text === undefined ? undefined : readStored(key, text, fromJson);
+}
