@@ -7,6 +7,15 @@ import type { MailDraft } from './mail/mailComposer';
 import type { Platform } from './platform';
 import { unavailable } from './platform';
 import { MemoryPreferenceBackend } from './preferences/backend';
+import { sqlJsOpener } from './receiptDb/sqlJsSqlite';
+
+/** The WebAssembly SQLite of sql.js, read from the installed package (tests run under Node). */
+async function readSqlJsWasm(): Promise<Uint8Array> {
+  const { readFile } = await import('node:fs/promises');
+  const { createRequire } = await import('node:module');
+  const require = createRequire(import.meta.url);
+  return readFile(require.resolve('sql.js/dist/sql-wasm.wasm'));
+}
 
 /** Everything in memory, with records of what was asked: the platform of unit tests. */
 export function memoryPlatform(
@@ -19,6 +28,7 @@ export function memoryPlatform(
   const http: HttpClient = {
     send: () => Promise.reject(new Error('No network in this test')),
   };
+  const sqlite = sqlJsOpener(readSqlJsWasm);
   const value = {
     kind: 'web',
     preferences: new MemoryPreferenceBackend(options.prefs),
@@ -58,8 +68,8 @@ export function memoryPlatform(
     imagePicker: { pick: async () => null },
     imageCompressor: { compressJpeg: async (bytes: Uint8Array) => bytes },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
-    sqlite: unavailable('SQLite'),
+    sqlite: async () => sqlite,
     identity: unavailable('Sign-in'),
   } satisfies Platform;
-  return Object.assign(value, { opened, shared, mails, storePages });
+  return Object.assign(value, { opened, shared, mails, storePages, sqliteFiles: sqlite });
 }
