@@ -1,7 +1,7 @@
 import { MemoryConsole } from './console/debugConsole';
 import { MemoryCrashReporter } from './crash/crashReporter';
 import { memoryFileSystem } from './files/treeFileSystem';
-import { NoFolderPicker } from './folderPicker/folderPicker';
+import { type FolderPicker, NoFolderPicker } from './folderPicker/folderPicker';
 import type { HttpClient } from './http/httpClient';
 import type { MailDraft } from './mail/mailComposer';
 import type { Platform } from './platform';
@@ -19,7 +19,7 @@ async function readSqlJsWasm(): Promise<Uint8Array> {
 
 /** Everything in memory, with records of what was asked: the platform of unit tests. */
 export function memoryPlatform(
-  options: { prefs?: Record<string, string>; sharedStorageWritable?: boolean } = {},
+  options: { prefs?: Record<string, string>; sharedStorageWritable?: boolean; now?: () => number } = {},
 ) {
   const opened: string[] = [];
   const shared: string[] = [];
@@ -32,7 +32,7 @@ export function memoryPlatform(
   const value = {
     kind: 'web',
     preferences: new MemoryPreferenceBackend(options.prefs),
-    files: memoryFileSystem({ sharedStorageWritable: options.sharedStorageWritable }),
+    files: memoryFileSystem({ sharedStorageWritable: options.sharedStorageWritable, now: options.now }),
     crashReporter: new MemoryCrashReporter(),
     deviceId: { id: async () => 'test-device' },
     share: {
@@ -64,7 +64,7 @@ export function memoryPlatform(
     console: new MemoryConsole(),
     locale: { preferred: () => ['en-US'] },
     http,
-    folderPicker: new NoFolderPicker(),
+    folderPicker: new NoFolderPicker() as FolderPicker,
     imagePicker: { pick: async () => null },
     imageCompressor: { compressJpeg: async (bytes: Uint8Array) => bytes },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
