@@ -45,22 +45,32 @@ function connectionDatabase(
   save: () => Promise<void>,
   close: () => Promise<void>,
 ): SqliteDatabase {
+  // The plugin wraps each statement in its own transaction: two at once would nest, so they
+  // take turns, each with its save.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const mine = turn.then(work);
+    turn = mine.catch(() => undefined);
+    return mine;
+  };
   return {
-    async execute(sql) {
-      await conn.execute(sql, true);
-      await save();
-    },
-    async run(sql, params = []) {
-      const result = await conn.run(sql, params, true);
-      await save();
-      return { changes: result.changes?.changes ?? 0, lastId: result.changes?.lastId ?? 0 };
-    },
-    async query<T>(sql: string, params: SqlValue[] = []) {
-      return ((await conn.query(sql, params)).values ?? []) as T[];
-    },
-    async close() {
-      await conn.close();
-      await close();
-    },
+    execute: (sql) =>
+      inTurn(async () => {
+        await conn.execute(sql, true);
+        await save();
+      }),
+    run: (sql, params = []) =>
+      inTurn(async () => {
+        const result = await conn.run(sql, params, true);
+        await save();
+        return { changes: result.changes?.changes ?? 0, lastId: result.changes?.lastId ?? 0 };
+      }),
+    query: <T>(sql: string, params: SqlValue[] = []) =>
+      inTurn(async () => ((await conn.query(sql, params)).values ?? []) as T[]),
+    close: () =>
+      inTurn(async () => {
+        await conn.close();
+        await close();
+      }),
   };
 }
