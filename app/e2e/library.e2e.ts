@@ -217,6 +217,52 @@ test.describe('output files and the receipt index', () => {
   });
 });
 
+test.describe('browser files', () => {
+  test('files kept in the first layout of the store are still listed and read after the upgrade', async ({
+    page,
+  }) => {
+    // A static asset of the app's origin: no app code runs, so the old store can be laid out first.
+    await page.goto('/assets/images/white.png');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('vantora-files', 1);
+          req.onupgradeneeded = () => {
+            const store = req.result.createObjectStore('nodes', { keyPath: 'path' });
+            store.createIndex('parent', 'parent');
+            const folder = { isDirectory: true, modified: 1 };
+            store.put({ path: '/Documents', parent: '/', ...folder });
+            store.put({
+              path: '/Documents/Receipt-Old-1.pdf',
+              parent: '/Documents',
+              isDirectory: false,
+              modified: 2,
+              data: new TextEncoder().encode('%PDF-old'),
+            });
+          };
+          req.onsuccess = () => {
+            req.result.close();
+            resolve();
+          };
+          req.onerror = () => reject(req.error);
+        }),
+    );
+    await hooks(page);
+    expect(await page.evaluate(() => window.testHooks.list('/Documents'))).toEqual([
+      '/Documents/Receipt-Old-1.pdf',
+    ]);
+    await page.evaluate(() => window.testHooks.checkSavingFreedom());
+    await page.goto('/myreceipts');
+    await card(page, 'Receipt-Old-1.pdf').click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.locator('ion-alert.receipt-action-dialog').getByRole('button', { name: 'Send' }).click(),
+    ]);
+    const { readFile } = await import('node:fs/promises');
+    expect((await readFile((await download.path())!)).toString()).toBe('%PDF-old');
+  });
+});
+
 test.describe('the rating prompt', () => {
   const due = async (page: Page) => {
     await page.addInitScript((past) => {

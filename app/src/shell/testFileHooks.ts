@@ -1,5 +1,6 @@
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { Customer, ReceiptSheet } from '../drafting/records';
+import { MyReceiptsHelper } from '../library/MyReceiptsHelper';
 import { Databasemi, receiptDbName, receiptDbSchema } from '../output/Databasemi';
 import { saveGeneratedPdf } from '../output/saveGeneratedPdf';
 import { fromBase64 } from '../platform/files/base64';
@@ -32,6 +33,24 @@ export const testFileHooks = {
       { db: new Databasemi(), createFolder: true },
     );
     return saved.path;
+  },
+  /** Writes `count` receipt files of `size` bytes into a folder, for the library benchmark. */
+  async writeReceipts(folder: string, count: number, size: number): Promise<void> {
+    const bytes = new Uint8Array(size).fill(32);
+    for (let i = 0; i < count; i++)
+      await platform().files.write(`${folder}/Receipt-Customer ${i}-${i}.pdf`, bytes);
+  },
+  /** Times the library's listing of the save folder, once warmed up. */
+  async timeListing(runs: number): Promise<{ times: number[]; listed: number }> {
+    const helper = appScope.get(MyReceiptsHelper);
+    await helper.getReceipts();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await helper.getReceipts();
+      times.push(performance.now() - start);
+    }
+    return { times, listed: helper.items.length };
   },
   /** The session's storage probe and automatic save folder, as the details page runs it. */
   async checkSavingFreedom(): Promise<void> {
