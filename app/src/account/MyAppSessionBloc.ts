@@ -104,6 +104,13 @@ export class MyAppSessionBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The storage probe and the automatic choice of the save folder (built with the library). */
-  async checkSavingFreedom(): Promise<void> {}
+  /** The storage probe and the automatic choice of the save folder. */
+  async checkSavingFreedom(): Promise<void> {
+    await (await import('../library/saveFolderChoice')).checkSavingFreedom();
+  }
+
+  /** The automatic save folder: the documents folder, or the root and a dialog on first use. */
+  async setPath(): Promise<void> {
+    await (await import('../library/saveFolderChoice')).setSessionPath();
+  }
 }

@@ -1,7 +1,8 @@
+import { lazy } from 'react';
 import { placeholder } from '../shell/PlaceholderPage';
 import type { RouteTable } from '../shell/routeTable';
 
 export const libraryRoutes: RouteTable = {
-  '/myreceipts': placeholder('myReceipts'),
+  '/myreceipts': lazy(() => import('./MyReceipts')),
   '/myreceiptcopiesonline': placeholder('myReceiptCopiesOnline'),
 };

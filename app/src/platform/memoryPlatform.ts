@@ -1,16 +1,25 @@
 import { MemoryConsole } from './console/debugConsole';
 import { MemoryCrashReporter } from './crash/crashReporter';
 import { memoryFileSystem } from './files/treeFileSystem';
-import { NoFolderPicker } from './folderPicker/folderPicker';
+import { type FolderPicker, NoFolderPicker } from './folderPicker/folderPicker';
 import type { HttpClient } from './http/httpClient';
 import type { MailDraft } from './mail/mailComposer';
 import type { Platform } from './platform';
 import { unavailable } from './platform';
 import { MemoryPreferenceBackend } from './preferences/backend';
+import { sqlJsOpener } from './receiptDb/sqlJsSqlite';
+
+/** The WebAssembly SQLite of sql.js, read from the installed package (tests run under Node). */
+async function readSqlJsWasm(): Promise<Uint8Array> {
+  const { readFile } = await import('node:fs/promises');
+  const { createRequire } = await import('node:module');
+  const require = createRequire(import.meta.url);
+  return readFile(require.resolve('sql.js/dist/sql-wasm.wasm'));
+}
 
 /** Everything in memory, with records of what was asked: the platform of unit tests. */
 export function memoryPlatform(
-  options: { prefs?: Record<string, string>; sharedStorageWritable?: boolean } = {},
+  options: { prefs?: Record<string, string>; sharedStorageWritable?: boolean; now?: () => number } = {},
 ) {
   const opened: string[] = [];
   const shared: string[] = [];
@@ -19,10 +28,11 @@ export function memoryPlatform(
   const http: HttpClient = {
     send: () => Promise.reject(new Error('No network in this test')),
   };
+  const sqlite = sqlJsOpener(readSqlJsWasm);
   const value = {
     kind: 'web',
     preferences: new MemoryPreferenceBackend(options.prefs),
-    files: memoryFileSystem({ sharedStorageWritable: options.sharedStorageWritable }),
+    files: memoryFileSystem({ sharedStorageWritable: options.sharedStorageWritable, now: options.now }),
     crashReporter: new MemoryCrashReporter(),
     deviceId: { id: async () => 'test-device' },
     share: {
@@ -54,12 +64,12 @@ export function memoryPlatform(
     console: new MemoryConsole(),
     locale: { preferred: () => ['en-US'] },
     http,
-    folderPicker: new NoFolderPicker(),
+    folderPicker: new NoFolderPicker() as FolderPicker,
     imagePicker: { pick: async () => null },
     imageCompressor: { compressJpeg: async (bytes: Uint8Array) => bytes },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
-    sqlite: unavailable('SQLite'),
+    sqlite: async () => sqlite,
     identity: unavailable('Sign-in'),
   } satisfies Platform;
-  return Object.assign(value, { opened, shared, mails, storePages });
+  return Object.assign(value, { opened, shared, mails, storePages, sqliteFiles: sqlite });
 }

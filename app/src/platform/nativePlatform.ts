@@ -3,6 +3,7 @@ import { NativeAppCloser } from './closeApp/appCloser';
 import { BrowserConsole } from './console/debugConsole';
 import { SentryCrashReporter } from './crash/sentryCrashReporter';
 import { CapacitorDeviceIdentifier } from './device/deviceIdentifier';
+import { ShareSheetFileOpener } from './fileOpener/fileOpener';
 import { CapacitorFileSystem } from './files/capacitorFileSystem';
 import { NoFolderPicker } from './folderPicker/folderPicker';
 import { FetchHttpClient } from './http/httpClient';
@@ -10,7 +11,7 @@ import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { unavailable } from './platform';
+import { lazyOnce, unavailable } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { NativeShareSheet } from './share/shareSheet';
 
@@ -20,14 +21,15 @@ export function nativePlatform(
   store: { androidId: string; iosId: string },
 ): Platform {
   const urlOpener = new WindowUrlOpener();
+  const share = new NativeShareSheet();
   return {
     kind,
     preferences: new CapacitorPreferenceBackend(),
     files: new CapacitorFileSystem(),
     crashReporter: new SentryCrashReporter(),
     deviceId: new CapacitorDeviceIdentifier(),
-    share: new NativeShareSheet(),
-    fileOpener: { open: unavailable('The file opener') },
+    share,
+    fileOpener: new ShareSheetFileOpener(share),
     urlOpener,
     mail: new MailtoComposer(),
     appStore: new StoreUrlPage(urlOpener, { ...store, ios: kind === 'ios' }),
@@ -35,11 +37,12 @@ export function nativePlatform(
     console: new BrowserConsole(),
     locale: new NavigatorLocale(),
     http: new FetchHttpClient(),
+    // No folder-picker plugin is installed: the choice falls back to the documents folder.
     folderPicker: new NoFolderPicker(),
     imagePicker: { pick: unavailable('The image picker') },
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
-    sqlite: unavailable('SQLite'),
+    sqlite: lazyOnce(() => import('./receiptDb/nativeSqlite').then((m) => m.nativeSqliteOpener())),
     identity: unavailable('Sign-in'),
   };
 }

@@ -63,3 +63,17 @@ export function installPlatform(value: Platform): Platform {
 export function unavailable<T>(what: string): () => Promise<T> {
   return () => Promise.reject(new Error(`${what} is not available on this platform`));
 }
+
+/** A lazily loaded facility, made on first use and kept; a failed load is tried again. */
+export function lazyOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    if (!made) {
+      made = load();
+      made.catch(() => {
+        made = undefined;
+      });
+    }
+    return made;
+  };
+}

@@ -12,7 +12,7 @@ import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { unavailable } from './platform';
+import { lazyOnce, unavailable } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { DownloadShareSheet } from './share/shareSheet';
 
@@ -44,7 +44,7 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     imagePicker: { pick: unavailable('The image picker') },
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
-    sqlite: unavailable('SQLite'),
+    sqlite: lazyOnce(() => import('./receiptDb/jeepSqlite').then((m) => m.webSqliteOpener())),
     identity: unavailable('Sign-in'),
   };
 }

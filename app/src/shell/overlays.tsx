@@ -88,10 +88,14 @@ export function OverlayHost(): ReactNode {
   const [presentAlert] = useIonAlert();
   const [presentToast, dismissToast] = useIonToast();
   const shown = useRef(new Set<number>());
+  const presenting = useRef(false);
 
   useEffect(() => {
     for (const { id, options, done } of overlays.dialogs) {
       if (shown.current.has(id)) continue;
+      // Ionic's hook holds one alert at a time and drops a second: the next waits its turn.
+      if (presenting.current) break;
+      presenting.current = true;
       shown.current.add(id);
       void presentAlert({
         header: options.header,
@@ -105,7 +109,11 @@ export function OverlayHost(): ReactNode {
           cssClass: b.cssClass,
           handler: b.handler ? () => b.handler?.() !== false : undefined,
         })),
-        onDidDismiss: done,
+        onDidDismiss: () => {
+          presenting.current = false;
+          // After the hook has let go of this alert, so that the next one can be shown.
+          queueMicrotask(done);
+        },
       });
     }
     for (const { id, options, done } of overlays.toasts) {

@@ -19,3 +19,8 @@ export const appRoutes: RouteTable = {
     ? { '/test-hooks': lazy(() => import('./TestHooksPage')) }
     : {}),
 };
+
+// Test builds also carry hooks that put files in place for the browser tests.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('./testFileHooks').then((m) => m.installTestFileHooks());
+}

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../files/fileSystem';
-import { mimeTypeOf } from '../share/shareSheet';
+import { mimeTypeOf, type ShareSheet } from '../share/shareSheet';
 
 /** Opens a file in the app that shows its kind (a PDF viewer). */
 export interface FileOpener {
@@ -18,5 +18,17 @@ export class BlobFileOpener implements FileOpener {
     if (tab) tab.location.href = url;
     else window.location.assign(url);
     setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
+  }
+}
+
+/**
+ * A phone has no installed plugin here that opens a file in its viewer, so the share sheet
+ * stands in: it offers the PDF viewers among its targets.
+ */
+export class ShareSheetFileOpener implements FileOpener {
+  constructor(private readonly share: ShareSheet) {}
+
+  async open(path: string): Promise<void> {
+    await this.share.shareFile(path);
   }
 }

@@ -58,13 +58,19 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async createNew(path: string): Promise<boolean> {
-    // The plugin has no exclusive create; generations run on one thread, so a check then a
-    // write cannot interleave with another reservation made through this class.
-    if (await this.stat(path)) return false;
-    await this.makeDirectory(parentOf(path));
-    await Filesystem.writeFile({ path: url(path), data: '' });
-    return true;
+    // The plugin has no exclusive create, and awaits let two check-then-write steps interleave:
+    // reservations made through this app therefore run one after the other.
+    const turn = this.reserving.then(async () => {
+      if (await this.stat(path)) return false;
+      await this.makeDirectory(parentOf(path));
+      await Filesystem.writeFile({ path: url(path), data: '' });
+      return true;
+    });
+    this.reserving = turn.catch(() => undefined);
+    return turn;
   }
+
+  private reserving: Promise<unknown> = Promise.resolve();
 
   async read(path: string): Promise<Uint8Array> {
     try {

@@ -1,8 +1,19 @@
 import type { NodeStore, StoredNode } from './treeFileSystem';
 
-const STORE = 'nodes';
+const NODES = 'nodes';
+const CONTENTS = 'contents';
 
-/** Keeps a browser's files in IndexedDB, one record per file or folder. */
+type Meta = Omit<StoredNode, 'data'>;
+
+function metaOf(node: StoredNode): Meta {
+  const { data, ...meta } = node;
+  return { ...meta, size: data?.byteLength ?? 0 };
+}
+
+/**
+ * Keeps a browser's files in IndexedDB: one record per file or folder, and the files' bytes in a
+ * store of their own, so that listing a folder of many PDFs reads no PDF.
+ */
 export class IndexedDbNodeStore implements NodeStore {
   private db: Promise<IDBDatabase> | undefined;
 
@@ -10,10 +21,28 @@ export class IndexedDbNodeStore implements NodeStore {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(this.name, 1);
-      req.onupgradeneeded = () => {
-        const store = req.result.createObjectStore(STORE, { keyPath: 'path' });
-        store.createIndex('parent', 'parent');
+      const req = indexedDB.open(this.name, 2);
+      req.onupgradeneeded = (event) => {
+        const db = req.result;
+        const tx = req.transaction!;
+        if (event.oldVersion < 1) {
+          db.createObjectStore(NODES, { keyPath: 'path' }).createIndex('parent', 'parent');
+        }
+        if (event.oldVersion < 2) {
+          // Version 1 kept the bytes inside the nodes: they move to the contents store.
+          const contents = db.createObjectStore(CONTENTS, { keyPath: 'path' });
+          const cursor = tx.objectStore(NODES).openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            const node = c.value as StoredNode;
+            if (node.data !== undefined) {
+              contents.put({ path: node.path, data: node.data });
+              c.update(metaOf(node));
+            }
+            c.continue();
+          };
+        }
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
@@ -21,32 +50,60 @@ export class IndexedDbNodeStore implements NodeStore {
     return this.db;
   }
 
-  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  private async run<T>(
+    mode: IDBTransactionMode,
+    work: (nodes: IDBObjectStore, contents: IDBObjectStore) => () => T,
+  ): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const req = work(tx.objectStore(STORE));
-      tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error ?? req.error);
-      tx.onabort = () => reject(tx.error ?? req.error);
+      const tx = db.transaction([NODES, CONTENTS], mode);
+      const result = work(tx.objectStore(NODES), tx.objectStore(CONTENTS));
+      tx.oncomplete = () => resolve(result());
+      // The failing request carries the error; the transaction's own is set only once it aborts.
+      tx.onerror = (event) => reject((event.target as IDBRequest | null)?.error ?? tx.error);
+      tx.onabort = () => reject(tx.error);
     });
   }
 
   get(path: string): Promise<StoredNode | undefined> {
-    return this.run('readonly', (s) => s.get(path) as IDBRequest<StoredNode | undefined>);
+    return this.run('readonly', (nodes, contents) => {
+      const meta = nodes.get(path) as IDBRequest<Meta | undefined>;
+      const content = contents.get(path) as IDBRequest<{ data: Uint8Array } | undefined>;
+      return () => {
+        if (!meta.result) return undefined;
+        const node: StoredNode = { ...meta.result };
+        if (!node.isDirectory) node.data = content.result?.data ?? new Uint8Array();
+        return node;
+      };
+    });
   }
 
   children(parent: string): Promise<StoredNode[]> {
-    return this.run('readonly', (s) => s.index('parent').getAll(parent) as IDBRequest<StoredNode[]>);
+    return this.run('readonly', (nodes) => {
+      const req = nodes.index('parent').getAll(parent) as IDBRequest<Meta[]>;
+      return () => req.result;
+    });
   }
 
   async put(node: StoredNode): Promise<void> {
-    await this.run('readwrite', (s) => s.put(node));
+    await this.run('readwrite', (nodes, contents) => {
+      nodes.put(metaOf(node));
+      if (node.isDirectory) contents.delete(node.path);
+      else contents.put({ path: node.path, data: node.data ?? new Uint8Array() });
+      return () => undefined;
+    });
   }
 
   async add(node: StoredNode): Promise<boolean> {
     try {
-      await this.run('readwrite', (s) => s.add(node));
+      await this.run('readwrite', (nodes, contents) => {
+        const req = nodes.add(metaOf(node));
+        // A taken path fails the add and aborts the transaction, contents included.
+        req.onsuccess = () => {
+          if (!node.isDirectory) contents.put({ path: node.path, data: node.data ?? new Uint8Array() });
+        };
+        return () => undefined;
+      });
       return true;
     } catch (error) {
       if (error instanceof DOMException && error.name === 'ConstraintError') return false;
@@ -55,6 +112,10 @@ export class IndexedDbNodeStore implements NodeStore {
   }
 
   async delete(path: string): Promise<void> {
-    await this.run('readwrite', (s) => s.delete(path));
+    await this.run('readwrite', (nodes, contents) => {
+      nodes.delete(path);
+      contents.delete(path);
+      return () => undefined;
+    });
   }
 }

@@ -14,11 +14,14 @@ export interface StoredNode {
   isDirectory: boolean;
   modified: number;
   data?: Uint8Array;
+  /** The data's length, for stores whose listings leave the data out. */
+  size?: number;
 }
 
 /** Where a path-keyed tree keeps its nodes: memory in tests, IndexedDB in a browser. */
 export interface NodeStore {
   get(path: string): Promise<StoredNode | undefined>;
+  /** The nodes inside a folder; their data may be left out (their size is then given). */
   children(parent: string): Promise<StoredNode[]>;
   put(node: StoredNode): Promise<void>;
   /** Adds a node only when the path is free; false when it was taken. */
@@ -135,7 +138,7 @@ function toEntry(node: StoredNode): FileEntry {
     name: baseName(node.path),
     isDirectory: node.isDirectory,
     modified: node.modified,
-    size: node.data?.byteLength ?? 0,
+    size: node.data?.byteLength ?? node.size ?? 0,
   };
 }
 

@@ -9,7 +9,70 @@ export interface SqliteDatabase {
   close(): Promise<void>;
 }
 
-/** Opens SQLite database files by name, in the platform's database folder. */
+/** What a database file holds when it is new, and the version number that marks it as made. */
+export interface SqliteSchema {
+  version: number;
+  /** Statements run once, when the file has no version yet. */
+  create: string[];
+}
+
+/**
+ * Opens SQLite database files by name, in the platform's database folder. Every open of a name
+ * shares one connection; the schema's statements run once, on a file that has no version yet.
+ */
 export interface SqliteOpener {
-  open(name: string): Promise<SqliteDatabase>;
+  open(name: string, schema?: SqliteSchema): Promise<SqliteDatabase>;
+}
+
+/**
+ * Runs the schema's statements on a file whose user_version is still 0, then marks it. A file
+ * that already holds the tables (made without a version) only gets the mark.
+ */
+export async function prepareSchema(db: SqliteDatabase, schema: SqliteSchema | undefined): Promise<void> {
+  if (!schema) return;
+  const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
+  if (Number(row?.user_version ?? 0) !== 0) return;
+  const tables = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+  if (tables.length === 0) {
+    for (const statement of schema.create) await db.execute(statement);
+  }
+  // A pragma takes no bound parameter; the version is a whole number of ours.
+  await db.execute(`PRAGMA user_version = ${Math.trunc(schema.version)}`);
+}
+
+/**
+ * Shares one connection per database name among every caller, and prepares it once, so that
+ * two screens opening the index at the same moment never run its CREATE TABLE twice.
+ */
+export class SharedConnections implements SqliteOpener {
+  private readonly opened = new Map<string, Promise<SqliteDatabase>>();
+
+  constructor(private readonly connect: (name: string) => Promise<SqliteDatabase>) {}
+
+  open(name: string, schema?: SqliteSchema): Promise<SqliteDatabase> {
+    let db = this.opened.get(name);
+    if (!db) {
+      db = this.connect(name).then(async (raw) => {
+        await prepareSchema(raw, schema);
+        return shared(raw, () => this.opened.delete(name));
+      });
+      // A failed open is not kept, so the next save tries again.
+      db.catch(() => this.opened.delete(name));
+      this.opened.set(name, db);
+    }
+    return db;
+  }
+}
+
+/** A handle whose close is left to the connection's owner: others still use it. */
+function shared(db: SqliteDatabase, forget: () => void): SqliteDatabase {
+  return {
+    execute: (sql) => db.execute(sql),
+    run: (sql, params) => db.run(sql, params),
+    query: (sql, params) => db.query(sql, params),
+    close: async () => {
+      forget();
+      await db.close();
+    },
+  };
 }

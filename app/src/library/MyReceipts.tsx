@@ -1,0 +1,90 @@
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { folderOpenOutline, search } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { AppBarMi } from '../drafting/AppBarMi';
+import { useS } from '../i18n/useS';
+import { platform } from '../platform/platform';
+import { reportError } from '../shell/guardedScope';
+import { useDrawerBackButton } from '../shell/useDrawerBackButton';
+import { useAppState } from '../state/appScope';
+import { MyReceiptsHelper } from './MyReceiptsHelper';
+import { MySearchDelegate } from './MySearchDelegate';
+import { RatingDialog } from './RatingDialog';
+import { ReceiptList } from './ReceiptList';
+import { RateMyApp } from './rateMyApp';
+import './library.css';
+
+/** The receipt library: the PDFs of the save folder, newest first, with search and the rating prompt. */
+export default function MyReceipts() {
+  const s = useS();
+  const helper = useAppState(MyReceiptsHelper);
+  const [searching, setSearching] = useState(false);
+  const [rating, setRating] = useState(false);
+  const rate = useMemo(() => new RateMyApp(), []);
+  useDrawerBackButton();
+
+  useIonViewWillEnter(() => {
+    helper.getReceipts().catch((error: unknown) => reportError(error));
+    helper.getfreedom().catch((error: unknown) => reportError(error));
+  });
+
+  // The launch is counted after the first frame, then the prompt opens if it is due.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      rate
+        .init()
+        .then(() => rate.shouldOpenDialog())
+        .then((due) => setRating(due))
+        .catch((error: unknown) => reportError(error));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [rate]);
+
+  const rated = (stars: number) => {
+    setRating(false);
+    platform().console.print(`Thanks for the ${Math.round(stars)} star(s) !`);
+    if (stars > 3)
+      platform()
+        .appStore.open({ review: true })
+        .catch((error: unknown) => reportError(error));
+    if (stars < 4) void helper.sendMail();
+    rate.rated().catch((error: unknown) => reportError(error));
+  };
+
+  return (
+    <IonPage className="my-receipts">
+      <AppBarMi
+        title={s.myReceipts}
+        drawer
+        actions={
+          <>
+            <IonButton aria-label={s.search} className="search-action" onClick={() => setSearching(true)}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+            {helper.freedom ? (
+              <IonButton
+                aria-label="Choose where to save Receipts"
+                className="save-folder-action"
+                onClick={() => helper.setPath().catch((error: unknown) => reportError(error))}
+              >
+                <IonIcon slot="icon-only" icon={folderOpenOutline} />
+              </IonButton>
+            ) : null}
+          </>
+        }
+      />
+      <IonContent className="library-content">
+        <ReceiptList entries={helper.items} filter="" onOpen={(entry) => void helper.showMyDialog(entry)} />
+      </IonContent>
+      <MySearchDelegate isOpen={searching} onClose={() => setSearching(false)} />
+      <RatingDialog
+        isOpen={rating}
+        onRate={rated}
+        onLater={() => {
+          setRating(false);
+          rate.later().catch((error: unknown) => reportError(error));
+        }}
+      />
+    </IonPage>
+  );
+}

@@ -1,0 +1,65 @@
+import type { Customer, ReceiptSheet } from '../drafting/records';
+import { isDirectory } from '../platform/files/fileSystem';
+import { platform } from '../platform/platform';
+import { type Databasemi, receiptRow } from './Databasemi';
+import { showReceiptCreated } from './receiptCreated';
+import { type ReservedFile, reserveConversionTarget, reserveReceiptPath, saveFolder } from './receiptFiles';
+
+/** Where a generator's PDF is: bytes from the network, or the converter's file (removed after). */
+export type PdfSource = { bytes: Uint8Array } | { file: string };
+
+/** The draft values that name the file and fill its index row. */
+export interface GeneratedDraft {
+  customer: Customer;
+  sheet: ReceiptSheet;
+  itemCount: number;
+  total: number;
+}
+
+/**
+ * Finishes a generated receipt, the same for every generator: resolves the save folder (made when
+ * `createFolder`, else it must exist), reserves the first free "Receipt-…" name, writes the PDF
+ * there, then adds the index row and shows "Receipt Created". A failure leaves no file of ours
+ * behind, adds no row and shows no notice; it is thrown for the screen to report.
+ */
+export async function saveGeneratedPdf(
+  pdf: PdfSource,
+  draft: GeneratedDraft,
+  options: { db: Databasemi; createFolder: boolean },
+): Promise<ReservedFile> {
+  const { files } = platform();
+  const folder = await saveFolder();
+  if (options.createFolder) await files.makeDirectory(folder);
+  else if (!(await isDirectory(files, folder))) throw new Error(`The save folder ${folder} does not exist`);
+  const target = await reserveReceiptPath(folder, draft.customer.name, draft.sheet.number);
+  try {
+    if ('bytes' in pdf) await files.write(target.path, pdf.bytes);
+    else await files.copy(pdf.file, target.path);
+  } catch (error) {
+    await files.remove(target.path).catch(() => undefined);
+    throw error;
+  } finally {
+    if ('file' in pdf) await files.remove(pdf.file).catch(() => undefined);
+  }
+  options.db.savetodb(receiptRow(draft, target.path));
+  showReceiptCreated();
+  return target;
+}
+
+/**
+ * Converts an HTML document to PDF into a work file of its own ("trial" and a unique tail) and
+ * gives that file's path, to hand to `saveGeneratedPdf` as `{ file }`.
+ */
+export async function convertToPdf(html: string): Promise<string> {
+  const { files } = platform();
+  const target = await reserveConversionTarget();
+  try {
+    const converter = await platform().pdfConverter();
+    const written = await converter.convert(html, target.folder, target.name);
+    if (written !== target.path) await files.remove(target.path).catch(() => undefined);
+    return written;
+  } catch (error) {
+    await files.remove(target.path).catch(() => undefined);
+    throw error;
+  }
+}

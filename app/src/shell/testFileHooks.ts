@@ -1,0 +1,88 @@
+import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { Customer, ReceiptSheet } from '../drafting/records';
+import { MyReceiptsHelper } from '../library/MyReceiptsHelper';
+import { Databasemi, receiptDbName, receiptDbSchema } from '../output/Databasemi';
+import { saveGeneratedPdf } from '../output/saveGeneratedPdf';
+import { fromBase64 } from '../platform/files/base64';
+import { cleanPath } from '../platform/files/fileSystem';
+import { platform } from '../platform/platform';
+import { appScope } from '../state/appScope';
+
+/** Test builds only: what a browser test needs to put files in place and read the index back. */
+export const testFileHooks = {
+  async writeFile(path: string, base64: string, modified?: number): Promise<void> {
+    await platform().files.write(path, fromBase64(base64));
+    if (modified !== undefined) await setModified(path, modified);
+  },
+  async list(folder: string): Promise<string[]> {
+    return (await platform().files.list(folder)).map((e) => e.path);
+  },
+  async saveReceipt(
+    base64: string,
+    draft: { name: string; number: string; date: string; currency: string; itemCount: number; total: number },
+  ): Promise<string> {
+    const customer = new Customer();
+    customer.name = draft.name;
+    const sheet = new ReceiptSheet();
+    sheet.number = draft.number;
+    sheet.date = draft.date;
+    sheet.currencycountry = draft.currency;
+    const saved = await saveGeneratedPdf(
+      { bytes: fromBase64(base64) },
+      { customer, sheet, itemCount: draft.itemCount, total: draft.total },
+      { db: new Databasemi(), createFolder: true },
+    );
+    return saved.path;
+  },
+  /** Writes `count` receipt files of `size` bytes into a folder, for the library benchmark. */
+  async writeReceipts(folder: string, count: number, size: number): Promise<void> {
+    const bytes = new Uint8Array(size).fill(32);
+    for (let i = 0; i < count; i++)
+      await platform().files.write(`${folder}/Receipt-Customer ${i}-${i}.pdf`, bytes);
+  },
+  /** Times the library's listing of the save folder, once warmed up. */
+  async timeListing(runs: number): Promise<{ times: number[]; listed: number }> {
+    const helper = appScope.get(MyReceiptsHelper);
+    await helper.getReceipts();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await helper.getReceipts();
+      times.push(performance.now() - start);
+    }
+    return { times, listed: helper.items.length };
+  },
+  /** The session's storage probe and automatic save folder, as the details page runs it. */
+  async checkSavingFreedom(): Promise<void> {
+    await appScope.get(MyAppSessionBloc).checkSavingFreedom();
+  },
+  async indexRows(): Promise<unknown[]> {
+    const db = await (await platform().sqlite()).open(receiptDbName, receiptDbSchema);
+    return db.query('SELECT * FROM receipts ORDER BY id');
+  },
+};
+
+/** Moves a stored file's modification time (IndexedDB files only), to order a test's receipts. */
+async function setModified(path: string, modified: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('vantora-files');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('nodes', 'readwrite');
+      const store = tx.objectStore('nodes');
+      const get = store.get(cleanPath(path));
+      get.onsuccess = () => store.put({ ...get.result, modified });
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+/** Puts the hooks on the window, where a browser test reaches them. */
+export function installTestFileHooks(): void {
+  (window as unknown as { testHooks: typeof testFileHooks }).testHooks = testFileHooks;
+}
