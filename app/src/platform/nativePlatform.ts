@@ -10,7 +10,7 @@ import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { unavailable } from './platform';
+import { lazily, unavailable } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { NativeShareSheet } from './share/shareSheet';
 
@@ -40,6 +40,6 @@ export function nativePlatform(
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
     sqlite: unavailable('SQLite'),
-    identity: unavailable('Sign-in'),
+    identity: lazily(() => import('./identity/nativeIdentity').then((m) => m.nativeIdentity(kind))),
   };
 }

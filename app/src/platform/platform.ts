@@ -63,3 +63,16 @@ export function installPlatform(value: Platform): Platform {
 export function unavailable<T>(what: string): () => Promise<T> {
   return () => Promise.reject(new Error(`${what} is not available on this platform`));
 }
+
+/** A lazy facility: its code is loaded on the first call, and later calls share that load. */
+export function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed load (a chunk that did not arrive) may be tried again.
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}

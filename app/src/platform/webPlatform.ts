@@ -12,7 +12,7 @@ import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { unavailable } from './platform';
+import { lazily, unavailable } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { DownloadShareSheet } from './share/shareSheet';
 
@@ -45,6 +45,7 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
     sqlite: unavailable('SQLite'),
-    identity: unavailable('Sign-in'),
+    // Firebase's code loads with the first sign-in page, not before the first screen.
+    identity: lazily(() => import('./identity/webIdentity').then((m) => m.webIdentity())),
   };
 }

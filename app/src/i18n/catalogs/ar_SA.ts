@@ -118,6 +118,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'الشروط والأحكام',
   thanksForThe: 'شكرًا على',
   theAccountAlreadyExistsForThatEmail: 'يوجد حساب بالفعل لهذا البريد الإلكتروني.',
+  theEmailOrThePasswordIsWrong: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   thePasswordProvidedIsTooWeak: 'كلمة المرور المقدمة ضعيفة جدًا.',
   total: 'الإجمالي',
   unitPrice: 'سعر الوحدة',

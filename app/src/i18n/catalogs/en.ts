@@ -116,6 +116,7 @@ export const en = {
   termsAndConditions: 'Terms and Conditions',
   thanksForThe: 'Thanks for the',
   theAccountAlreadyExistsForThatEmail: 'The account already exists for that email.',
+  theEmailOrThePasswordIsWrong: 'The email or the password is wrong.',
   thePasswordProvidedIsTooWeak: 'The password provided is too weak.',
   total: 'Total',
   unitPrice: 'Unit Price',

@@ -118,6 +118,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'Términos y condiciones',
   thanksForThe: 'Gracias por',
   theAccountAlreadyExistsForThatEmail: 'Ya existe una cuenta con ese correo electrónico.',
+  theEmailOrThePasswordIsWrong: 'El correo electrónico o la contraseña no son correctos.',
   thePasswordProvidedIsTooWeak: 'La contraseña introducida es demasiado débil.',
   total: 'Total',
   unitPrice: 'Precio unitario',

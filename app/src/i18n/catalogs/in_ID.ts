@@ -118,6 +118,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'Syarat dan Ketentuan',
   thanksForThe: 'Terima kasih atas',
   theAccountAlreadyExistsForThatEmail: 'Akun dengan email tersebut sudah ada.',
+  theEmailOrThePasswordIsWrong: 'Email atau kata sandi salah.',
   thePasswordProvidedIsTooWeak: 'Kata sandi yang dimasukkan terlalu lemah.',
   total: 'Total',
   unitPrice: 'Harga Satuan',
