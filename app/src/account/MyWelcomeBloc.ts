@@ -5,7 +5,6 @@ import { lookup } from '../i18n/messages';
 import { type Identity, IdentityError } from '../platform/identity/identity';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
-import { constants } from '../shell/constants';
 import { Mylogger } from '../shell/logger';
 import { overlays } from '../shell/overlays';
 import { appScope } from '../state/appScope';
@@ -32,11 +31,6 @@ export const somethingWentWrong = 'Something went wrong, try again or sign in wi
 /** A profile "logo" that names a file: neither empty nor a single blank. */
 export function isRealLogo(logo: string | undefined): logo is string {
   return logo !== undefined && logo !== '' && logo !== ' ';
-}
-
-/** The address of a profile logo on the app's server. */
-export function logoUrl(logo: string): string {
-  return `${constants.serverUrl.replace(/\/+$/, '')}/getlogo/${encodeURIComponent(logo)}`;
 }
 
 /** The text form the message page shows: "Exception: Failed to log in", "[firebase_auth/…] …". */
@@ -249,7 +243,8 @@ export class MyWelcomeBloc extends ChangeNotifier {
       this.session.setAPItoken(reply.token);
       this.session.setProfile4rmAPI(reply.profile);
       this.session.setTemplates(reply.templates);
-      if (isRealLogo(reply.profile.logo)) await this.repository.fetchandsavelogo(logoUrl(reply.profile.logo));
+      if (isRealLogo(reply.profile.logo))
+        await this.repository.fetchandsavelogo(this.repository.logoAddress(reply.profile.logo));
       // The API token stays in memory: the stored reply is the reply less its "token".
       const stored = JSON.parse(res.text()) as Record<string, unknown>;
       delete stored.token;
@@ -273,7 +268,8 @@ export class MyWelcomeBloc extends ChangeNotifier {
       this.session.setProfile4rmAPI(reply.profile);
       this.session.setTemplates(reply.templates);
       this.session.setLoginMode('OFFICE');
-      if (isRealLogo(reply.profile.logo)) await this.repository.fetchandsavelogo(logoUrl(reply.profile.logo));
+      if (isRealLogo(reply.profile.logo))
+        await this.repository.fetchandsavelogo(this.repository.logoAddress(reply.profile.logo));
       this.myemit('afterloginstate');
     } catch (error) {
       this.print(textForm(error));

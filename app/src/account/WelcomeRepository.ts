@@ -36,6 +36,11 @@ export class WelcomeRepository {
     return this.baseUrl.replace(/\/+$/, '') + path;
   }
 
+  /** The whole address of a profile's logo on the server ("/getlogo/" and its name). */
+  logoAddress(logo: string): string {
+    return this.url(ApiPath.getLogo + encodeURIComponent(logo));
+  }
+
   private postJson(path: string, body: string, token?: string): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...json };
     if (token !== undefined) headers.Authorization = bearer(token);

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { isRealLogo, logoUrl, MyWelcomeBloc } from '../account/MyWelcomeBloc';
+import { isRealLogo, MyWelcomeBloc } from '../account/MyWelcomeBloc';
 import { useS } from '../i18n/useS';
 import { appNavigator } from '../shell/navigation';
 import { useShorterSide } from '../shell/useLandscape';
@@ -10,12 +10,13 @@ import { useAppState, useAppStateOnce } from '../state/appScope';
 
 /** The round picture: the logo from the server, or the profile's e-mail when there is none. */
 function LogoCircle({ logo, email, diameter }: { logo: string; email: string; diameter: number }) {
+  const welcome = useAppStateOnce(MyWelcomeBloc);
   const [failed, setFailed] = useState<string | undefined>();
   const showLogo = isRealLogo(logo) && failed !== logo;
   return (
     <div className="profile-circle" style={{ width: diameter, height: diameter }}>
       {showLogo ? (
-        <img src={logoUrl(logo)} alt="" onError={() => setFailed(logo)} />
+        <img src={welcome.repository.logoAddress(logo)} alt="" onError={() => setFailed(logo)} />
       ) : email.trim() ? (
         <span className="profile-circle-email">{email}</span>
       ) : (
