@@ -36,8 +36,7 @@ function scene(width, height) {
       -webkit-mask:linear-gradient(#000 0 0) content-box, conic-gradient(from -45deg at bottom, #0000, #000 1deg 90deg, #0000 91deg) bottom / ${unit * 0.03}px 51% repeat-x, linear-gradient(#000 0 0);
       display:flex;flex-direction:column;gap:${unit * 0.022}px;filter:blur(.6px)}
     .slip i{display:block;height:${unit * 0.012}px;border-radius:99px;background:rgba(21,101,192,.55)}
-    .grain{position:absolute;inset:0;background:repeating-linear-gradient(115deg, rgba(255,255,255,.018) 0 2px, transparent 2px 9px)}
-  </style></head><body>${slips}<div class="grain"></div></body></html>`;
+  </style></head><body>${slips}</body></html>`;
 }
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });

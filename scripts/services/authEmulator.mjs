@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from '../lib.mjs';
-import { spawnService, stopChild, waitUntilReady } from './process.mjs';
+import { ensurePortFree, spawnService, stopChild, waitUntilReady } from './process.mjs';
 
 export const demoProjectId = 'demo-vantora-receipt';
 
@@ -17,6 +17,7 @@ export async function startAuthEmulator({
   logFile,
 } = {}) {
   const host = '127.0.0.1';
+  await ensurePortFree(port, host, 'The Auth emulator');
   const cache = join(root, '.cache', 'firebase');
   // Each instance gets its own folder and temp folder: firebase-tools keeps a per-project
   // locator file in TMPDIR, which two emulators of one project would otherwise share.

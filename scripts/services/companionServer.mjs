@@ -1,7 +1,7 @@
 // The companion server (server/src/main.ts) as a child process on a given port.
 import { join } from 'node:path';
 import { root } from '../lib.mjs';
-import { spawnService, stopChild, waitUntilReady } from './process.mjs';
+import { ensurePortFree, spawnService, stopChild, waitUntilReady } from './process.mjs';
 
 /**
  * Starts the server and resolves once it answers. `env` adds settings (DATA_DIR, APP_ORIGINS,
@@ -14,6 +14,7 @@ export async function startCompanionServer({
   logFile,
   timeoutMs = 60_000,
 }) {
+  await ensurePortFree(port, host, 'The companion server');
   const serverDir = join(root, 'server');
   const child = spawnService(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,

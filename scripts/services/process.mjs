@@ -1,7 +1,20 @@
 // Starting and stopping the local services as child processes whose PIDs we hold.
 import { spawn } from 'node:child_process';
 import { mkdirSync, openSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname } from 'node:path';
+
+/**
+ * Fails when something already listens on the port: otherwise a service left running there could
+ * answer in place of the one being started.
+ */
+export function ensurePortFree(port, host, what) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () => reject(new Error(`${what} cannot start: ${host}:${port} is already in use`)));
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
 
 /** Polls an address until `ready(response)` says yes, the child exits, or time runs out. */
 export async function waitUntilReady(url, { child, timeoutMs, logFile, ready = (r) => r.ok, what }) {

@@ -5,7 +5,7 @@ import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { isRealLogo, MyWelcomeBloc } from '../account/MyWelcomeBloc';
 import { useS } from '../i18n/useS';
 import { appNavigator } from '../shell/navigation';
-import { useShorterSide } from '../shell/useLandscape';
+import { useLandscape, useShorterSide } from '../shell/useLandscape';
 import { useAppState, useAppStateOnce } from '../state/appScope';
 
 /** The round picture: the logo from the server, or the profile's e-mail when there is none. */
@@ -32,6 +32,7 @@ export function ProfileView() {
   const session = useAppState(MyAppSessionBloc);
   const welcome = useAppStateOnce(MyWelcomeBloc);
   const diameter = (useShorterSide() / 5) * 2;
+  const landscape = useLandscape();
   // Guest set-up finishes after the page has changed, so the profile may still be on its way.
   const p = session.profile;
   const lines: Array<[string, string]> = [
@@ -43,26 +44,28 @@ export function ProfileView() {
     [s.companyPhone, p?.company_phone ?? ''],
   ];
   return (
-    <div className="profile-summary" data-page="profile-summary">
+    <div className={`profile-summary ${landscape ? 'side-by-side' : 'stacked'}`} data-page="profile-summary">
       <LogoCircle logo={p?.logo ?? ''} email={p?.email ?? ''} diameter={diameter} />
-      <dl className="profile-lines">
-        {lines.map(([label, value]) => (
-          <div key={label} className="profile-line">
-            <dt>{label}: </dt>
-            <dd>{value}</dd>
-          </div>
-        ))}
-      </dl>
-      <button type="button" className="profile-edit" onClick={() => appNavigator().push('/profile')}>
-        {s.editProfile}
-      </button>
-      <div className="profile-actions">
-        <IonButton fill="outline" color="light" onClick={() => welcome.backandsignout()}>
-          {s.logOut}
-        </IonButton>
-        <IonButton className="profile-proceed" onClick={() => appNavigator().push('/writereceipt')}>
-          {s.proceed}
-        </IonButton>
+      <div className="profile-details">
+        <dl className="profile-lines">
+          {lines.map(([label, value]) => (
+            <div key={label} className="profile-line">
+              <dt>{label}: </dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        <button type="button" className="profile-edit" onClick={() => appNavigator().push('/profile')}>
+          {s.editProfile}
+        </button>
+        <div className="profile-actions">
+          <IonButton fill="outline" color="light" onClick={() => welcome.backandsignout()}>
+            {s.logOut}
+          </IonButton>
+          <IonButton className="profile-proceed" onClick={() => appNavigator().push('/writereceipt')}>
+            {s.proceed}
+          </IonButton>
+        </div>
       </div>
     </div>
   );

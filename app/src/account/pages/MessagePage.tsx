@@ -18,7 +18,7 @@ export function LoginOptionsPanel() {
   return (
     <div className="login-options">
       {options.map(([label, action]) => (
-        <IonButton key={label} size="small" className="login-option" onClick={action}>
+        <IonButton key={label} className="login-option" onClick={action}>
           {label}
         </IonButton>
       ))}
