@@ -23,9 +23,14 @@ export async function startDevServices() {
     const server = await startCompanionServer({
       port,
       host: process.env.SERVER_HOST ?? '127.0.0.1',
-      env: emulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort } : {},
+      env: {
+        // One JSON line per request would drown the start command's own output.
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+        ...(emulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort } : {}),
+      },
     });
     children.push(server.child);
+    console.log(`Companion server on ${server.url}`);
   } catch (error) {
     console.log(`The companion server did not start:\n  ${error.message}`);
   }
