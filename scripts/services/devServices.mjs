@@ -30,7 +30,6 @@ export async function startDevServices() {
       },
     });
     children.push(server.child);
-    console.log(`Companion server on ${server.url}`);
   } catch (error) {
     console.log(`The companion server did not start:\n  ${error.message}`);
   }
