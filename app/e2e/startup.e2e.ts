@@ -36,12 +36,12 @@ test.describe('routes', () => {
 
   test('the app opens on the welcome screen, and the splash page only by its name', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('ion-title', { hasText: 'Welcome' })).toBeVisible();
+    await expect(page.locator('.welcome-greeting')).toHaveText('Welcome User');
     await page.goto('/splash');
     await expect(page.locator('.splash-title')).toHaveText('Vantora Receipt');
     await page.getByRole('button', { name: 'Press Me' }).click();
     await expect(page.getByText(/Receipts will now save to "\/Documents"/)).toBeVisible();
-    await expect(page.locator('ion-title', { hasText: 'Welcome' })).toBeVisible();
+    await expect(page.locator('.welcome-greeting')).toHaveText('Welcome User');
     const saveto = await page.evaluate(() => localStorage.getItem('CapacitorStorage.saveto'));
     expect(saveto).toBe('/Documents');
   });

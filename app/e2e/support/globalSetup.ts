@@ -1,10 +1,21 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain JavaScript module of the project's scripts
+import { startAuthEmulator } from '../../../scripts/services/authEmulator.mjs';
+// @ts-expect-error plain JavaScript module of the project's scripts
 import { startCaptureServer } from '../../../scripts/services/captureServer.mjs';
+// @ts-expect-error plain JavaScript module of the project's scripts
+import { startCompanionServer } from '../../../scripts/services/companionServer.mjs';
 import { e2eSettings } from './settings';
 
 const appDir = fileURLToPath(new URL('../..', import.meta.url));
+const repoDir = fileURLToPath(new URL('../../..', import.meta.url));
+
+interface Service {
+  stop: () => Promise<void>;
+}
 
 async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -39,6 +50,34 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     if (build.status !== 0) throw new Error('The test build failed');
   }
+  // The identity service and the companion server, each on its own port, with a fresh database.
+  const services: Service[] = [];
+  const stopServices = async () => {
+    for (const service of services.reverse()) await service.stop().catch(() => {});
+  };
+  try {
+    const emulator = await startAuthEmulator({ port: s.authEmulatorPort });
+    services.push(emulator);
+    const dataDir = join(repoDir, '.cache', `e2e-server-${s.serverPort}`);
+    rmSync(dataDir, { recursive: true, force: true });
+    services.push(
+      await startCompanionServer({
+        port: s.serverPort,
+        env: {
+          DATA_DIR: dataDir,
+          FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
+          FIREBASE_PROJECT_ID: emulator.projectId,
+          APP_ORIGINS: s.appUrl,
+          LOG_LEVEL: 'warn',
+        },
+        logFile: join(dataDir, 'server.log'),
+      }),
+    );
+  } catch (error) {
+    await stopServices();
+    await capture.stop();
+    throw error;
+  }
   const children: ChildProcess[] = [];
   const preview = spawn(
     'npx',
@@ -57,13 +96,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     { cwd: appDir, env, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   children.push(preview);
-  await waitForHttp(s.appUrl, 30_000);
-  return async () => {
+  const stopAll = async () => {
     for (const child of children) {
       try {
         if (child.pid) process.kill(-child.pid, 'SIGTERM');
       } catch {}
     }
+    await stopServices();
     await capture.stop();
   };
+  try {
+    await waitForHttp(s.appUrl, 30_000);
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  return stopAll;
 }

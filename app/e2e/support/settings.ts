@@ -4,13 +4,19 @@ import { execSync } from 'node:child_process';
 export function e2eSettings() {
   const appPort = Number(process.env.E2E_APP_PORT ?? 8110);
   const capturePort = Number(process.env.E2E_CAPTURE_PORT ?? 8791);
+  const serverPort = Number(process.env.E2E_SERVER_PORT ?? 8797);
+  const authEmulatorPort = Number(process.env.E2E_AUTH_PORT ?? 9199);
   return {
     appPort,
     appUrl: `http://127.0.0.1:${appPort}`,
     capturePort,
     captureUrl: `http://127.0.0.1:${capturePort}`,
-    serverPort: Number(process.env.E2E_SERVER_PORT ?? 8797),
-    authEmulatorPort: Number(process.env.E2E_AUTH_PORT ?? 9199),
+    serverPort,
+    serverUrl: `http://127.0.0.1:${serverPort}`,
+    authEmulatorPort,
+    authEmulatorUrl: `http://127.0.0.1:${authEmulatorPort}`,
+    /** The emulator's demo project, which the test build signs in to. */
+    projectId: 'demo-vantora-receipt',
     chromium: process.env.CHROMIUM_PATH ?? findChromium(),
   };
 }

@@ -1,37 +1,66 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { language } from 'ionicons/icons';
-import { showLanguageDialog } from '../i18n/LanguageDialog';
-import { useS } from '../i18n/useS';
-import { appNavigator } from '../shell/navigation';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { ProfileView } from '../profile/ProfileSummary';
+import { useLandscape } from '../shell/useLandscape';
+import { useAppState } from '../state/appScope';
+import { MyWelcomeBloc } from './MyWelcomeBloc';
+import { ForgetPassView } from './pages/ForgetPassView';
+import { LoadingPage } from './pages/LoadingPage';
+import { LoginView } from './pages/LoginView';
+import { MessagePage } from './pages/MessagePage';
+import { OfficeLoginView } from './pages/OfficeLoginView';
+import { RegisterView } from './pages/RegisterView';
+import { UnAuthview } from './pages/UnAuthView';
+import { showTermsnCondition, TermsDialog } from './TermsDialog';
+import './welcome.css';
 
-/** The first screen. The sign-in pages come with the accounts work; a guest can start a receipt. */
+function CurrentPage({ bloc }: { bloc: MyWelcomeBloc }) {
+  switch (bloc.pageState) {
+    case 'loginstate':
+      return <LoginView />;
+    case 'registerstate':
+      return <RegisterView />;
+    case 'officeloginstate':
+      return <OfficeLoginView />;
+    case 'forgetpassstate':
+      return <ForgetPassView />;
+    case 'loadingstate':
+      return <LoadingPage />;
+    case 'afterloginstateerror':
+      return <MessagePage />;
+    case 'afterloginstate':
+    case 'inwelcomestate':
+      return <ProfileView />;
+    default:
+      return <UnAuthview />;
+  }
+}
+
+/** The first screen: the page the sign-in flow holds, over the welcome picture. */
 export default function WelcomeScreen() {
-  const s = useS();
+  const bloc = useAppState(MyWelcomeBloc);
+  const landscape = useLandscape();
+  const [termsOpen, setTermsOpen] = useState(false);
+
+  useEffect(() => {
+    bloc.initAppsession();
+    let live = true;
+    void showTermsnCondition().then((show) => {
+      if (live && show) setTermsOpen(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [bloc]);
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{s.welcome}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Language" onClick={() => void showLanguageDialog('welcome')}>
-              <IonIcon slot="icon-only" icon={language} style={{ color: '#ff9800' }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <div className="centred">
-          <IonButton onClick={() => appNavigator().push('/writereceipt')}>{s.useAsGuest}</IonButton>
+    <IonPage className="welcome-screen">
+      <IonContent fullscreen className={`welcome-content ${landscape ? 'landscape' : 'portrait'}`}>
+        <div className="welcome-centre" data-state={bloc.pageState}>
+          {/* A new page starts with empty fields, even when it is the page shown before. */}
+          <CurrentPage key={`${bloc.pageState}-${bloc.version}`} bloc={bloc} />
         </div>
+        <TermsDialog isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
       </IonContent>
     </IonPage>
   );

@@ -11,7 +11,7 @@ import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { lazyOnce, unavailable } from './platform';
+import { lazily, unavailable } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { NativeShareSheet } from './share/shareSheet';
 
@@ -42,7 +42,7 @@ export function nativePlatform(
     imagePicker: { pick: unavailable('The image picker') },
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
-    sqlite: lazyOnce(() => import('./receiptDb/nativeSqlite').then((m) => m.nativeSqliteOpener())),
-    identity: unavailable('Sign-in'),
+    sqlite: lazily(() => import('./receiptDb/nativeSqlite').then((m) => m.nativeSqliteOpener())),
+    identity: lazily(() => import('./identity/nativeIdentity').then((m) => m.nativeIdentity(kind))),
   };
 }

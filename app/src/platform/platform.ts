@@ -64,16 +64,15 @@ export function unavailable<T>(what: string): () => Promise<T> {
   return () => Promise.reject(new Error(`${what} is not available on this platform`));
 }
 
-/** A lazily loaded facility, made on first use and kept; a failed load is tried again. */
-export function lazyOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | undefined;
+/** A lazy facility: its code is loaded on the first call, and later calls share that load. */
+export function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
   return () => {
-    if (!made) {
-      made = load();
-      made.catch(() => {
-        made = undefined;
-      });
-    }
-    return made;
+    loading ??= load().catch((error: unknown) => {
+      // A failed load (a chunk that did not arrive) may be tried again.
+      loading = undefined;
+      throw error;
+    });
+    return loading;
   };
 }

@@ -12,7 +12,7 @@ import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { lazyOnce, unavailable } from './platform';
+import { lazily, unavailable } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { DownloadShareSheet } from './share/shareSheet';
 
@@ -44,7 +44,8 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     imagePicker: { pick: unavailable('The image picker') },
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
-    sqlite: lazyOnce(() => import('./receiptDb/jeepSqlite').then((m) => m.webSqliteOpener())),
-    identity: unavailable('Sign-in'),
+    sqlite: lazily(() => import('./receiptDb/jeepSqlite').then((m) => m.webSqliteOpener())),
+    // Firebase's code loads with the first sign-in page, not before the first screen.
+    identity: lazily(() => import('./identity/webIdentity').then((m) => m.webIdentity())),
   };
 }

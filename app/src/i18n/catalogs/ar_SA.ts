@@ -121,6 +121,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'الشروط والأحكام',
   thanksForThe: 'شكرًا على',
   theAccountAlreadyExistsForThatEmail: 'يوجد حساب بالفعل لهذا البريد الإلكتروني.',
+  theEmailOrThePasswordIsWrong: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   thePasswordProvidedIsTooWeak: 'كلمة المرور المقدمة ضعيفة جدًا.',
   theSavedDraftCouldNotBeRead: 'تعذرت قراءة المسودة المحفوظة',
   total: 'الإجمالي',

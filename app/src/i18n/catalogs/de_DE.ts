@@ -122,6 +122,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'Allgemeine Geschäftsbedingungen',
   thanksForThe: 'Danke für',
   theAccountAlreadyExistsForThatEmail: 'Für diese E-Mail-Adresse existiert bereits ein Konto.',
+  theEmailOrThePasswordIsWrong: 'Die E-Mail-Adresse oder das Passwort ist falsch.',
   thePasswordProvidedIsTooWeak: 'Das angegebene Passwort ist zu schwach.',
   theSavedDraftCouldNotBeRead: 'Der gespeicherte Entwurf konnte nicht gelesen werden',
   total: 'Gesamtbetrag',

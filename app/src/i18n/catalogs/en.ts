@@ -119,6 +119,7 @@ export const en = {
   termsAndConditions: 'Terms and Conditions',
   thanksForThe: 'Thanks for the',
   theAccountAlreadyExistsForThatEmail: 'The account already exists for that email.',
+  theEmailOrThePasswordIsWrong: 'The email or the password is wrong.',
   thePasswordProvidedIsTooWeak: 'The password provided is too weak.',
   theSavedDraftCouldNotBeRead: 'The saved draft could not be read',
   total: 'Total',

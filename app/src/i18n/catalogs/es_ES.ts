@@ -121,6 +121,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'Términos y condiciones',
   thanksForThe: 'Gracias por',
   theAccountAlreadyExistsForThatEmail: 'Ya existe una cuenta con ese correo electrónico.',
+  theEmailOrThePasswordIsWrong: 'El correo electrónico o la contraseña no son correctos.',
   thePasswordProvidedIsTooWeak: 'La contraseña introducida es demasiado débil.',
   theSavedDraftCouldNotBeRead: 'No se pudo leer el borrador guardado',
   total: 'Total',

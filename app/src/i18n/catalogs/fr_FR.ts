@@ -121,6 +121,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'Conditions générales',
   thanksForThe: 'Merci pour',
   theAccountAlreadyExistsForThatEmail: 'Un compte existe déjà pour cet e-mail.',
+  theEmailOrThePasswordIsWrong: "L'adresse e-mail ou le mot de passe est incorrect.",
   thePasswordProvidedIsTooWeak: 'Le mot de passe fourni est trop faible.',
   theSavedDraftCouldNotBeRead: "Le brouillon enregistré n'a pas pu être lu",
   total: 'Total',

@@ -121,6 +121,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'नियम और शर्तें',
   thanksForThe: 'धन्यवाद',
   theAccountAlreadyExistsForThatEmail: 'इस ईमेल के लिए खाता पहले से मौजूद है।',
+  theEmailOrThePasswordIsWrong: 'ईमेल या पासवर्ड गलत है।',
   thePasswordProvidedIsTooWeak: 'दिया गया पासवर्ड बहुत कमज़ोर है।',
   theSavedDraftCouldNotBeRead: 'सहेजा गया ड्राफ़्ट पढ़ा नहीं जा सका',
   total: 'कुल',

@@ -121,6 +121,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'Syarat dan Ketentuan',
   thanksForThe: 'Terima kasih atas',
   theAccountAlreadyExistsForThatEmail: 'Akun dengan email tersebut sudah ada.',
+  theEmailOrThePasswordIsWrong: 'Email atau kata sandi salah.',
   thePasswordProvidedIsTooWeak: 'Kata sandi yang dimasukkan terlalu lemah.',
   theSavedDraftCouldNotBeRead: 'Draf yang disimpan tidak dapat dibaca',
   total: 'Total',

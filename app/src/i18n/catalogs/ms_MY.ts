@@ -121,6 +121,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'Terma dan Syarat',
   thanksForThe: 'Terima kasih atas',
   theAccountAlreadyExistsForThatEmail: 'Akaun untuk e-mel itu sudah wujud.',
+  theEmailOrThePasswordIsWrong: 'E-mel atau kata laluan salah.',
   thePasswordProvidedIsTooWeak: 'Kata laluan yang diberikan terlalu lemah.',
   theSavedDraftCouldNotBeRead: 'Draf yang disimpan tidak dapat dibaca',
   total: 'Jumlah',

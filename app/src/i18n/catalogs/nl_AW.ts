@@ -121,6 +121,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: 'Algemene voorwaarden',
   thanksForThe: 'Bedankt voor',
   theAccountAlreadyExistsForThatEmail: 'Er bestaat al een account voor dat e-mailadres.',
+  theEmailOrThePasswordIsWrong: 'Het e-mailadres of het wachtwoord is onjuist.',
   thePasswordProvidedIsTooWeak: 'Het opgegeven wachtwoord is te zwak.',
   theSavedDraftCouldNotBeRead: 'Het opgeslagen concept kon niet worden gelezen',
   total: 'Totaal',

@@ -120,6 +120,7 @@ const catalog: Record<MessageKey, string> = {
   termsAndConditions: '条款和条件',
   thanksForThe: '感谢您的',
   theAccountAlreadyExistsForThatEmail: '该邮箱已注册账户。',
+  theEmailOrThePasswordIsWrong: '电子邮件或密码错误。',
   thePasswordProvidedIsTooWeak: '所提供的密码强度太弱。',
   theSavedDraftCouldNotBeRead: '无法读取已保存的草稿',
   total: '合计',

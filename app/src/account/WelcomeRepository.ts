@@ -1,0 +1,124 @@
+import { ApiPath, bearer, logoField } from '@vantora/protocol';
+import { PrefKeys } from '../drafting/preferenceKeys';
+import { exists } from '../platform/files/fileSystem';
+import type { HttpResponse } from '../platform/http/httpClient';
+import { platform } from '../platform/platform';
+import { obtainPreferences } from '../platform/preferences/obtain';
+import { constants } from '../shell/constants';
+import { OfficeProfileResponse, type Profile, Profile as ProfileRecord, ReceiptResponse } from './records';
+
+/** A failure the server client raises itself; its text form is "Exception: " and the message. */
+export class ServerClientError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+const json = { 'Content-Type': 'application/json; charset=utf-8' };
+
+// Image signatures: a logo reply is kept only when its bytes are a picture.
+function looksLikeImage(bytes: Uint8Array): boolean {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  return (
+    starts(0xff, 0xd8, 0xff) || // JPEG
+    starts(0x89, 0x50, 0x4e, 0x47) || // PNG
+    starts(0x47, 0x49, 0x46, 0x38) || // GIF
+    (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) // WEBP
+  );
+}
+
+/** The stateless client of the app's server. */
+export class WelcomeRepository {
+  constructor(private readonly baseUrl: string = constants.serverUrl) {}
+
+  private url(path: string): string {
+    return this.baseUrl.replace(/\/+$/, '') + path;
+  }
+
+  /** The whole address of a profile's logo on the server ("/getlogo/" and its name). */
+  logoAddress(logo: string): string {
+    return this.url(ApiPath.getLogo + encodeURIComponent(logo));
+  }
+
+  private postJson(path: string, body: string, token?: string): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...json };
+    if (token !== undefined) headers.Authorization = bearer(token);
+    return platform().http.send({ method: 'POST', url: this.url(path), headers, body });
+  }
+
+  /** Exchanges the identity service's ID token for the server's reply; only 201 is accepted. */
+  async apiLogin(idToken: string): Promise<HttpResponse> {
+    const res = await this.postJson(ApiPath.login, JSON.stringify({ firebasetoken: idToken }));
+    if (res.status !== 201) throw new ServerClientError('Failed to log in');
+    return res;
+  }
+
+  /** The company profile and templates behind an office code, as typed. */
+  async getOfficeProfile(code: string): Promise<OfficeProfileResponse> {
+    const res = await this.postJson(ApiPath.getProfile, JSON.stringify({ link: code }));
+    if (res.status !== 200) throw new ServerClientError('Could not fetch office profile');
+    return OfficeProfileResponse.fromJson(res.text());
+  }
+
+  /** The user's online receipt copies, whatever the status. */
+  async getReceipt(token: string): Promise<ReceiptResponse> {
+    const res = await platform().http.send({
+      method: 'GET',
+      url: this.url(ApiPath.fetchMyReceipts),
+      headers: { 'Content-Type': 'application/json', Authorization: bearer(token) },
+    });
+    return ReceiptResponse.fromJson(res.text());
+  }
+
+  /** Deletes one copy; the reply holds the copies that remain. */
+  async deleteReceipt(token: string, id: number): Promise<ReceiptResponse> {
+    const res = await this.postJson(ApiPath.deleteReceipt, JSON.stringify({ id: String(id) }), token);
+    return ReceiptResponse.fromJson(res.text());
+  }
+
+  /** Sends the whole profile; the caller reads the reply as UserProfileNoToken. */
+  updateProfile(token: string, profile: Profile): Promise<HttpResponse> {
+    return this.postJson(ApiPath.updateProfile, ProfileRecord.toJson(profile), token);
+  }
+
+  /** Uploads the logo file as the one file part "logo". */
+  async updateLogo(token: string, path: string): Promise<void> {
+    const bytes = await platform().files.read(path);
+    const form = new FormData();
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    form.append(logoField, new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
+    // fetch writes the multipart Content-Type with its boundary itself.
+    await platform().http.send({
+      method: 'POST',
+      url: this.url(ApiPath.changeLogo),
+      headers: { Authorization: bearer(token) },
+      body: form,
+    });
+  }
+
+  /** Deletes the account's data on the server; the reply is not looked at. */
+  async deleteAccountProfile(token: string): Promise<void> {
+    await this.postJson(ApiPath.deleteProfile, '{}', token);
+  }
+
+  /**
+   * Downloads the profile's logo into a new file and points "logo" at it. A reply that is not a
+   * picture (an error page) changes nothing, so the previous logo stays usable.
+   */
+  async fetchandsavelogo(address: string): Promise<void> {
+    const res = await platform().http.send({ method: 'GET', url: address });
+    const picture = (res.headers['content-type'] ?? '').startsWith('image/') || looksLikeImage(res.body);
+    if (res.status !== 200 || !picture || res.body.length === 0) {
+      platform().console.print(`The logo was not saved: the server answered ${res.status} without a picture`);
+      return;
+    }
+    const files = platform().files;
+    const path = `${await files.documentsFolder()}/Vantora Receipt/logo${Date.now()}.jpg`;
+    await files.write(path, res.body);
+    const prefs = await obtainPreferences();
+    const previous = prefs.getString(PrefKeys.logo) ?? '';
+    if (previous && previous !== path && (await exists(files, previous))) await files.remove(previous);
+    await prefs.setString(PrefKeys.logo, path);
+  }
+}

@@ -1,0 +1,56 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { language } from 'ionicons/icons';
+import { useS } from '../../i18n/useS';
+import { platform } from '../../platform/platform';
+import { useLandscape } from '../../shell/useLandscape';
+import { useAppStateOnce } from '../../state/appScope';
+import { MyWelcomeBloc } from '../MyWelcomeBloc';
+import { PromptLine } from './parts';
+
+/** The greeting with the language action. */
+function Banner() {
+  const s = useS();
+  const bloc = useAppStateOnce(MyWelcomeBloc);
+  return (
+    <div className="welcome-banner">
+      <IonButton
+        fill="clear"
+        color="light"
+        className="welcome-language"
+        aria-label="Language"
+        onClick={() => {
+          platform().console.print('wanna change language');
+          void bloc.showLanguageDialog();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={language} />
+      </IonButton>
+      <h1 className="welcome-greeting">{`${s.welcome} User`}</h1>
+    </div>
+  );
+}
+
+function Options() {
+  const s = useS();
+  const bloc = useAppStateOnce(MyWelcomeBloc);
+  return (
+    <div className="welcome-options">
+      <IonButton fill="clear" color="light" className="welcome-login-choice" onClick={() => bloc.showlogin()}>
+        {s.login}
+      </IonButton>
+      <hr className="welcome-divider" />
+      <PromptLine prompt={s.notRegistered} action={s.signUp} onClick={() => bloc.showregister()} />
+    </div>
+  );
+}
+
+/** The first page: the banner and the two ways in, side by side on a screen on its side. */
+export function UnAuthview() {
+  const landscape = useLandscape();
+  return (
+    <div className={`welcome-unauth ${landscape ? 'side-by-side' : 'stacked'}`} data-page="unwelcome">
+      <Banner />
+      <Options />
+    </div>
+  );
+}

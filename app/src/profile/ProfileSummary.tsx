@@ -1,0 +1,72 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { businessOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { isRealLogo, MyWelcomeBloc } from '../account/MyWelcomeBloc';
+import { useS } from '../i18n/useS';
+import { appNavigator } from '../shell/navigation';
+import { useLandscape, useShorterSide } from '../shell/useLandscape';
+import { useAppState, useAppStateOnce } from '../state/appScope';
+
+/** The round picture: the logo from the server, or the profile's e-mail when there is none. */
+function LogoCircle({ logo, email, diameter }: { logo: string; email: string; diameter: number }) {
+  const welcome = useAppStateOnce(MyWelcomeBloc);
+  const [failed, setFailed] = useState<string | undefined>();
+  const showLogo = isRealLogo(logo) && failed !== logo;
+  return (
+    <div className="profile-circle" style={{ width: diameter, height: diameter }}>
+      {showLogo ? (
+        <img src={welcome.repository.logoAddress(logo)} alt="" onError={() => setFailed(logo)} />
+      ) : email.trim() ? (
+        <span className="profile-circle-email">{email}</span>
+      ) : (
+        <IonIcon icon={businessOutline} className="profile-circle-placeholder" aria-hidden="true" />
+      )}
+    </div>
+  );
+}
+
+/** The signed-in page: who receipts are issued as, and the way on into the app. */
+export function ProfileView() {
+  const s = useS();
+  const session = useAppState(MyAppSessionBloc);
+  const welcome = useAppStateOnce(MyWelcomeBloc);
+  const diameter = (useShorterSide() / 5) * 2;
+  const landscape = useLandscape();
+  // Guest set-up finishes after the page has changed, so the profile may still be on its way.
+  const p = session.profile;
+  const lines: Array<[string, string]> = [
+    [s.name, p?.profile_name ?? ''],
+    [s.email, p?.email ?? ''],
+    [s.role, p?.role ?? ''],
+    [s.companyName, p?.company_name ?? ''],
+    [s.about, p?.company_about ?? ''],
+    [s.companyPhone, p?.company_phone ?? ''],
+  ];
+  return (
+    <div className={`profile-summary ${landscape ? 'side-by-side' : 'stacked'}`} data-page="profile-summary">
+      <LogoCircle logo={p?.logo ?? ''} email={p?.email ?? ''} diameter={diameter} />
+      <div className="profile-details">
+        <dl className="profile-lines">
+          {lines.map(([label, value]) => (
+            <div key={label} className="profile-line">
+              <dt>{label}: </dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+        <button type="button" className="profile-edit" onClick={() => appNavigator().push('/profile')}>
+          {s.editProfile}
+        </button>
+        <div className="profile-actions">
+          <IonButton fill="outline" color="light" onClick={() => welcome.backandsignout()}>
+            {s.logOut}
+          </IonButton>
+          <IonButton className="profile-proceed" onClick={() => appNavigator().push('/writereceipt')}>
+            {s.proceed}
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain JavaScript module of the project's scripts
+import { startAuthEmulator } from '../../scripts/services/authEmulator.mjs';
+// @ts-expect-error plain JavaScript module of the project's scripts
+import { startCompanionServer } from '../../scripts/services/companionServer.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    serverUrl: string;
+    emulatorUrl: string;
+    projectId: string;
+    dataDir: string;
+    officeCodeMaxFailures: number;
+  }
+}
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Starts the Auth emulator and the real server on loopback for the tests; stops both after. */
+export default async function setup(project: TestProject) {
+  const serverPort = Number(process.env.SERVER_TEST_PORT ?? process.env.E2E_SERVER_PORT ?? 8797);
+  const authPort = Number(process.env.SERVER_TEST_AUTH_PORT ?? process.env.E2E_AUTH_PORT ?? 9199);
+  const dataDir = join(repo, '.cache', `server-test-${serverPort}`);
+  rmSync(dataDir, { recursive: true, force: true });
+  const emulator = await startAuthEmulator({ port: authPort });
+  const officeCodeMaxFailures = 5;
+  let server: { url: string; stop: () => Promise<void> };
+  try {
+    server = await startCompanionServer({
+      port: serverPort,
+      env: {
+        DATA_DIR: dataDir,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
+        FIREBASE_PROJECT_ID: emulator.projectId,
+        APP_ORIGINS: 'http://127.0.0.1:8100',
+        OFFICE_CODE_MAX_FAILURES: String(officeCodeMaxFailures),
+        LOG_LEVEL: 'warn',
+      },
+      logFile: join(dataDir, 'server.log'),
+    });
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  }
+  project.provide('serverUrl', server.url);
+  project.provide('emulatorUrl', emulator.url);
+  project.provide('projectId', emulator.projectId);
+  project.provide('dataDir', dataDir);
+  project.provide('officeCodeMaxFailures', officeCodeMaxFailures);
+  return async () => {
+    await server.stop();
+    await emulator.stop();
+  };
+}

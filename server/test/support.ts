@@ -1,0 +1,121 @@
+import { request as httpRequest } from 'node:http';
+import { inject } from 'vitest';
+
+export const serverUrl = () => inject('serverUrl');
+
+/** An answer of the server, its body decoded as JSON when it is JSON. */
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  // biome-ignore lint/suspicious/noExplicitAny: test replies are read field by field
+  json: any;
+}
+
+/**
+ * A request to the server on loopback. `from` picks the client's own loopback address, so that a
+ * test can be a client of its own for the per-address limits.
+ */
+export function call(
+  method: string,
+  path: string,
+  options: {
+    token?: string;
+    json?: unknown;
+    body?: Buffer;
+    headers?: Record<string, string>;
+    from?: string;
+  } = {},
+): Promise<Answer> {
+  const url = new URL(path, serverUrl());
+  const headers: Record<string, string> = { ...options.headers };
+  let body: Buffer | undefined = options.body;
+  if (options.json !== undefined) {
+    body = Buffer.from(JSON.stringify(options.json), 'utf8');
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: url.pathname, method, headers, localAddress: options.from },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const data = Buffer.concat(chunks);
+          let json: unknown;
+          if (String(res.headers['content-type'] ?? '').startsWith('application/json'))
+            json = JSON.parse(data.toString('utf8'));
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: data, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (body) req.write(body);
+    req.end();
+  });
+}
+
+let counter = 0;
+
+/** A new account at the Auth emulator; resolves with its ID token. */
+export async function newIdentity(
+  name = 'Ada Tester',
+): Promise<{ idToken: string; email: string; uid: string }> {
+  const email = `user${Date.now()}${counter++}@example.com`;
+  const res = await fetch(
+    `${inject('emulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret-123', displayName: name, returnSecureToken: true }),
+    },
+  );
+  const account = (await res.json()) as { idToken: string; localId: string };
+  return { idToken: account.idToken, email, uid: account.localId };
+}
+
+/** A signed-in user of the server: its API token and the login reply. */
+export async function signedIn(name?: string) {
+  const identity = await newIdentity(name);
+  const answer = await call('POST', '/api/login', { json: { firebasetoken: identity.idToken } });
+  if (answer.status !== 201) throw new Error(`login answered ${answer.status}`);
+  return { ...identity, token: answer.json.token as string, reply: answer.json };
+}
+
+/** A profile body with every key, as the app sends it. */
+export function profileBody(fields: Record<string, unknown> = {}) {
+  return {
+    id: 0,
+    user_id: 0,
+    profile_name: 'Ada',
+    role: 'Owner',
+    logo: 'abc ',
+    company_name: 'Ada Ltd',
+    company_phone: '0123',
+    email: 'ada@example.com',
+    company_about: 'Bakery',
+    company_address: '1 Main St',
+    link: '',
+    ...fields,
+  };
+}
+
+/** The smallest PNG: one transparent pixel. */
+export const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** A multipart body with one file part. */
+export function multipart(field: string, filename: string, content: Buffer) {
+  const boundary = `----vantora${Date.now()}`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` } };
+}
