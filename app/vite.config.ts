@@ -2,11 +2,44 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app offers the reload itself when a new version is waiting.
+      registerType: 'prompt',
+      injectRegister: null,
+      includeAssets: ['icons/*.png', 'icons/icon.svg', 'assets/**/*'],
+      manifest: {
+        name: 'Vantora Receipt',
+        short_name: 'Vantora',
+        description: 'Write receipts and invoices and turn them into PDF documents, offline.',
+        theme_color: '#2196f3',
+        background_color: '#2196f3',
+        display: 'standalone',
+        orientation: 'any',
+        start_url: '/',
+        scope: '/',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the offline road needs: code, styles, fonts, SQLite's WebAssembly, pictures.
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,jpeg,svg,woff2,woff,ttf,otf}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   base: '/',
   build: {
     outDir: 'dist',

@@ -5,6 +5,7 @@ import { choosePlatform } from './platform/choosePlatform';
 import { installPlatform } from './platform/platform';
 import { obtainPreferences } from './platform/preferences/obtain';
 import { MyApp } from './shell/App';
+import { startAppUpdates } from './shell/appUpdateNotice';
 import { constants } from './shell/constants';
 import { prepareFrame } from './shell/frame';
 import { forwardUiError, openGuardedScope, reportError, setReporterReady } from './shell/guardedScope';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
       <MyApp />
     </AppScopeProvider>,
   );
+  startAppUpdates();
 }
 
 main().catch((error: unknown) => reportError(error));

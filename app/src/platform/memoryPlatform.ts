@@ -1,3 +1,4 @@
+import { StoreDeliveredUpdates } from './appUpdates/appUpdates';
 import { MemoryConsole } from './console/debugConsole';
 import { MemoryCrashReporter } from './crash/crashReporter';
 import { memoryFileSystem } from './files/treeFileSystem';
@@ -60,6 +61,7 @@ export function memoryPlatform(
         storePages.push(review);
       },
     },
+    appUpdates: new StoreDeliveredUpdates(),
     closeApp: { canClose: false, close: async () => {} },
     console: new MemoryConsole(),
     locale: { preferred: () => ['en-US'] },

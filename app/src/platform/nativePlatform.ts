@@ -1,4 +1,5 @@
 import { StoreUrlPage } from './appStore/appStorePage';
+import { StoreDeliveredUpdates } from './appUpdates/appUpdates';
 import { NativeAppCloser } from './closeApp/appCloser';
 import { BrowserConsole } from './console/debugConsole';
 import { SentryCrashReporter } from './crash/sentryCrashReporter';
@@ -33,6 +34,7 @@ export function nativePlatform(
     urlOpener,
     mail: new MailtoComposer(),
     appStore: new StoreUrlPage(urlOpener, { ...store, ios: kind === 'ios' }),
+    appUpdates: new StoreDeliveredUpdates(),
     closeApp: new NativeAppCloser(),
     console: new BrowserConsole(),
     locale: new NavigatorLocale(),

@@ -1,4 +1,5 @@
 import type { AppStorePage } from './appStore/appStorePage';
+import type { AppUpdates } from './appUpdates/appUpdates';
 import type { AppCloser } from './closeApp/appCloser';
 import type { DebugConsole } from './console/debugConsole';
 import type { CrashReporter } from './crash/crashReporter';
@@ -34,6 +35,7 @@ export interface Platform {
   urlOpener: UrlOpener;
   mail: MailComposer;
   appStore: AppStorePage;
+  appUpdates: AppUpdates;
   closeApp: AppCloser;
   console: DebugConsole;
   locale: DeviceLocale;

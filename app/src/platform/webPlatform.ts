@@ -1,4 +1,5 @@
 import { StoreUrlPage } from './appStore/appStorePage';
+import { ServiceWorkerUpdates } from './appUpdates/serviceWorkerUpdates';
 import { WebAppCloser } from './closeApp/appCloser';
 import { BrowserConsole } from './console/debugConsole';
 import { SentryCrashReporter } from './crash/sentryCrashReporter';
@@ -36,6 +37,7 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     urlOpener,
     mail: new MailtoComposer(),
     appStore: new StoreUrlPage(urlOpener, { ...store, ios: false }),
+    appUpdates: new ServiceWorkerUpdates(),
     closeApp: new WebAppCloser(),
     console: new BrowserConsole(),
     locale: new NavigatorLocale(),

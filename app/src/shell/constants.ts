@@ -18,6 +18,7 @@ export const constants = {
     ),
     tracesSampleRate: Number(setting('VITE_SENTRY_TRACES_SAMPLE_RATE', '1.0')),
     environment: setting('VITE_SENTRY_ENVIRONMENT', env.MODE),
+    release: setting('VITE_BUILD_ID', 'development'),
   },
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', 'demo-api-key'),

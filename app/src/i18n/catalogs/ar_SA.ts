@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** Arabic texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: 'إصدار جديد من التطبيق جاهز.',
   aProblemWasEncountered: 'حدثت مشكلة',
   about: 'حول',
   addItem: 'إضافة صنف',
@@ -105,6 +106,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: 'سيتم الآن حفظ الإيصالات في',
   regenerate: 'إعادة الإنشاء',
   register: 'تسجيل',
+  reload: 'إعادة التحميل',
   remove: 'إزالة',
   resetPassword: 'إعادة تعيين كلمة المرور',
   role: 'المنصب',

@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** German texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: 'Eine neue Version der App ist bereit.',
   aProblemWasEncountered: 'Es ist ein Problem aufgetreten',
   about: 'Über',
   addItem: 'Artikel hinzufügen',
@@ -106,6 +107,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: 'Quittungen werden jetzt gespeichert in',
   regenerate: 'Neu erstellen',
   register: 'Registrieren',
+  reload: 'Neu laden',
   remove: 'Entfernen',
   resetPassword: 'Passwort zurücksetzen',
   role: 'Funktion',

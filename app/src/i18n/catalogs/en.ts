@@ -1,5 +1,6 @@
 /** The English texts, which are also every accessor's fallback. Keys in ASCII order. */
 export const en = {
+  aNewVersionIsReady: 'A new version of the app is ready.',
   aProblemWasEncountered: 'A problem was encountered',
   about: 'About',
   addItem: 'Add Item',
@@ -103,6 +104,7 @@ export const en = {
   receiptsWillNowSaveTo: 'Receipts will now save to',
   regenerate: 'Regenerate',
   register: 'Register',
+  reload: 'Reload',
   remove: 'Remove',
   resetPassword: 'Reset Password',
   role: 'Role',

@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** Spanish texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: 'Hay una nueva versión de la aplicación.',
   aProblemWasEncountered: 'Se ha producido un problema',
   about: 'Acerca de',
   addItem: 'Añadir artículo',
@@ -105,6 +106,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: 'Los recibos se guardarán ahora en',
   regenerate: 'Volver a generar',
   register: 'Registrarse',
+  reload: 'Recargar',
   remove: 'Quitar',
   resetPassword: 'Restablecer contraseña',
   role: 'Cargo',

@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** French texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: 'Une nouvelle version de l’application est prête.',
   aProblemWasEncountered: 'Un problème est survenu',
   about: 'À propos',
   addItem: 'Ajouter un article',
@@ -105,6 +106,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: 'Les reçus seront désormais enregistrés dans',
   regenerate: 'Régénérer',
   register: "S'inscrire",
+  reload: 'Recharger',
   remove: 'Retirer',
   resetPassword: 'Réinitialiser le mot de passe',
   role: 'Fonction',

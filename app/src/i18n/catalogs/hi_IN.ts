@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** Hindi texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: 'ऐप का नया संस्करण तैयार है।',
   aProblemWasEncountered: 'एक समस्या आई',
   about: 'इसके बारे में',
   addItem: 'आइटम जोड़ें',
@@ -105,6 +106,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: 'रसीदें अब यहां सहेजी जाएंगी:',
   regenerate: 'फिर से बनाएं',
   register: 'पंजीकरण करें',
+  reload: 'फिर से लोड करें',
   remove: 'निकालें',
   resetPassword: 'पासवर्ड रीसेट करें',
   role: 'पद',

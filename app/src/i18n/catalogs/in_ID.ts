@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** Indonesian texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: 'Versi baru aplikasi sudah siap.',
   aProblemWasEncountered: 'Terjadi masalah',
   about: 'Tentang',
   addItem: 'Tambah Barang',
@@ -105,6 +106,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: 'Kwitansi sekarang akan disimpan ke',
   regenerate: 'Buat Ulang',
   register: 'Daftar',
+  reload: 'Muat ulang',
   remove: 'Hapus',
   resetPassword: 'Atur Ulang Kata Sandi',
   role: 'Jabatan',

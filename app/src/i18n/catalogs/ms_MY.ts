@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** Malay texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: 'Versi baharu aplikasi sudah sedia.',
   aProblemWasEncountered: 'Satu masalah telah berlaku',
   about: 'Perihal',
   addItem: 'Tambah Item',
@@ -105,6 +106,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: 'Resit kini akan disimpan ke',
   regenerate: 'Jana Semula',
   register: 'Daftar',
+  reload: 'Muat semula',
   remove: 'Alih Keluar',
   resetPassword: 'Tetapkan Semula Kata Laluan',
   role: 'Jawatan',

@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** Dutch texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: 'Er is een nieuwe versie van de app klaar.',
   aProblemWasEncountered: 'Er is een probleem opgetreden',
   about: 'Over',
   addItem: 'Artikel toevoegen',
@@ -105,6 +106,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: 'Kwitanties worden nu opgeslagen in',
   regenerate: 'Opnieuw genereren',
   register: 'Registreren',
+  reload: 'Opnieuw laden',
   remove: 'Verwijderen',
   resetPassword: 'Wachtwoord opnieuw instellen',
   role: 'Functie',

@@ -2,6 +2,7 @@ import type { MessageKey } from './en';
 
 /** Simplified Chinese texts. */
 const catalog: Record<MessageKey, string> = {
+  aNewVersionIsReady: '应用的新版本已准备就绪。',
   aProblemWasEncountered: '出现了问题',
   about: '关于',
   addItem: '添加项目',
@@ -104,6 +105,7 @@ const catalog: Record<MessageKey, string> = {
   receiptsWillNowSaveTo: '收据现在将保存到',
   regenerate: '重新生成',
   register: '注册',
+  reload: '重新加载',
   remove: '移除',
   resetPassword: '重置密码',
   role: '职位',
