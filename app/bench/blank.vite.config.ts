@@ -1,0 +1,10 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The blank page of the first-screen benchmark, built with the app's own plugins and settings.
+export default defineConfig({
+  root: fileURLToPath(new URL('./blank', import.meta.url)),
+  plugins: [react()],
+  build: { outDir: 'dist', emptyOutDir: true },
+});
