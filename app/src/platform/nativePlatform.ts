@@ -10,7 +10,7 @@ import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { unavailable } from './platform';
+import { lazily, unavailable } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { NativeShareSheet } from './share/shareSheet';
 
@@ -20,10 +20,11 @@ export function nativePlatform(
   store: { androidId: string; iosId: string },
 ): Platform {
   const urlOpener = new WindowUrlOpener();
+  const files = new CapacitorFileSystem();
   return {
     kind,
     preferences: new CapacitorPreferenceBackend(),
-    files: new CapacitorFileSystem(),
+    files,
     crashReporter: new SentryCrashReporter(),
     deviceId: new CapacitorDeviceIdentifier(),
     share: new NativeShareSheet(),
@@ -38,7 +39,10 @@ export function nativePlatform(
     folderPicker: new NoFolderPicker(),
     imagePicker: { pick: unavailable('The image picker') },
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
-    pdfConverter: unavailable('The HTML-to-PDF converter'),
+    // The converter's code and fonts load with the first conversion.
+    pdfConverter: lazily(() =>
+      import('./pdf/layoutPdfConverter').then((m) => new m.LayoutPdfConverter(files)),
+    ),
     sqlite: unavailable('SQLite'),
     identity: unavailable('Sign-in'),
   };

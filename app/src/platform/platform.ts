@@ -63,3 +63,17 @@ export function installPlatform(value: Platform): Platform {
 export function unavailable<T>(what: string): () => Promise<T> {
   return () => Promise.reject(new Error(`${what} is not available on this platform`));
 }
+
+/** A facility made on first use and kept; a failed start is tried again next time. */
+export function lazily<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    if (!made) {
+      made = make();
+      made.catch(() => {
+        made = undefined;
+      });
+    }
+    return made;
+  };
+}

@@ -12,7 +12,7 @@ import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { unavailable } from './platform';
+import { lazily, unavailable } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { DownloadShareSheet } from './share/shareSheet';
 
@@ -43,7 +43,10 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     folderPicker: new NoFolderPicker(),
     imagePicker: { pick: unavailable('The image picker') },
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
-    pdfConverter: unavailable('The HTML-to-PDF converter'),
+    // The converter's code and fonts load with the first conversion.
+    pdfConverter: lazily(() =>
+      import('./pdf/layoutPdfConverter').then((m) => new m.LayoutPdfConverter(files)),
+    ),
     sqlite: unavailable('SQLite'),
     identity: unavailable('Sign-in'),
   };
