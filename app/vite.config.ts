@@ -7,7 +7,9 @@ import { defineConfig } from 'vite';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 // The converter's fonts are globbed from the installed @fontsource packages, wherever npm put them.
-const fontsource = dirname(dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans/package.json')));
+const fontsource = dirname(
+  dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans/package.json')),
+);
 
 export default defineConfig({
   plugins: [react()],

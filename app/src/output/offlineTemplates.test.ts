@@ -28,7 +28,10 @@ const issuer: Profile = {
   link: '',
 };
 
-function input(changes: Partial<OfflineReceiptInput> = {}, sheet: Partial<ReceiptSheet> = {}): OfflineReceiptInput {
+function input(
+  changes: Partial<OfflineReceiptInput> = {},
+  sheet: Partial<ReceiptSheet> = {},
+): OfflineReceiptInput {
   return {
     sheet: Object.assign(new ReceiptSheet(), { number: '42', date: '3/4/2025', note: 'Thanks' }, sheet),
     customer: Object.assign(new Customer(), { name: 'Bola', phone: '0702', address: '2 Hill St' }),
@@ -90,7 +93,9 @@ describe.each(designs)('the %s document', (design) => {
     expect(bodyRows(offlineReceiptHtml(design, input())).map((r) => r[2])).toEqual(['12.50', 'Total']);
     const open = design === 'fabulous' ? ' (' : '(';
     expect(
-      bodyRows(offlineReceiptHtml(design, input({}, { discountpercent: '0.0', taxpercent: '' }))).map((r) => r[2]),
+      bodyRows(offlineReceiptHtml(design, input({}, { discountpercent: '0.0', taxpercent: '' }))).map(
+        (r) => r[2],
+      ),
     ).toEqual(['12.50', `Discount${open}0.0%)`, 'Tax(%)', 'Total']);
   });
 
@@ -123,9 +128,12 @@ describe.each(designs)('the %s document', (design) => {
   it('gives a guest single blanks in every issuer place and never prints the title', () => {
     const html = offlineReceiptHtml(design, input({ issuer: filledProfile(' ') }, { title: 'MY TITLE' }));
     expect(html).not.toContain('MY TITLE');
-    for (const value of Object.values(issuer)) if (typeof value === 'string' && value) expect(html).not.toContain(value);
+    for (const value of Object.values(issuer))
+      if (typeof value === 'string' && value) expect(html).not.toContain(value);
     const noProfile = offlineReceiptHtml(design, input({ issuer: undefined }));
-    expect(noProfile.replace(/\s+/g, ' ')).toBe(html.replace(/\s+/g, ' ').replace('MY TITLE', 'RECEIPT / INVOICE'));
+    expect(noProfile.replace(/\s+/g, ' ')).toBe(
+      html.replace(/\s+/g, ' ').replace('MY TITLE', 'RECEIPT / INVOICE'),
+    );
   });
 
   it('uses the currency marker after the first "|"', () => {
@@ -141,7 +149,9 @@ describe('the designs differ where they should', () => {
     expect(fabulous).not.toContain('0702');
     const src = (html: string) => parse(html).querySelector('img')?.getAttribute('src');
     expect(src(offlineReceiptHtml('green', input()))).toBe('file:///Documents/Vantora Receipt/blank.png');
-    expect(src(offlineReceiptHtml('green', input({ logo: '/Documents/a&b.png' })))).toBe('file:///Documents/a&b.png');
+    expect(src(offlineReceiptHtml('green', input({ logo: '/Documents/a&b.png' })))).toBe(
+      'file:///Documents/a&b.png',
+    );
     expect(offlineReceiptHtml('green', input())).toContain('0702');
   });
 

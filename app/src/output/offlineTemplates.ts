@@ -244,7 +244,11 @@ export function greenDocument(input: OfflineReceiptInput): string {
     `<div style="clear:both;font-size:1em; text-align: center;"><h2>${e(s('receipt'))}</h2><hr></div>`,
     `<div style=" float: left; width: 50%; margin-bottom: 0pt; "><b>${e(s('receiptNumber'))}</b> ${e(sheet.number)}<br><b>${e(s('dateIssued'))}</b>${e(sheet.date)}<br></div>`,
     '<div style="clear: both"></div>',
-    itemsTable(input, designs.green, `<caption class="tablecaption" align="bottom">${e(sheet.note)}</caption>`),
+    itemsTable(
+      input,
+      designs.green,
+      `<caption class="tablecaption" align="bottom">${e(sheet.note)}</caption>`,
+    ),
     '<div style="margin-bottom:6em"></div>',
     `<div style="float: left; width:25%; margin-bottom: 0pt;  ">${issuer('profile_name')}<br><b>${issuer('role')}</b><br><b>${issuer('company_name')}</b></div>`,
     `<div style="float: right; width: 25%; margin-bottom: 0pt;  ">${e(customer.name)}<br><b>${e(s('customer'))}</b></div>`,

@@ -71,9 +71,14 @@ export class ContentStream {
       );
     p.push(`${num(x + blx)} ${num(y + h)} l`);
     if (blx || bly)
-      p.push(`${num(x + blx - blx * k)} ${num(y + h)} ${num(x)} ${num(y + h - bly + bly * k)} ${num(x)} ${num(y + h - bly)} c`);
+      p.push(
+        `${num(x + blx - blx * k)} ${num(y + h)} ${num(x)} ${num(y + h - bly + bly * k)} ${num(x)} ${num(y + h - bly)} c`,
+      );
     p.push(`${num(x)} ${num(y + tly)} l`);
-    if (tlx || tly) p.push(`${num(x)} ${num(y + tly - tly * k)} ${num(x + tlx - tlx * k)} ${num(y)} ${num(x + tlx)} ${num(y)} c`);
+    if (tlx || tly)
+      p.push(
+        `${num(x)} ${num(y + tly - tly * k)} ${num(x + tlx - tlx * k)} ${num(y)} ${num(x + tlx)} ${num(y)} c`,
+      );
     p.push('h');
   }
 

@@ -5,6 +5,7 @@ import type { HtmlToPdfConverter } from './htmlToPdf';
 import { DocumentImages } from './images';
 import { openLayoutFrame } from './layoutFrame';
 import { walkDocument } from './layoutWalk';
+import { a4, layoutWidth, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
 import { type PageGeometry, PdfPainter } from './pdfPainter';
 import { prepareDocument, serialize } from './prepareDocument';
@@ -12,12 +13,6 @@ import { catalogFor, cssFamily, familyOrder } from './text/fontCatalog';
 import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
 import { TextShaper } from './text/shaping';
 
-/** A4 in points. */
-export const a4 = { width: 595.28, height: 841.89 };
-/** The width the document is laid out at, in CSS pixels (a whole number, as frames have). */
-export const layoutWidth = 718;
-/** The page margin in points: what is left of A4's width beside the layout, on each side. */
-export const pageMargin = (a4.width - layoutWidth * 0.75) / 2;
 const maxPages = 2000;
 
 /** A conversion that cannot be done; the message says why. */
@@ -80,11 +75,15 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     if (!html.trim()) throw new HtmlToPdfError('There is nothing to convert: the HTML text is empty');
     const prepared = await prepareDocument(html, this.files);
     try {
-      for (const path of prepared.missing) this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
+      for (const path of prepared.missing)
+        this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
       const laidOutHtml = await layoutHtml(prepared.doc, prepared.text, document.baseURI);
       const catalog = await catalogFor(prepared.text);
       const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
-      const frame = await openLayoutFrame(laidOutHtml, { width: layoutWidth, height: Math.round(pageHeight) });
+      const frame = await openLayoutFrame(laidOutHtml, {
+        width: layoutWidth,
+        height: Math.round(pageHeight),
+      });
       let laid: LaidOutDocument;
       try {
         laid = walkDocument(frame.doc);
@@ -139,7 +138,9 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     });
     // A last page with nothing but the end of a background is left out.
     const drawn = (s: { start: number; end: number }) =>
-      laid.paints.some((p) => p.kind !== 'fill' && p.rect.y + p.rect.h / 2 >= s.start && p.rect.y + p.rect.h / 2 < s.end);
+      laid.paints.some(
+        (p) => p.kind !== 'fill' && p.rect.y + p.rect.h / 2 >= s.start && p.rect.y + p.rect.h / 2 < s.end,
+      );
     while (slices.length > 1 && !drawn(slices[slices.length - 1])) slices.pop();
     for (const slice of slices) painter.drawPage(laid, slice, geometry);
     painter.finish();

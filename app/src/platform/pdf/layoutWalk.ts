@@ -37,7 +37,17 @@ interface Layers {
   positioned: Deferred[];
 }
 
-const skipped = new Set(['HEAD', 'SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'svg', 'IFRAME', 'OBJECT', 'EMBED']);
+const skipped = new Set([
+  'HEAD',
+  'SCRIPT',
+  'STYLE',
+  'TEMPLATE',
+  'NOSCRIPT',
+  'svg',
+  'IFRAME',
+  'OBJECT',
+  'EMBED',
+]);
 const replacedTags = new Set(['IMG', 'CANVAS', 'VIDEO', 'INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'svg']);
 const collapsible = /[ \t\n\r\f]/;
 
@@ -47,7 +57,12 @@ function intersect(a: Rect | null, b: Rect): Rect {
   if (!a) return b;
   const x = Math.max(a.x, b.x);
   const y = Math.max(a.y, b.y);
-  return { x, y, w: Math.max(0, Math.min(a.x + a.w, b.x + b.w) - x), h: Math.max(0, Math.min(a.y + a.h, b.y + b.h) - y) };
+  return {
+    x,
+    y,
+    w: Math.max(0, Math.min(a.x + a.w, b.x + b.w) - x),
+    h: Math.max(0, Math.min(a.y + a.h, b.y + b.h) - y),
+  };
 }
 
 function toRect(r: DOMRect | DOMRectReadOnly, dx: number, dy: number): Rect {
@@ -60,7 +75,8 @@ function isDeferred(v: Paint | Deferred): v is Deferred {
 
 function radius(value: string, w: number, h: number): [number, number] {
   const parts = value.split(/\s+/).filter(Boolean);
-  const one = (p: string | undefined, size: number) => (!p ? 0 : p.endsWith('%') ? (px(p) / 100) * size : px(p));
+  const one = (p: string | undefined, size: number) =>
+    !p ? 0 : p.endsWith('%') ? (px(p) / 100) * size : px(p);
   const x = one(parts[0], w);
   return [x, parts[1] ? one(parts[1], h) : parts[0]?.endsWith('%') ? one(parts[0], h) : x];
 }
@@ -86,7 +102,8 @@ function radiiOf(style: CSSStyleDeclaration, rect: Rect): Radii | null {
 function transformText(text: string, transform: string): string {
   if (transform === 'uppercase') return text.toUpperCase();
   if (transform === 'lowercase') return text.toLowerCase();
-  if (transform === 'capitalize') return text.replace(/(^|[\s(["'])(\p{L})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
+  if (transform === 'capitalize')
+    return text.replace(/(^|[\s(["'])(\p{L})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
   return text;
 }
 
@@ -99,19 +116,17 @@ class Walker {
   private canvasFrom: Element | null = null;
   canvas: Color | null = null;
   bottom = 0;
+  // Boxes are read relative to the viewport; the frame does not scroll, but be exact anyway.
+  private readonly dx: number;
+  private readonly dy: number;
 
   constructor(
     private readonly win: Window,
     private readonly doc: Document,
   ) {
     this.range = doc.createRange();
-  }
-
-  private get dx() {
-    return this.win.scrollX;
-  }
-  private get dy() {
-    return this.win.scrollY;
+    this.dx = win.scrollX;
+    this.dy = win.scrollY;
   }
 
   run(): void {
@@ -266,20 +281,25 @@ class Walker {
     ) {
       return;
     }
-    const background = el === this.canvasFrom ? null : withOpacity(parseColor(style.backgroundColor), ctx.opacity);
+    const background =
+      el === this.canvasFrom ? null : withOpacity(parseColor(style.backgroundColor), ctx.opacity);
     const sides = (['Top', 'Right', 'Bottom', 'Left'] as const).map((side): BorderSide => {
       const s = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
-      const width = s === 'none' || s === 'hidden' ? 0 : px(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+      const width =
+        s === 'none' || s === 'hidden' ? 0 : px(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
       return {
         width,
         style: s,
-        color: width ? withOpacity(parseColor(style.getPropertyValue(`border-${side.toLowerCase()}-color`)), ctx.opacity) : parseColor(''),
+        color: width
+          ? withOpacity(parseColor(style.getPropertyValue(`border-${side.toLowerCase()}-color`)), ctx.opacity)
+          : parseColor(''),
       };
     }) as [BorderSide, BorderSide, BorderSide, BorderSide];
     const hasBorder = sides.some((s) => s.width > 0 && s.color.a > 0);
     if (!hasBorder && (!background || background.a === 0)) return;
-    const rects = display === 'inline' ? [...el.getClientRects()] : [el.getBoundingClientRect()];
-    const centred = style.borderCollapse === 'collapse' && (display.startsWith('table') || display === 'inline-table');
+    const rects = display === 'inline' ? [...el.getClientRects()] : [this.borderBox(el, display)];
+    const centred =
+      style.borderCollapse === 'collapse' && (display.startsWith('table') || display === 'inline-table');
     for (const dom of rects) {
       if (dom.width <= 0 && dom.height <= 0) continue;
       const rect = toRect(dom, this.dx, this.dy);
@@ -297,9 +317,26 @@ class Walker {
         }
         out.push({ kind: 'fill', rect: area, radii, color: background, clip: ctx.clip, head: ctx.head });
       }
-      if (hasBorder) out.push({ kind: 'border', rect, sides, radii, centred, clip: ctx.clip, head: ctx.head });
+      if (hasBorder)
+        out.push({ kind: 'border', rect, sides, radii, centred, clip: ctx.clip, head: ctx.head });
       if (rect.y + rect.h > this.bottom) this.bottom = rect.y + rect.h;
     }
+  }
+
+  /** The box a background and border go on; a table's excludes its captions. */
+  private borderBox(el: Element, display: string): DOMRect {
+    const rect = el.getBoundingClientRect();
+    if (display !== 'table' && display !== 'inline-table') return rect;
+    let top = rect.top;
+    let bottom = rect.bottom;
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      const cs = this.win.getComputedStyle(c);
+      if (cs.display !== 'table-caption') continue;
+      const r = c.getBoundingClientRect();
+      if (cs.captionSide === 'bottom') bottom = Math.min(bottom, r.top - px(cs.marginTop));
+      else top = Math.max(top, r.bottom + px(cs.marginBottom));
+    }
+    return new DOMRect(rect.left, top, rect.width, Math.max(0, bottom - top));
   }
 
   private hasContent(el: Element): boolean {
@@ -311,7 +348,12 @@ class Walker {
   }
 
   /** An image's picture, fitted into its content box as object-fit says. */
-  private replaced(el: Element, style: CSSStyleDeclaration, ctx: Context, out: Paint[] | (Paint | Deferred)[]) {
+  private replaced(
+    el: Element,
+    style: CSSStyleDeclaration,
+    ctx: Context,
+    out: Paint[] | (Paint | Deferred)[],
+  ) {
     if (el.tagName !== 'IMG' || style.visibility !== 'visible') return;
     const img = el as HTMLImageElement;
     const outer = toRect(el.getBoundingClientRect(), this.dx, this.dy);
@@ -341,13 +383,22 @@ class Walker {
       rect = { x: content.x + (content.w - w) / 2, y: content.y + (content.h - h) / 2, w, h };
       if (w > content.w || h > content.h) clip = intersect(clip, content);
     }
-    out.push({ kind: 'image', rect, src: img.currentSrc || img.src, opacity: ctx.opacity, clip, head: ctx.head });
+    out.push({
+      kind: 'image',
+      rect,
+      src: img.currentSrc || img.src,
+      opacity: ctx.opacity,
+      clip,
+      head: ctx.head,
+    });
   }
 
   private text(node: Text, style: CSSStyleDeclaration, ctx: Context, out: (Paint | Deferred)[]) {
     const data = node.data;
     if (!data) return;
-    const collapse = (style.whiteSpaceCollapse || 'collapse') === 'collapse' || style.whiteSpaceCollapse === 'preserve-breaks';
+    const collapse =
+      (style.whiteSpaceCollapse || 'collapse') === 'collapse' ||
+      style.whiteSpaceCollapse === 'preserve-breaks';
     let first = 0;
     let last = data.length - 1;
     const blank = (ch: string) => (collapse ? collapsible.test(ch) : ch === '\n' || ch === '\r');
@@ -369,7 +420,9 @@ class Walker {
       this.guard(line.rect.y, line.rect.y + line.rect.h);
       if (!visible) continue;
       let text = data.slice(line.start, line.end);
-      text = collapse ? text.replace(/[ \t\n\r\f]+/g, ' ') : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
+      text = collapse
+        ? text.replace(/[ \t\n\r\f]+/g, ' ')
+        : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
       text = transformText(text, style.textTransform);
       const paint: TextPaint = {
         kind: 'text',

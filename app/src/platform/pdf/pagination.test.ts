@@ -34,13 +34,17 @@ describe('paginate', () => {
     for (let i = 1; i < pages.length; i++) expect(pages[i].start).toBe(pages[i - 1].end);
     expect(pages.at(-1)?.end).toBe(t.height);
     // After the table, no head is repeated.
-    const after = paginate({ ...base, ...t, pageHeight: 500 }).filter((p) => p.start >= t.heads[0].tableBottom);
+    const after = paginate({ ...base, ...t, pageHeight: 500 }).filter(
+      (p) => p.start >= t.heads[0].tableBottom,
+    );
     for (const page of after) expect(page.heads).toEqual([]);
   });
 
   it('keeps a short document on one page', () => {
     expect(paginate({ ...base, ...table(3) })).toEqual([{ start: 0, end: 246, heads: [] }]);
-    expect(paginate({ ...base, height: 0, guards: [], heads: [] })).toEqual([{ start: 0, end: 0, heads: [] }]);
+    expect(paginate({ ...base, height: 0, guards: [], heads: [] })).toEqual([
+      { start: 0, end: 0, heads: [] },
+    ]);
   });
 
   it('takes a head that would stand alone at a page foot over to the next page', () => {

@@ -40,7 +40,9 @@ export function paginate(input: PaginationInput): PageSlice[] {
   );
   const tops = order.map((i) => input.guards[i * 2]);
   const bottoms = order.map((i) => input.guards[i * 2 + 1]);
-  const forced = [...new Set(input.forcedBreaks)].filter((y) => y > epsilon && y < height - epsilon).sort((a, b) => a - b);
+  const forced = [...new Set(input.forcedBreaks)]
+    .filter((y) => y > epsilon && y < height - epsilon)
+    .sort((a, b) => a - b);
 
   const cuts = (y: number): number => {
     // The highest top of the guards that hold y strictly inside, or -1.
@@ -60,7 +62,11 @@ export function paginate(input: PaginationInput): PageSlice[] {
     if (pages.length > 0) {
       heads.forEach((h, i) => {
         const size = h.headBottom - h.headTop;
-        if (h.headBottom <= start + epsilon && h.tableBottom > start + epsilon && headHeight + size < pageHeight / 2) {
+        if (
+          h.headBottom <= start + epsilon &&
+          h.tableBottom > start + epsilon &&
+          headHeight + size < pageHeight / 2
+        ) {
           repeated.push(i);
           headHeight += size;
         }
@@ -75,7 +81,9 @@ export function paginate(input: PaginationInput): PageSlice[] {
       end = limit;
       for (let top = cuts(end); top >= 0; top = cuts(end)) end = top;
       // A head alone at a page's foot goes over with its first rows.
-      const orphan = heads.find((h) => Math.abs(h.headBottom - end) <= epsilon && h.tableBottom > end + epsilon);
+      const orphan = heads.find(
+        (h) => Math.abs(h.headBottom - end) <= epsilon && h.tableBottom > end + epsilon,
+      );
       if (orphan && orphan.headTop > start + epsilon) {
         end = orphan.headTop;
         for (let top = cuts(end); top >= 0; top = cuts(end)) end = top;

@@ -1,6 +1,16 @@
 import { type PDFDocument, type PDFImage, PDFName, type PDFRef } from 'pdf-lib';
 import { ContentStream, num } from './contentStream';
-import type { BorderPaint, BorderSide, Color, FillPaint, LaidOutDocument, Paint, Rect, TextPaint } from './displayList';
+import type {
+  BorderPaint,
+  BorderSide,
+  Color,
+  FillPaint,
+  LaidOutDocument,
+  Paint,
+  Radii,
+  Rect,
+  TextPaint,
+} from './displayList';
 import type { DocumentImages } from './images';
 import type { PageSlice } from './pagination';
 import { primaryMetrics } from './text/fontCatalog';
@@ -21,6 +31,21 @@ export interface PageGeometry {
 
 const slant = 0.25;
 
+/** Box edges on whole pixels, as browsers paint backgrounds and borders. */
+function snap(r: Rect): Rect {
+  const x = Math.round(r.x);
+  const y = Math.round(r.y);
+  return { x, y, w: Math.round(r.x + r.w) - x, h: Math.round(r.y + r.h) - y };
+}
+
+function luminance(c: Color): number {
+  const lin = (v: number) => {
+    const x = v / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+}
+
 function darker(c: Color): Color {
   const v = Math.max(c.r, c.g, c.b) / 255;
   const m = v === 0 ? 0 : Math.max(0, (v - 0.33) / v);
@@ -34,16 +59,24 @@ function lighter(c: Color): Color {
   return { ...c, r: Math.min(255, c.r * m), g: Math.min(255, c.g * m), b: Math.min(255, c.b * m) };
 }
 
+/** A 3-D border side's shade, as Chromium draws it: near-black is lightened, near-white kept. */
+function shade(c: Color, darkSide: boolean): Color {
+  const l = luminance(c);
+  if (l < 0.014443844) return darkSide ? lighter(c) : lighter(lighter(c));
+  if (darkSide) return darker(c);
+  return l > 0.83077 ? c : lighter(c);
+}
+
 /** The colour a side is drawn in: 3-D styles shade their sides as browsers do. */
 function sideColor(side: BorderSide, index: number): Color {
   const topLeft = index === 0 || index === 3;
   switch (side.style) {
     case 'inset':
     case 'groove':
-      return topLeft ? darker(side.color) : lighter(side.color);
+      return shade(side.color, topLeft);
     case 'outset':
     case 'ridge':
-      return topLeft ? lighter(side.color) : darker(side.color);
+      return shade(side.color, !topLeft);
     default:
       return side.color;
   }
@@ -109,7 +142,11 @@ export class PdfPainter {
     for (const font of this.fonts.values()) font.finish(ctx);
     ctx.assign(
       this.resources,
-      ctx.obj({ Font: ctx.obj(this.fontDict), ExtGState: ctx.obj(this.stateDict), XObject: ctx.obj(this.imageDict) }),
+      ctx.obj({
+        Font: ctx.obj(this.fontDict),
+        ExtGState: ctx.obj(this.stateDict),
+        XObject: ctx.obj(this.imageDict),
+      }),
     );
   }
 
@@ -118,7 +155,9 @@ export class PdfPainter {
     if (!name) {
       name = `G${this.alphas.size}`;
       this.alphas.set(a, name);
-      this.stateDict[name] = this.pdf.context.register(this.pdf.context.obj({ Type: 'ExtGState', ca: a, CA: a }));
+      this.stateDict[name] = this.pdf.context.register(
+        this.pdf.context.obj({ Type: 'ExtGState', ca: a, CA: a }),
+      );
     }
     return name;
   }
@@ -147,7 +186,9 @@ export class PdfPainter {
     cs.save();
     // Cut at the stretch's top and foot only: sideways, drawing may reach into the margins.
     cs.op(`0 ${num(destTop - height)} ${num(g.width)} ${num(height)} re W n`);
-    cs.op(`${g.scale} 0 0 ${-g.scale} ${num(g.margin - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`);
+    cs.op(
+      `${g.scale} 0 0 ${-g.scale} ${num(g.margin - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
+    );
     let clip: Rect | null = null;
     for (const p of paints) {
       if (!include(p)) continue;
@@ -178,14 +219,15 @@ export class PdfPainter {
   private fill(cs: ContentStream, p: FillPaint): void {
     if (p.rect.w <= 0 || p.rect.h <= 0) return;
     cs.fillColor(p.color);
-    if (p.radii) cs.roundedRect(p.rect, p.radii);
-    else cs.rect(p.rect);
+    const rect = snap(p.rect);
+    if (p.radii) cs.roundedRect(rect, p.radii);
+    else cs.rect(rect);
     cs.op('f');
   }
 
   private border(cs: ContentStream, p: BorderPaint): void {
     const [t, r, b, l] = p.sides;
-    let { x, y, w, h } = p.rect;
+    let { x, y, w, h } = snap(p.rect);
     if (p.centred) {
       x -= l.width / 2;
       y -= t.width / 2;
@@ -197,7 +239,27 @@ export class PdfPainter {
     const first = drawn[0];
     const uniform =
       drawn.length === 4 &&
-      drawn.every((s) => s.style === 'solid' && s.color.r === first.color.r && s.color.g === first.color.g && s.color.b === first.color.b && s.color.a === first.color.a);
+      drawn.every(
+        (s) =>
+          s.style === 'solid' &&
+          s.color.r === first.color.r &&
+          s.color.g === first.color.g &&
+          s.color.b === first.color.b &&
+          s.color.a === first.color.a,
+      );
+    if (uniform && t.width === r.width && t.width === b.width && t.width === l.width) {
+      // Equal sides: one stroke along the middle of the border, as browsers write it.
+      const half = t.width / 2;
+      const mid = { x: x + half, y: y + half, w: w - t.width, h: h - t.width };
+      cs.fillColor(first.color);
+      if (mid.w > 0 && mid.h > 0) {
+        cs.op(`${num(t.width)} w`);
+        if (p.radii) cs.roundedRect(mid, p.radii.map((v) => Math.max(0, v - half)) as Radii);
+        else cs.rect(mid);
+        cs.op('S');
+        return;
+      }
+    }
     if (uniform) {
       // One even-odd ring: exact for rounded corners and any widths.
       const inner = { x: x + l.width, y: y + t.width, w: w - l.width - r.width, h: h - t.width - b.width };
@@ -232,13 +294,49 @@ export class PdfPainter {
       const [tw, rw, bw, lw] = [t.width, r.width, b.width, l.width];
       switch (i) {
         case 0:
-          return [x + lw * a, y + tw * a, x2 - rw * a, y + tw * a, x2 - rw * z, y + tw * z, x + lw * z, y + tw * z];
+          return [
+            x + lw * a,
+            y + tw * a,
+            x2 - rw * a,
+            y + tw * a,
+            x2 - rw * z,
+            y + tw * z,
+            x + lw * z,
+            y + tw * z,
+          ];
         case 1:
-          return [x2 - rw * a, y + tw * a, x2 - rw * a, y2 - bw * a, x2 - rw * z, y2 - bw * z, x2 - rw * z, y + tw * z];
+          return [
+            x2 - rw * a,
+            y + tw * a,
+            x2 - rw * a,
+            y2 - bw * a,
+            x2 - rw * z,
+            y2 - bw * z,
+            x2 - rw * z,
+            y + tw * z,
+          ];
         case 2:
-          return [x2 - rw * a, y2 - bw * a, x + lw * a, y2 - bw * a, x + lw * z, y2 - bw * z, x2 - rw * z, y2 - bw * z];
+          return [
+            x2 - rw * a,
+            y2 - bw * a,
+            x + lw * a,
+            y2 - bw * a,
+            x + lw * z,
+            y2 - bw * z,
+            x2 - rw * z,
+            y2 - bw * z,
+          ];
         default:
-          return [x + lw * a, y2 - bw * a, x + lw * a, y + tw * a, x + lw * z, y + tw * z, x + lw * z, y2 - bw * z];
+          return [
+            x + lw * a,
+            y2 - bw * a,
+            x + lw * a,
+            y + tw * a,
+            x + lw * z,
+            y + tw * z,
+            x + lw * z,
+            y2 - bw * z,
+          ];
       }
     };
     p.sides.forEach((side, i) => {
@@ -257,7 +355,8 @@ export class PdfPainter {
                 : [x + half, y, x + half, y2];
         cs.save();
         cs.fillColor(color);
-        const dash = side.style === 'dashed' ? `[${num(wv * 3)} ${num(wv * 3)}] 0 d` : `[${num(wv)} ${num(wv)}] 0 d`;
+        const dash =
+          side.style === 'dashed' ? `[${num(wv * 3)} ${num(wv * 3)}] 0 d` : `[${num(wv)} ${num(wv)}] 0 d`;
         cs.op(`${num(wv)} w ${dash} ${num(line[0])} ${num(line[1])} m ${num(line[2])} ${num(line[3])} l S`);
         cs.restore();
         return;
@@ -295,8 +394,8 @@ export class PdfPainter {
       // The browser measured something else (a font it found itself): keep the text in its box.
       scaleX = Math.max(0.5, Math.min(2, p.rect.w / natural));
     }
-    const { ascent, descent } = primaryMetrics;
-    const baseline = p.rect.y + (p.rect.h * ascent) / (ascent + descent);
+    const { ascent } = primaryMetrics;
+    const baseline = Math.round(p.rect.y + Math.round(p.style.size * ascent));
     cs.fillColor(p.color);
     const ops: string[] = ['BT'];
     if (scaleX !== 1) ops.push(`${num(scaleX * 100)} Tz`);

@@ -58,7 +58,9 @@ export async function prepareDocument(html: string, files: FileSystem): Promise<
         pending = readPicture(files, src).then(
           (bytes) => {
             const kind = sniffImage(bytes);
-            const url = URL.createObjectURL(new Blob([bytes as BlobPart], kind ? { type: mimeOf(kind) } : {}));
+            const url = URL.createObjectURL(
+              new Blob([bytes as BlobPart], kind ? { type: mimeOf(kind) } : {}),
+            );
             objectUrls.push(url);
             images.set(url, bytes);
             return url;

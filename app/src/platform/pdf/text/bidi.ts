@@ -11,16 +11,16 @@ function inRanges(cp: number, ranges: readonly number[]): boolean {
 }
 
 const arabicMarks = [
-  0x0610, 0x061a, 0x064b, 0x065f, 0x0670, 0x0670, 0x06d6, 0x06dc, 0x06df, 0x06e4, 0x06e7, 0x06e8, 0x06ea, 0x06ed,
-  0x08d3, 0x08e1, 0x08e3, 0x08ff,
+  0x0610, 0x061a, 0x064b, 0x065f, 0x0670, 0x0670, 0x06d6, 0x06dc, 0x06df, 0x06e4, 0x06e7, 0x06e8, 0x06ea,
+  0x06ed, 0x08d3, 0x08e1, 0x08e3, 0x08ff,
 ];
 const hebrewMarks = [0x0591, 0x05bd, 0x05bf, 0x05bf, 0x05c1, 0x05c2, 0x05c4, 0x05c5, 0x05c7, 0x05c7];
 const rightToLeft = [0x0590, 0x05ff, 0x07c0, 0x085f, 0xfb1d, 0xfb4f, 0x10800, 0x10fff, 0x1e800, 0x1edff];
 const arabicLetters = [0x0600, 0x07bf, 0x0860, 0x08ff, 0xfb50, 0xfdff, 0xfe70, 0xfefe, 0x1ee00, 0x1eeff];
 const otherNeutrals = [
-  0x00a1, 0x00a1, 0x00a6, 0x00a9, 0x00ab, 0x00ac, 0x00ae, 0x00af, 0x00b4, 0x00b4, 0x00b6, 0x00b8, 0x00bb, 0x00bf,
-  0x00d7, 0x00d7, 0x00f7, 0x00f7, 0x2010, 0x2027, 0x2035, 0x205e, 0x2100, 0x2101, 0x2103, 0x2106, 0x2190, 0x2bff,
-  0x3001, 0x3003, 0x3008, 0x3011, 0xfe50, 0xfe52, 0xff01, 0xff02, 0xff06, 0xff0a,
+  0x00a1, 0x00a1, 0x00a6, 0x00a9, 0x00ab, 0x00ac, 0x00ae, 0x00af, 0x00b4, 0x00b4, 0x00b6, 0x00b8, 0x00bb,
+  0x00bf, 0x00d7, 0x00d7, 0x00f7, 0x00f7, 0x2010, 0x2027, 0x2035, 0x205e, 0x2100, 0x2101, 0x2103, 0x2106,
+  0x2190, 0x2bff, 0x3001, 0x3003, 0x3008, 0x3011, 0xfe50, 0xfe52, 0xff01, 0xff02, 0xff06, 0xff0a,
 ];
 
 /** The bidirectional class of a code point (simplified to the blocks receipts use). */
@@ -70,6 +70,70 @@ export function hasRightToLeft(text: string): boolean {
   return false;
 }
 
+const openers: Record<string, string> = {
+  '(': ')',
+  '[': ']',
+  '{': '}',
+  '\uff08': '\uff09',
+  '\u3008': '\u3009',
+};
+
+/** N0: a pair of brackets takes the direction of what it holds, or of what comes before it. */
+function resolveBrackets(
+  text: string,
+  offsets: number[],
+  original: BidiClass[],
+  t: BidiClass[],
+  baseType: BidiClass,
+  strongOf: (c: BidiClass) => 'L' | 'R' | null,
+) {
+  const pairs: [number, number][] = [];
+  const stack: { close: string; at: number }[] = [];
+  for (let i = 0; i < offsets.length; i++) {
+    if (original[i] !== 'ON') continue;
+    const ch = text[offsets[i]];
+    if (openers[ch]) {
+      if (stack.length >= 63) break;
+      stack.push({ close: openers[ch], at: i });
+    } else {
+      for (let k = stack.length - 1; k >= 0; k--) {
+        if (stack[k].close !== ch) continue;
+        pairs.push([stack[k].at, i]);
+        stack.length = k;
+        break;
+      }
+    }
+  }
+  pairs.sort((a, b) => a[0] - b[0]);
+  const embedding = baseType === 'R' ? 'R' : 'L';
+  for (const [open, close] of pairs) {
+    let sameFound = false;
+    let oppositeFound = false;
+    for (let i = open + 1; i < close; i++) {
+      const s = strongOf(t[i]);
+      if (s === embedding) sameFound = true;
+      else if (s) oppositeFound = true;
+    }
+    let resolved: BidiClass | null = null;
+    if (sameFound) resolved = embedding;
+    else if (oppositeFound) {
+      let before: 'L' | 'R' = embedding;
+      for (let i = open - 1; i >= 0; i--) {
+        const s = strongOf(t[i]);
+        if (s) {
+          before = s;
+          break;
+        }
+      }
+      resolved = before === embedding ? embedding : before;
+    }
+    if (resolved) {
+      t[open] = resolved;
+      t[close] = resolved;
+    }
+  }
+}
+
 /** A stretch of the text (code unit offsets, logical order) drawn in one direction. */
 export interface BidiRun {
   start: number;
@@ -108,7 +172,8 @@ export function visualRuns(text: string, rtlBase: boolean): BidiRun[] {
   // W4.
   for (let i = 1; i < n - 1; i++) {
     if (t[i] === 'ES' && t[i - 1] === 'EN' && t[i + 1] === 'EN') t[i] = 'EN';
-    else if (t[i] === 'CS' && t[i - 1] === t[i + 1] && (t[i - 1] === 'EN' || t[i - 1] === 'AN')) t[i] = t[i - 1];
+    else if (t[i] === 'CS' && t[i - 1] === t[i + 1] && (t[i - 1] === 'EN' || t[i - 1] === 'AN'))
+      t[i] = t[i - 1];
   }
   // W5: terminators next to European numbers.
   for (let i = 0; i < n; i++) {
@@ -125,9 +190,10 @@ export function visualRuns(text: string, rtlBase: boolean): BidiRun[] {
     if (t[i] === 'L' || t[i] === 'R') lastStrong = t[i];
     else if (t[i] === 'EN' && lastStrong === 'L') t[i] = 'L';
   }
-  // N1, N2: neutrals take the direction around them, or the base direction.
   const strongOf = (c: BidiClass): 'L' | 'R' | null =>
     c === 'L' ? 'L' : c === 'R' || c === 'EN' || c === 'AN' ? 'R' : null;
+  resolveBrackets(text, offsets, original, t, baseType, strongOf);
+  // N1, N2: neutrals take the direction around them, or the base direction.
   for (let i = 0; i < n; i++) {
     if (strongOf(t[i])) continue;
     let j = i;

@@ -1,6 +1,6 @@
+import sansRanges from '@fontsource/noto-sans/unicode.json';
 import arabicRanges from '@fontsource/noto-sans-arabic/unicode.json';
 import devanagariRanges from '@fontsource/noto-sans-devanagari/unicode.json';
-import sansRanges from '@fontsource/noto-sans/unicode.json';
 
 // The fonts that ship with the app, split by the packages into unicode-range subsets. The frame
 // that lays a document out gets exactly these as @font-face rules, and the PDF embeds the same
@@ -196,13 +196,26 @@ const baseEntries: [FamilyKey, Subset[]][] = [
       'noto-sans-',
       sansUrls,
       // Noto Sans also has a Devanagari subset; Devanagari comes from its own family instead.
-      only(sansRanges, ['cyrillic-ext', 'cyrillic', 'greek-ext', 'greek', 'vietnamese', 'latin-ext', 'latin']),
+      only(sansRanges, [
+        'cyrillic-ext',
+        'cyrillic',
+        'greek-ext',
+        'greek',
+        'vietnamese',
+        'latin-ext',
+        'latin',
+      ]),
     ),
   ],
   ['arabic', familySubsets('arabic', 'noto-sans-arabic-', arabicUrls, only(arabicRanges, ['arabic']))],
   [
     'devanagari',
-    familySubsets('devanagari', 'noto-sans-devanagari-', devanagariUrls, only(devanagariRanges, ['devanagari'])),
+    familySubsets(
+      'devanagari',
+      'noto-sans-devanagari-',
+      devanagariUrls,
+      only(devanagariRanges, ['devanagari']),
+    ),
   ],
 ];
 

@@ -1,7 +1,22 @@
-import { create, type Font } from 'fontkit';
+import { create, type Font, type Glyph } from 'fontkit';
 import type { FontFace } from './fontCatalog';
 
 export type FontBytesLoader = (face: FontFace) => Promise<Uint8Array>;
+
+/**
+ * fontkit keeps one glyph object per glyph id, holding the characters of whoever asked first;
+ * shaping then hands out that glyph where it stands for other characters (one skeleton glyph
+ * serves several Arabic letters). Each request gets its own view with its own characters.
+ */
+export function withOwnCodePoints(font: Font): Font {
+  const shared = font.getGlyph.bind(font);
+  font.getGlyph = (id: number, codePoints?: number[]) => {
+    const glyph = shared(id, codePoints);
+    if (!glyph || !codePoints || glyph.codePoints === codePoints) return glyph;
+    return Object.create(glyph, { codePoints: { value: codePoints, enumerable: true } }) as Glyph;
+  };
+  return font;
+}
 
 async function fetchBytes(face: FontFace): Promise<Uint8Array> {
   const response = await fetch(face.url);
@@ -20,7 +35,7 @@ export class FontLibrary {
     let pending = this.loading.get(face.id);
     if (!pending) {
       pending = this.loadBytes(face).then((bytes) => {
-        const font = create(bytes);
+        const font = withOwnCodePoints(create(bytes));
         this.loaded.set(face.id, font);
         return font;
       });

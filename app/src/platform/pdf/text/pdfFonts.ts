@@ -1,6 +1,6 @@
 import type { Font, Glyph } from 'fontkit';
 import { type PDFContext, type PDFRef, PDFString } from 'pdf-lib';
-import { buildTrueTypeSubset } from './trueTypeSubset';
+import { buildTrueTypeSubset, type SubsetGlyph } from './trueTypeSubset';
 
 /** UTF-16BE hex digits of a text, as PDF text strings and CMaps want them. */
 export function utf16Hex(text: string): string {
@@ -47,13 +47,34 @@ function subsetTag(seed: number): string {
   return tag;
 }
 
+// Outlines are decoded once per glyph for the life of the font, not once per document.
+const outlines = new WeakMap<Font, Map<number, SubsetGlyph>>();
+
+function outline(font: Font, glyph: Glyph): SubsetGlyph {
+  let known = outlines.get(font);
+  if (!known) {
+    known = new Map();
+    outlines.set(font, known);
+  }
+  let found = known.get(glyph.id);
+  if (!found) {
+    found = { contours: glyph._getContours(), advanceWidth: glyph.advanceWidth };
+    known.set(glyph.id, found);
+  }
+  return found;
+}
+
 /**
- * One font file as used by one document: glyphs get character ids in the order they are first
- * drawn, and at the end only those glyphs are embedded (a Type0 font with Identity-H encoding).
+ * One font file as used by one document. Only the glyphs drawn are embedded (a Type0 font with
+ * Identity-H encoding). A character id stands for a glyph and the text it shows, so that one
+ * glyph drawn for different letters copies out as each of them.
  */
 export class DocumentFont {
-  private readonly cids = new Map<number, number>();
+  private readonly cids = new Map<string, number>();
+  private readonly subsetIndex = new Map<number, number>();
   private readonly glyphs: Glyph[] = [];
+  /** For each character id: its glyph's place in the subset, and its text. */
+  private readonly cidGlyph: number[] = [];
   private readonly unicode: string[] = [];
   readonly scale: number;
 
@@ -68,22 +89,25 @@ export class DocumentFont {
   }
 
   /**
-   * The character id of a glyph in this document, with its text for copying out. Right-to-left
-   * glyphs are written in visual order, so a ligature's letters are mapped in that order too.
+   * The character id of a glyph as drawn. Right-to-left glyphs are written in visual order, so
+   * a ligature's letters are mapped in that order too.
    */
   cid(glyph: Glyph, rtl = false): number {
-    let cid = this.cids.get(glyph.id);
-    const text = () => {
-      const points = rtl ? [...glyph.codePoints].reverse() : glyph.codePoints;
-      return glyph.id === 0 ? '' : String.fromCodePoint(...points);
-    };
+    const points = rtl && glyph.codePoints.length > 1 ? [...glyph.codePoints].reverse() : glyph.codePoints;
+    const text = glyph.id === 0 ? '' : String.fromCodePoint(...points);
+    const key = `${glyph.id}:${text}`;
+    let cid = this.cids.get(key);
     if (cid === undefined) {
-      cid = this.glyphs.length;
-      this.cids.set(glyph.id, cid);
-      this.glyphs.push(glyph);
-      this.unicode.push(text());
-    } else if (!this.unicode[cid] && glyph.codePoints.length) {
-      this.unicode[cid] = text();
+      let index = this.subsetIndex.get(glyph.id);
+      if (index === undefined) {
+        index = this.glyphs.length;
+        this.subsetIndex.set(glyph.id, index);
+        this.glyphs.push(glyph);
+      }
+      cid = this.cidGlyph.length;
+      this.cids.set(key, cid);
+      this.cidGlyph.push(index);
+      this.unicode.push(text);
     }
     return cid;
   }
@@ -97,7 +121,7 @@ export class DocumentFont {
     const f = this.font;
     const file = buildTrueTypeSubset(
       { unitsPerEm: f.unitsPerEm, ascent: f.ascent, descent: f.descent, lineGap: f.lineGap },
-      this.glyphs.map((g) => ({ contours: g._getContours(), advanceWidth: g.advanceWidth })),
+      this.glyphs.map((g) => outline(f, g)),
     );
     const s = this.scale;
     const name = `${subsetTag(this.seed)}+${(f.postscriptName || 'Font').replace(/[^A-Za-z0-9-]/g, '')}`;
@@ -116,6 +140,16 @@ export class DocumentFont {
         FontFile2: fontFile,
       }),
     );
+    const identity = this.cidGlyph.every((g, cid) => g === cid);
+    let cidToGid: PDFRef | string = 'Identity';
+    if (!identity) {
+      const map = new Uint8Array(this.cidGlyph.length * 2);
+      this.cidGlyph.forEach((g, cid) => {
+        map[cid * 2] = g >> 8;
+        map[cid * 2 + 1] = g & 0xff;
+      });
+      cidToGid = context.register(context.flateStream(map));
+    }
     const cidFont = context.register(
       context.obj({
         Type: 'Font',
@@ -123,8 +157,8 @@ export class DocumentFont {
         BaseFont: name,
         CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 },
         FontDescriptor: descriptor,
-        W: [0, this.glyphs.map((g) => this.width(g))],
-        CIDToGIDMap: 'Identity',
+        W: [0, this.cidGlyph.map((i) => this.width(this.glyphs[i]))],
+        CIDToGIDMap: cidToGid,
       }),
     );
     const toUnicode = context.register(context.flateStream(toUnicodeCMap(this.unicode)));

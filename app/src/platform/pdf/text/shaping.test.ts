@@ -7,7 +7,12 @@ const style: TextStyle = { size: 20, weight: 400, italic: false, letterSpacing: 
 
 async function shaperFor(...texts: string[]) {
   const shaper = new TextShaper(await catalogFor(texts.join('')), diskFontLibrary());
-  await shaper.prepare(texts.flatMap((text) => [{ text, weight: 400, italic: false }, { text, weight: 700, italic: true }]));
+  await shaper.prepare(
+    texts.flatMap((text) => [
+      { text, weight: 400, italic: false },
+      { text, weight: 700, italic: true },
+    ]),
+  );
   return shaper;
 }
 
@@ -18,7 +23,11 @@ describe('TextShaper', () => {
   it('shapes Devanagari conjuncts and puts the short i before its consonant', async () => {
     const shaper = await shaperFor('कि क्षत्रिय');
     const [ki, space, word] = shaper.shape('कि क्षत्रिय', style, false);
-    expect([ki.face.family, space.face.family, word.face.family]).toEqual(['devanagari', 'sans', 'devanagari']);
+    expect([ki.face.family, space.face.family, word.face.family]).toEqual([
+      'devanagari',
+      'sans',
+      'devanagari',
+    ]);
     expect(ki.text).toBe('कि');
     expect(ki.glyphs.map((g) => g.codePoints)).toEqual([[0x93f], [0x915]]);
     // क्ष is one glyph.

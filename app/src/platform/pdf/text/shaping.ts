@@ -61,7 +61,7 @@ function shapeWith(font: Font, faceId: string, text: string, rtl: boolean): Shap
   return shaped;
 }
 
-const attaches = /[\p{M}\u200c\u200d\ufe00-\ufe0f]/u;
+const attaches = /\p{M}|\u200c|\u200d|[\ufe00-\ufe0f]/u;
 
 /**
  * Chooses a font for every character as the layout frame did (the first face in fallback order
@@ -122,7 +122,9 @@ export class TextShaper {
         const cp = text.codePointAt(i)!;
         const width = cp > 0xffff ? 2 : 1;
         const ch = text.slice(i, i + width);
-        let choice = this.choices.get(this.key(cp, style.weight, style.italic)) ?? this.fallback(style.weight, style.italic);
+        let choice =
+          this.choices.get(this.key(cp, style.weight, style.italic)) ??
+          this.fallback(style.weight, style.italic);
         // Marks and joiners stay with their base's font when it has them (or when nothing does).
         if (previous && attaches.test(ch)) {
           const font = this.library.get(previous.face);
@@ -131,7 +133,11 @@ export class TextShaper {
           }
         }
         const last = segments[segments.length - 1];
-        if (last && last.choice.face.id === choice.face.id && last.choice.synthItalic === choice.synthItalic) {
+        if (
+          last &&
+          last.choice.face.id === choice.face.id &&
+          last.choice.synthItalic === choice.synthItalic
+        ) {
           last.end = i + width;
         } else segments.push({ choice, start: i, end: i + width });
         previous = choice;
@@ -148,7 +154,14 @@ export class TextShaper {
     return out;
   }
 
-  private run(font: Font, choice: FaceChoice, text: string, drawn: string, rtl: boolean, style: TextStyle): ShapedRun {
+  private run(
+    font: Font,
+    choice: FaceChoice,
+    text: string,
+    drawn: string,
+    rtl: boolean,
+    style: TextStyle,
+  ): ShapedRun {
     const shaped = shapeWith(font, choice.face.id, drawn, rtl);
     const scale = style.size / font.unitsPerEm;
     const n = shaped.glyphs.length;

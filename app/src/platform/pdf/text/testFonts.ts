@@ -4,7 +4,9 @@ import { dirname, join } from 'node:path';
 import type { FontFace } from './fontCatalog';
 import { FontLibrary } from './fontLibrary';
 
-const fontsource = dirname(dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans/package.json')));
+const fontsource = dirname(
+  dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans/package.json')),
+);
 const packages: Record<FontFace['family'], string> = {
   sans: 'noto-sans',
   arabic: 'noto-sans-arabic',
@@ -15,6 +17,7 @@ const packages: Record<FontFace['family'], string> = {
 /** Unit tests only: a font library that reads the shipped files from disk. */
 export function diskFontLibrary(): FontLibrary {
   return new FontLibrary(
-    async (face) => new Uint8Array(await readFile(join(fontsource, packages[face.family], 'files', face.file))),
+    async (face) =>
+      new Uint8Array(await readFile(join(fontsource, packages[face.family], 'files', face.file))),
   );
 }
