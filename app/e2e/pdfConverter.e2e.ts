@@ -19,6 +19,36 @@ import { blankImagePath, blankPng, catalogs, logoPath, logoPng, receiptHtml } fr
 const inlineLogo = (html: string) =>
   html.replace(`file://${logoPath}`, `data:image/png;base64,${logoPng.toString('base64')}`);
 
+// Rounded, dashed, mixed and collapsed borders, a float, a pill, opacity, clipping, justified
+// and right-to-left text, and list markers.
+const styledDocument = `<!DOCTYPE html>
+<html><head><style>
+body { font-family: sans-serif; font-size: 14px; color: #222; }
+.card { border: 3px solid #2196f3; border-radius: 12px; padding: 10px; background: rgba(33,150,243,0.15); margin-bottom: 10px; }
+.dash { border: 2px dashed #e91e63; padding: 6px; margin: 8px 0; }
+.mixed { border-top: 4px solid red; border-right: 2px solid green; border-bottom: 6px double blue; border-left: 8px solid orange; padding: 8px; }
+table.c { border-collapse: collapse; width: 100%; }
+table.c td, table.c th { border: 1px solid #555; padding: 4px 8px; }
+table.c tr:nth-child(even) td { background: #eee; }
+.pill { background: #ffeb3b; border-radius: 8px; padding: 1px 6px; }
+.just { text-align: justify; width: 300px; }
+.faded { opacity: 0.5; background: black; color: white; padding: 6px; }
+.clip { overflow: hidden; height: 30px; width: 200px; border: 1px solid #999; }
+.right { float: right; width: 120px; height: 60px; background: #9c27b0; }
+</style></head><body>
+<div class="right"></div>
+<div class="card"><b>Card</b> with a rounded border and a translucent background. <span class="pill">pill</span> <u>underlined</u> <s>struck</s></div>
+<div class="dash">Dashed border box</div>
+<div class="mixed">Four different sides</div>
+<table class="c"><thead><tr><th>Name</th><th>Qty</th><th>Amount</th></tr></thead>
+<tbody><tr><td>Apples</td><td>3</td><td>4.50</td></tr><tr><td>Pears</td><td>2</td><td>3.00</td></tr><tr><td>Plums</td><td>10</td><td>12.00</td></tr></tbody></table>
+<p class="just">Justified text spreads its words over the whole width of the box so that both edges are straight, except the last line.</p>
+<div class="faded">Half transparent block</div>
+<div class="clip">Clipped: this text is longer than the box it sits in and has more lines that are hidden below.</div>
+<p dir="rtl">فقرة من اليمين إلى اليسار مع رقم 42 و USD</p>
+<ol><li>first</li><li>second</li></ol><ul><li>disc item</li><li style="list-style:circle">circle item</li><li style="list-style:square">square</li></ul><ol type="i" start="3"><li>roman</li><li>next</li></ol>
+</body></html>`;
+
 const oneLine = (text: string) =>
   text
     .replace(/[\u202a-\u202e]/g, '')
@@ -79,6 +109,14 @@ test.describe('fidelity against Chromium', () => {
     });
   }
 
+  test("boxes, borders, translucency, tables, lists and right-to-left text look like Chromium's print", async ({
+    page,
+  }, info) => {
+    const mine = await convert(page, styledDocument);
+    const share = await comparePageOne(mine, await reference(page, styledDocument), info, 'styled', 0.02);
+    expect(share).toBeLessThan(0.02);
+  });
+
   test('the fabulous design prints its full-width box whole, where Chromium cuts it', async ({
     page,
   }, info) => {
@@ -128,7 +166,6 @@ test.describe('scripts', () => {
     expect(text).toEqual(Object.values(lines));
     // Joined Arabic, conjuncts and Chinese glyphs draw as Chromium draws them with the same fonts.
     const share = await comparePageOne(mine, await reference(page, html), info, 'scripts', 0.004);
-    console.log(`scripts: ${(share * 100).toFixed(2)}% of page 1 differs`);
     expect(share).toBeLessThan(0.004);
     const fonts = pdfFonts(mine).join('\n');
     for (const family of ['NotoSans-', 'NotoSansArabic', 'NotoSansDevanagari', 'NotoSansSC'])

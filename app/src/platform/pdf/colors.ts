@@ -33,7 +33,3 @@ export function parseColor(value: string): Color {
   cache.set(value, color);
   return color;
 }
-
-export function withOpacity(color: Color, opacity: number): Color {
-  return opacity >= 1 ? color : { ...color, a: color.a * opacity };
-}

@@ -26,6 +26,8 @@ interface PaintBase {
   clip: Rect | null;
   /** The table head this belongs to (repeated on later pages), or -1. */
   head: number;
+  /** The innermost translucent group (an element with opacity) this is drawn in, or -1. */
+  group: number;
 }
 
 export interface FillPaint extends PaintBase {
@@ -52,7 +54,6 @@ export interface ImagePaint extends PaintBase {
   kind: 'image';
   rect: Rect;
   src: string;
-  opacity: number;
 }
 
 export interface Decoration {
@@ -70,6 +71,8 @@ export interface TextPaint extends PaintBase {
   color: Color;
   rtl: boolean;
   justify: boolean;
+  /** Set for list markers: the text ends at the box's right edge, at its natural width. */
+  endAligned?: boolean;
   decorations: Decoration[];
 }
 
@@ -82,6 +85,12 @@ export interface TableHead {
   headBottom: number;
 }
 
+/** An element drawn as a whole and then made translucent (CSS opacity). */
+export interface OpacityGroup {
+  opacity: number;
+  parent: number;
+}
+
 export interface LaidOutDocument {
   width: number;
   height: number;
@@ -90,6 +99,7 @@ export interface LaidOutDocument {
   guards: number[];
   forcedBreaks: number[];
   heads: TableHead[];
+  groups: OpacityGroup[];
   /** The page colour (the root's or the body's background), or null. */
   canvas: Color | null;
 }

@@ -119,6 +119,8 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     let left = 0;
     let right = laid.width;
     for (const p of laid.paints) {
+      // A marker's box is wider than what it draws.
+      if (p.kind === 'text' && p.endAligned) continue;
       left = Math.min(left, p.rect.x);
       right = Math.max(right, p.rect.x + p.rect.w);
     }

@@ -1,15 +1,17 @@
-import { parseColor, withOpacity } from './colors';
+import { parseColor } from './colors';
 import type {
   BorderSide,
   Color,
   Decoration,
   LaidOutDocument,
+  OpacityGroup,
   Paint,
   Radii,
   Rect,
   TableHead,
   TextPaint,
 } from './displayList';
+import { primaryMetrics } from './text/fontCatalog';
 
 // Reads the boxes and text lines that the browser laid out and lists what to draw, in the
 // order CSS paints it: per stacking context the block backgrounds, then floats, then inline
@@ -17,7 +19,7 @@ import type {
 
 interface Context {
   clip: Rect | null;
-  opacity: number;
+  group: number;
   head: number;
   decorations: Decoration[];
 }
@@ -99,6 +101,60 @@ function radiiOf(style: CSSStyleDeclaration, rect: Rect): Radii | null {
   return f < 1 ? (r.map((v) => v * f) as Radii) : r;
 }
 
+function roman(n: number): string {
+  const table: [number, string][] = [
+    [1000, 'm'],
+    [900, 'cm'],
+    [500, 'd'],
+    [400, 'cd'],
+    [100, 'c'],
+    [90, 'xc'],
+    [50, 'l'],
+    [40, 'xl'],
+    [10, 'x'],
+    [9, 'ix'],
+    [5, 'v'],
+    [4, 'iv'],
+    [1, 'i'],
+  ];
+  let out = '';
+  for (const [value, text] of table) {
+    while (n >= value) {
+      out += text;
+      n -= value;
+    }
+  }
+  return out;
+}
+
+function alpha(n: number): string {
+  let out = '';
+  for (let v = n; v > 0; v = Math.floor((v - 1) / 26)) out = String.fromCharCode(97 + ((v - 1) % 26)) + out;
+  return out;
+}
+
+/** A numbered marker's text (without its ". "), or "" for styles not drawn. */
+export function markerLabel(type: string, n: number): string {
+  switch (type) {
+    case 'decimal':
+      return String(n);
+    case 'decimal-leading-zero':
+      return n >= 0 && n < 10 ? `0${n}` : String(n);
+    case 'lower-alpha':
+    case 'lower-latin':
+      return n > 0 ? alpha(n) : String(n);
+    case 'upper-alpha':
+    case 'upper-latin':
+      return n > 0 ? alpha(n).toUpperCase() : String(n);
+    case 'lower-roman':
+      return n > 0 && n < 4000 ? roman(n) : String(n);
+    case 'upper-roman':
+      return n > 0 && n < 4000 ? roman(n).toUpperCase() : String(n);
+    default:
+      return String(n);
+  }
+}
+
 function transformText(text: string, transform: string): string {
   if (transform === 'uppercase') return text.toUpperCase();
   if (transform === 'lowercase') return text.toLowerCase();
@@ -112,6 +168,7 @@ class Walker {
   readonly guards: number[] = [];
   readonly forcedBreaks: number[] = [];
   readonly heads: TableHead[] = [];
+  readonly groups: OpacityGroup[] = [];
   private readonly range: Range;
   private canvasFrom: Element | null = null;
   canvas: Color | null = null;
@@ -140,12 +197,16 @@ class Walker {
       this.canvasFrom = this.doc.body;
     }
     this.canvas = canvas.a > 0 ? canvas : null;
-    this.paintContext(root, rootStyle, { clip: null, opacity: 1, head: -1, decorations: [] });
+    this.paintContext(root, rootStyle, { clip: null, group: -1, head: -1, decorations: [] });
   }
 
   private paintContext(el: Element, style: CSSStyleDeclaration, outer: Context): void {
-    const opacity = px(style.opacity || '1');
-    const ctx: Context = { ...outer, opacity: outer.opacity * (style.opacity === '' ? 1 : opacity) };
+    let ctx = outer;
+    const opacity = style.opacity === '' ? 1 : px(style.opacity);
+    if (opacity < 1) {
+      this.groups.push({ opacity, parent: outer.group });
+      ctx = { ...outer, group: this.groups.length - 1 };
+    }
     const layers: Layers = { negative: [], blocks: [], floats: [], inlines: [], positioned: [] };
     this.box(el, style, ctx, this.paints);
     this.replaced(el, style, ctx, this.paints);
@@ -242,6 +303,7 @@ class Walker {
         this.collect(el, style, this.inner(el, style, ctx), layers);
         continue;
       }
+      if (display === 'list-item') this.marker(el, style, ctx, layers.inlines);
       if (display === 'table-row') {
         const r = el.getBoundingClientRect();
         this.guard(r.top + this.dy, r.bottom + this.dy);
@@ -281,8 +343,7 @@ class Walker {
     ) {
       return;
     }
-    const background =
-      el === this.canvasFrom ? null : withOpacity(parseColor(style.backgroundColor), ctx.opacity);
+    const background = el === this.canvasFrom ? null : parseColor(style.backgroundColor);
     const sides = (['Top', 'Right', 'Bottom', 'Left'] as const).map((side): BorderSide => {
       const s = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
       const width =
@@ -291,7 +352,7 @@ class Walker {
         width,
         style: s,
         color: width
-          ? withOpacity(parseColor(style.getPropertyValue(`border-${side.toLowerCase()}-color`)), ctx.opacity)
+          ? parseColor(style.getPropertyValue(`border-${side.toLowerCase()}-color`))
           : parseColor(''),
       };
     }) as [BorderSide, BorderSide, BorderSide, BorderSide];
@@ -303,7 +364,7 @@ class Walker {
     for (const dom of rects) {
       if (dom.width <= 0 && dom.height <= 0) continue;
       const rect = toRect(dom, this.dx, this.dy);
-      const radii = display === 'inline' ? null : radiiOf(style, rect);
+      const radii = radiiOf(style, rect);
       if (background && background.a > 0) {
         let area = rect;
         const clipTo = style.backgroundClip;
@@ -315,10 +376,27 @@ class Walker {
           const l = sides[3].width + (pad ? px(style.paddingLeft) : 0);
           area = { x: rect.x + l, y: rect.y + t, w: rect.w - l - r, h: rect.h - t - b };
         }
-        out.push({ kind: 'fill', rect: area, radii, color: background, clip: ctx.clip, head: ctx.head });
+        out.push({
+          kind: 'fill',
+          rect: area,
+          radii,
+          color: background,
+          clip: ctx.clip,
+          head: ctx.head,
+          group: ctx.group,
+        });
       }
       if (hasBorder)
-        out.push({ kind: 'border', rect, sides, radii, centred, clip: ctx.clip, head: ctx.head });
+        out.push({
+          kind: 'border',
+          rect,
+          sides,
+          radii,
+          centred,
+          clip: ctx.clip,
+          head: ctx.head,
+          group: ctx.group,
+        });
       if (rect.y + rect.h > this.bottom) this.bottom = rect.y + rect.h;
     }
   }
@@ -387,9 +465,9 @@ class Walker {
       kind: 'image',
       rect,
       src: img.currentSrc || img.src,
-      opacity: ctx.opacity,
       clip,
       head: ctx.head,
+      group: ctx.group,
     });
   }
 
@@ -405,7 +483,7 @@ class Walker {
     while (first <= last && blank(data[first])) first++;
     while (last >= first && blank(data[last])) last--;
     if (first > last) return;
-    const color = withOpacity(parseColor(style.color), ctx.opacity);
+    const color = parseColor(style.color);
     const visible = style.visibility === 'visible' && color.a > 0;
     const textStyle = {
       size: px(style.fontSize),
@@ -435,9 +513,102 @@ class Walker {
         decorations: ctx.decorations,
         clip: ctx.clip,
         head: ctx.head,
+        group: ctx.group,
       };
       out.push(paint);
     }
+  }
+
+  /** A list item's marker (CSS draws it outside the document tree, so it is made here). */
+  private marker(el: Element, style: CSSStyleDeclaration, ctx: Context, out: (Paint | Deferred)[]) {
+    const type = style.listStyleType;
+    if (!type || type === 'none' || style.visibility !== 'visible' || style.listStyleImage !== 'none') return;
+    const first = this.firstLine(el);
+    if (!first) return;
+    const box = el.getBoundingClientRect();
+    const left = box.left + this.dx + px(style.borderLeftWidth) + px(style.paddingLeft);
+    const inside = style.listStylePosition === 'inside';
+    const anchor = inside ? first.rect.x : left;
+    const size = px(style.fontSize);
+    const color = parseColor(style.color);
+    const base = { clip: ctx.clip, head: ctx.head, group: ctx.group };
+    if (type === 'disc' || type === 'circle' || type === 'square') {
+      // Drawn as a shape, as browsers do, sized from the font's ascent.
+      const ascent = Math.round(size * primaryMetrics.ascent);
+      const d = Math.floor((Math.floor((ascent * 2) / 3) + 1) / 2);
+      const rect = {
+        x: anchor - d - Math.round(size * 0.5),
+        y:
+          first.rect.y +
+          first.rect.h * (primaryMetrics.ascent / (primaryMetrics.ascent + primaryMetrics.descent)) -
+          ascent / 3 -
+          d / 2,
+        w: d,
+        h: d,
+      };
+      const round =
+        type === 'square' ? null : ([d / 2, d / 2, d / 2, d / 2, d / 2, d / 2, d / 2, d / 2] as Radii);
+      if (type === 'circle') {
+        const side = { width: 1, style: 'solid', color };
+        out.push({
+          kind: 'border',
+          rect,
+          sides: [side, side, side, side],
+          radii: round,
+          centred: false,
+          ...base,
+        });
+      } else out.push({ kind: 'fill', rect, radii: round, color, ...base });
+      return;
+    }
+    const label = markerLabel(type, this.ordinal(el));
+    if (!label) return;
+    out.push({
+      kind: 'text',
+      text: `${label}. `,
+      rect: { x: anchor - size * 8, y: first.rect.y, w: size * 8, h: first.rect.h },
+      style: {
+        size,
+        weight: Number.parseInt(style.fontWeight, 10) || 400,
+        italic: style.fontStyle !== 'normal',
+        letterSpacing: 0,
+        wordSpacing: 0,
+      },
+      color,
+      rtl: false,
+      justify: false,
+      endAligned: true,
+      decorations: [],
+      ...base,
+    });
+  }
+
+  private ordinal(el: Element): number {
+    const list = el.parentElement;
+    const reversed = list?.tagName === 'OL' && list.hasAttribute('reversed');
+    const items = list ? [...list.children].filter((c) => c.tagName === 'LI') : [el];
+    const start = Number.parseInt(list?.getAttribute('start') ?? '', 10);
+    let n = Number.isFinite(start) ? start : reversed ? items.length : 1;
+    for (const item of items) {
+      const value = Number.parseInt(item.getAttribute('value') ?? '', 10);
+      if (Number.isFinite(value)) n = value;
+      if (item === el) return n;
+      n += reversed ? -1 : 1;
+    }
+    return n;
+  }
+
+  /** The first line of text inside an element. */
+  private firstLine(el: Element): { rect: Rect } | null {
+    const walker = this.doc.createTreeWalker(el, 4);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n as Text;
+      const i = text.data.search(/[^ \t\n\r\f]/);
+      if (i < 0) continue;
+      const line = this.lines(text, i, text.data.length, (ch) => collapsible.test(ch))[0];
+      if (line) return line;
+    }
+    return null;
   }
 
   private rectsOf(node: Text, start: number, end: number): DOMRect[] {
@@ -548,6 +719,7 @@ export function walkDocument(doc: Document): LaidOutDocument {
     guards: walker.guards,
     forcedBreaks: walker.forcedBreaks,
     heads: walker.heads,
+    groups: walker.groups,
     canvas: walker.canvas,
   };
 }

@@ -87,6 +87,7 @@ export class PdfPainter {
   private readonly fonts = new Map<string, DocumentFont>();
   private readonly alphas = new Map<number, string>();
   private readonly images = new Map<string, { name: string; image: PDFImage }>();
+  private readonly forms = new Map<number, string>();
   private readonly fontDict: Record<string, PDFRef> = {};
   private readonly stateDict: Record<string, PDFRef> = {};
   private readonly imageDict: Record<string, PDFRef> = {};
@@ -127,10 +128,10 @@ export class PdfPainter {
     let y = top;
     for (const head of slice.heads) {
       const h = doc.heads[head];
-      this.region(cs, doc.paints, h.headTop, h.headBottom, y, g, (p) => p.head === head);
+      this.region(cs, doc, h.headTop, h.headBottom, y, g, (p) => p.head === head);
       y -= (h.headBottom - h.headTop) * g.scale;
     }
-    this.region(cs, doc.paints, slice.start, slice.end, y, g, () => true);
+    this.region(cs, doc, slice.start, slice.end, y, g, () => true);
     const content = this.pdf.context.flateStream(cs.toString());
     page.node.set(PDFName.of('Contents'), this.pdf.context.register(content));
     page.node.set(PDFName.of('Resources'), this.resources);
@@ -175,7 +176,7 @@ export class PdfPainter {
 
   private region(
     cs: ContentStream,
-    paints: Paint[],
+    doc: LaidOutDocument,
     from: number,
     to: number,
     destTop: number,
@@ -189,8 +190,8 @@ export class PdfPainter {
     cs.op(
       `${g.scale} 0 0 ${-g.scale} ${num(g.margin - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
     );
-    let clip: Rect | null = null;
-    for (const p of paints) {
+    const list: Paint[] = [];
+    for (const p of doc.paints) {
       if (!include(p)) continue;
       const top = p.rect.y;
       const bottom = p.rect.y + p.rect.h;
@@ -199,6 +200,36 @@ export class PdfPainter {
         const mid = (top + bottom) / 2;
         if (mid < from || mid >= to) continue;
       } else if (bottom <= from || top >= to) continue;
+      list.push(p);
+    }
+    this.drawList(cs, list, -1, doc);
+    cs.restore();
+  }
+
+  /** The group of `group`'s children that holds paints of group `g`, or -1 when g is `group`. */
+  private childGroup(doc: LaidOutDocument, g: number, group: number): number {
+    let child = -1;
+    for (let at = g; at !== group && at >= 0; at = doc.groups[at].parent) child = at;
+    return child;
+  }
+
+  private drawList(cs: ContentStream, list: Paint[], group: number, doc: LaidOutDocument): void {
+    let clip: Rect | null = null;
+    for (let i = 0; i < list.length; i++) {
+      const p = list[i];
+      const child = this.childGroup(doc, p.group, group);
+      if (child >= 0) {
+        // A translucent element is drawn whole, then blended once (overlaps inside stay opaque).
+        while (i + 1 < list.length && this.childGroup(doc, list[i + 1].group, group) === child) i++;
+        if (clip) cs.restore();
+        clip = null;
+        cs.save();
+        cs.op(
+          `/${this.alpha(Math.round(doc.groups[child].opacity * 1000) / 1000)} gs /${this.groupForm(doc, child)} Do`,
+        );
+        cs.restore();
+        continue;
+      }
       if (p.clip !== clip) {
         if (clip) cs.restore();
         clip = p.clip;
@@ -213,7 +244,35 @@ export class PdfPainter {
       else this.text(cs, p);
     }
     if (clip) cs.restore();
-    cs.restore();
+  }
+
+  /** A group as a transparency group form, made once and shown on every page it reaches. */
+  private groupForm(doc: LaidOutDocument, group: number): string {
+    let name = this.forms.get(group);
+    if (name) return name;
+    const members = doc.paints.filter((p) => this.childGroup(doc, p.group, group) >= 0 || p.group === group);
+    const cs = new ContentStream((a) => this.alpha(a));
+    this.drawList(cs, members, group, doc);
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const p of members) {
+      x0 = Math.min(x0, p.rect.x);
+      y0 = Math.min(y0, p.rect.y);
+      x1 = Math.max(x1, p.rect.x + p.rect.w);
+      y1 = Math.max(y1, p.rect.y + p.rect.h);
+    }
+    const ctx = this.pdf.context;
+    const form = ctx.flateStream(cs.toString(), {
+      Type: 'XObject',
+      Subtype: 'Form',
+      // Room around the boxes for glyphs and strokes that reach past them.
+      BBox: [x0 - 50, y0 - 50, x1 + 50, y1 + 50].map(Math.round),
+      Group: { Type: 'Group', S: 'Transparency' },
+      Resources: this.resources,
+    });
+    name = `Fm${this.forms.size}`;
+    this.forms.set(group, name);
+    this.imageDict[name] = ctx.register(form);
+    return name;
   }
 
   private fill(cs: ContentStream, p: FillPaint): void {
@@ -374,7 +433,6 @@ export class PdfPainter {
     const entry = this.images.get(p.src);
     if (!entry) return;
     cs.save();
-    if (p.opacity < 1) cs.op(`/${this.alpha(Math.round(p.opacity * 1000) / 1000)} gs`);
     const { x, y, w, h } = p.rect;
     cs.op(`${num(w)} 0 0 ${num(-h)} ${num(x)} ${num(y + h)} cm /${entry.name} Do`);
     cs.restore();
@@ -389,7 +447,9 @@ export class PdfPainter {
     let scaleX = 1;
     let perSpace = 0;
     const spaces = runs.reduce((n, r) => n + r.glyphs.filter((g) => g.codePoints[0] === 0x20).length, 0);
-    if (p.justify && extra > 0.5 && spaces > 0) perSpace = extra / spaces;
+    if (p.endAligned) {
+      // A marker's box is only its anchor.
+    } else if (p.justify && extra > 0.5 && spaces > 0) perSpace = extra / spaces;
     else if (natural > 0 && Math.abs(extra) > Math.max(1, natural * 0.015)) {
       // The browser measured something else (a font it found itself): keep the text in its box.
       scaleX = Math.max(0.5, Math.min(2, p.rect.w / natural));
@@ -399,7 +459,7 @@ export class PdfPainter {
     cs.fillColor(p.color);
     const ops: string[] = ['BT'];
     if (scaleX !== 1) ops.push(`${num(scaleX * 100)} Tz`);
-    let x = p.rect.x;
+    let x = p.endAligned ? p.rect.x + p.rect.w - natural : p.rect.x;
     let current = '';
     for (const run of runs) {
       const font = this.font(run);
