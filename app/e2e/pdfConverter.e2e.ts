@@ -197,6 +197,9 @@ test.describe('pictures and pages', () => {
     for (let i = 0; i < r.rgb.length; i += 3)
       if (r.rgb[i] < 40 && r.rgb[i + 1] < 50 && r.rgb[i + 2] < 60) dark++;
     expect(dark).toBeGreaterThan(200);
+    // The next receipt with the same logo gets it too (it is kept encoded between conversions).
+    const next = await convert(page, receiptHtml('green', 'en', 5, { logo: logoPath }));
+    expect(pdfImages(next)).toContainEqual({ width: 200, height: 169 });
   });
 
   test('a 300-row table flows onto more pages with its head on each and no row cut', async ({ page }) => {

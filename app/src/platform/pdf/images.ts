@@ -1,4 +1,4 @@
-import type { PDFDocument, PDFImage } from 'pdf-lib';
+import { type PDFDocument, type PDFImage, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
 
 export type ImageKind = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'svg';
 
@@ -76,9 +76,38 @@ async function redrawAsPng(bytes: Uint8Array, kind: ImageKind): Promise<Uint8Arr
   }
 }
 
+/** A picture as PDF streams, kept to be copied into later documents without decoding again. */
+interface EncodedPicture {
+  image: PDFRawStream;
+  mask: PDFRawStream | null;
+}
+
+const encoded = new Map<string, EncodedPicture>();
+
+/** A key for a picture's bytes (two independent hashes and the length). */
+function bytesKey(b: Uint8Array): string {
+  let fnv = 0x811c9dc5;
+  let sum = 0;
+  for (let i = 0; i < b.length; i++) {
+    fnv = Math.imul(fnv ^ b[i], 0x01000193);
+    sum = (sum * 31 + b[i]) | 0;
+  }
+  return `${b.length}:${fnv >>> 0}:${sum >>> 0}`;
+}
+
+function copyInto(pdf: PDFDocument, picture: EncodedPicture): PDFRef {
+  const ctx = pdf.context;
+  const image = PDFRawStream.of(picture.image.dict.clone(ctx), picture.image.contents);
+  if (picture.mask) {
+    const mask = ctx.register(PDFRawStream.of(picture.mask.dict.clone(ctx), picture.mask.contents));
+    image.dict.set(PDFName.of('SMask'), mask);
+  }
+  return ctx.register(image);
+}
+
 /** The pictures of one PDF, each embedded once however often it is drawn. */
 export class DocumentImages {
-  private readonly embedded = new Map<string, Promise<PDFImage | null>>();
+  private readonly embedded = new Map<string, Promise<PDFRef | null>>();
 
   constructor(
     private readonly pdf: PDFDocument,
@@ -87,7 +116,7 @@ export class DocumentImages {
     private readonly warn: (message: string) => void,
   ) {}
 
-  embed(src: string): Promise<PDFImage | null> {
+  embed(src: string): Promise<PDFRef | null> {
     let pending = this.embedded.get(src);
     if (!pending) {
       pending = this.load(src).catch((error: unknown) => {
@@ -99,23 +128,43 @@ export class DocumentImages {
     return pending;
   }
 
-  private async load(src: string): Promise<PDFImage | null> {
+  private async load(src: string): Promise<PDFRef | null> {
     let bytes = this.known.get(src);
     if (!bytes) {
       const response = await fetch(src);
       if (!response.ok) throw new Error(`status ${response.status}`);
       bytes = new Uint8Array(await response.arrayBuffer());
     }
+    const key = bytesKey(bytes);
+    const cached = encoded.get(key);
+    // The same logo goes into every receipt: decode and compress it once.
+    if (cached) return copyInto(this.pdf, cached);
+    const ref = await this.embedBytes(bytes);
+    const image = this.pdf.context.lookup(ref);
+    if (image instanceof PDFRawStream) {
+      const maskRef = image.dict.get(PDFName.of('SMask'));
+      const mask = maskRef ? this.pdf.context.lookup(maskRef) : null;
+      if (encoded.size >= 16) encoded.clear();
+      encoded.set(key, { image, mask: mask instanceof PDFRawStream ? mask : null });
+    }
+    return ref;
+  }
+
+  private async embedBytes(bytes: Uint8Array): Promise<PDFRef> {
     const kind = sniffImage(bytes);
     if (!kind) throw new Error('not a picture');
-    if (kind === 'jpeg' && jpegOrientation(bytes) === 1) return this.pdf.embedJpg(bytes);
-    if (kind === 'png') {
+    let image: PDFImage | undefined;
+    if (kind === 'jpeg' && jpegOrientation(bytes) === 1) image = await this.pdf.embedJpg(bytes);
+    else if (kind === 'png') {
       try {
-        return await this.pdf.embedPng(bytes);
+        image = await this.pdf.embedPng(bytes);
       } catch {
         // Some PNG flavours are beyond pdf-lib; the browser can still read them.
       }
     }
-    return this.pdf.embedPng(await redrawAsPng(bytes, kind));
+    image ??= await this.pdf.embedPng(await redrawAsPng(bytes, kind));
+    // Written now (not at save) so that its streams can be kept for the next document.
+    await image.embed();
+    return image.ref;
   }
 }

@@ -35,7 +35,7 @@ export async function layoutHtml(doc: Document, text: string, baseUrl: string): 
   const absolute = (url: string) => new URL(url, baseUrl).href;
   const families = familyOrder.map((f) => `"${cssFamily(f)}"`).join(',');
   if (!doc.querySelector('base[href]') && doc.head) {
-    // Relative addresses mean the app's own, not the frame's blob: address.
+    // Relative addresses are the app's own, whatever the frame's address.
     const base = doc.createElement('base');
     base.href = absolute('./');
     doc.head.prepend(base);

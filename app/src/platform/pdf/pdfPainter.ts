@@ -1,4 +1,4 @@
-import { type PDFDocument, type PDFImage, PDFName, type PDFRef } from 'pdf-lib';
+import { type PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
 import { ContentStream, num } from './contentStream';
 import type {
   BorderPaint,
@@ -86,7 +86,7 @@ function sideColor(side: BorderSide, index: number): Color {
 export class PdfPainter {
   private readonly fonts = new Map<string, DocumentFont>();
   private readonly alphas = new Map<number, string>();
-  private readonly images = new Map<string, { name: string; image: PDFImage }>();
+  private readonly images = new Map<string, string>();
   private readonly forms = new Map<number, string>();
   private readonly fontDict: Record<string, PDFRef> = {};
   private readonly stateDict: Record<string, PDFRef> = {};
@@ -107,11 +107,11 @@ export class PdfPainter {
     for (const p of paints) if (p.kind === 'image') sources.add(p.src);
     await Promise.all(
       [...sources].map(async (src) => {
-        const image = await this.pictures.embed(src);
-        if (!image) return;
+        const ref = await this.pictures.embed(src);
+        if (!ref) return;
         const name = `Im${this.images.size}`;
-        this.images.set(src, { name, image });
-        this.imageDict[name] = image.ref;
+        this.images.set(src, name);
+        this.imageDict[name] = ref;
       }),
     );
   }
@@ -430,11 +430,11 @@ export class PdfPainter {
   }
 
   private image(cs: ContentStream, p: Paint & { kind: 'image' }): void {
-    const entry = this.images.get(p.src);
-    if (!entry) return;
+    const name = this.images.get(p.src);
+    if (!name) return;
     cs.save();
     const { x, y, w, h } = p.rect;
-    cs.op(`${num(w)} 0 0 ${num(-h)} ${num(x)} ${num(y + h)} cm /${entry.name} Do`);
+    cs.op(`${num(w)} 0 0 ${num(-h)} ${num(x)} ${num(y + h)} cm /${name} Do`);
     cs.restore();
   }
 

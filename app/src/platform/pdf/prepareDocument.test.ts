@@ -9,14 +9,16 @@ describe('prepareDocument', () => {
   it('reads file:// pictures through the app files, by plain or encoded path', async () => {
     const { platform } = await freshPlatform();
     await platform.files.write('/Documents/Vantora Receipt/logo.png', png);
+    await platform.files.write('/Documents/a#b.png', png);
     const prepared = await prepareDocument(
-      '<p>Hi</p><img src="file:///Documents/Vantora Receipt/logo.png"><img src="file:///Documents/Vantora%20Receipt/logo.png"><img src="file:///Documents/none.png" alt="gone">',
+      '<p>Hi</p><img src="file:///Documents/Vantora Receipt/logo.png"><img src="file:///Documents/Vantora%20Receipt/logo.png"><img src="file:///Documents/none.png" alt="gone"><img src="file:///Documents/a%23b.png?x=1">',
       platform.files,
     );
     const srcs = [...prepared.doc.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(srcs[0]).toMatch(/^blob:/);
     expect(srcs[1]).toMatch(/^blob:/);
     expect(srcs[2]).toBeNull();
+    expect(srcs[3]).toMatch(/^blob:/);
     expect(prepared.missing).toEqual(['/Documents/none.png']);
     expect([...prepared.images.values()].every((b) => sniffImage(b) === 'png')).toBe(true);
     expect(prepared.text).toContain('Hi');

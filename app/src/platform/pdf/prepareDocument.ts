@@ -16,24 +16,34 @@ export interface PreparedDocument {
 }
 
 function filePath(src: string): string {
-  // "file:///a/b c.png" and "file:///a/b%20c.png" both name /a/b c.png.
   const raw = src.replace(/^file:(\/\/)?/i, '');
-  const path = raw.startsWith('/') ? raw : `/${raw}`;
-  return path.split(/[?#]/)[0];
+  return raw.startsWith('/') ? raw : `/${raw}`;
+}
+
+/** The paths a file:// address may mean: as written, URL-decoded, and without a query or fragment. */
+function candidatePaths(src: string): string[] {
+  const path = filePath(src);
+  const plain = path.split(/[?#]/)[0];
+  const decode = (p: string) => {
+    try {
+      return decodeURIComponent(p);
+    } catch {
+      return p;
+    }
+  };
+  return [...new Set([path, decode(path), plain, decode(plain)])];
 }
 
 async function readPicture(files: FileSystem, src: string): Promise<Uint8Array> {
-  const path = filePath(src);
-  try {
-    return await files.read(path);
-  } catch (error) {
-    let decoded = path;
+  let failure: unknown;
+  for (const path of candidatePaths(src)) {
     try {
-      decoded = decodeURIComponent(path);
-    } catch {}
-    if (decoded === path) throw error;
-    return files.read(decoded);
+      return await files.read(path);
+    } catch (error) {
+      failure ??= error;
+    }
   }
+  throw failure;
 }
 
 /**
