@@ -1,10 +1,16 @@
 /// <reference types="vitest/config" />
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+// The converter's fonts are globbed from the installed @fontsource packages, wherever npm put them.
+const fontsource = dirname(
+  dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans/package.json')),
+);
 
 export default defineConfig({
   plugins: [
@@ -41,6 +47,7 @@ export default defineConfig({
     }),
   ],
   base: '/',
+  resolve: { alias: [{ find: /^@fontfiles\//, replacement: `${fontsource}/` }] },
   build: {
     outDir: 'dist',
     sourcemap: true,

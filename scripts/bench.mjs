@@ -3,7 +3,7 @@
 // whose names contain one of them (`npm run bench -- typing`).
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { ensureNodeModules, log, root, run } from './lib.mjs';
+import { ensureNodeModules, ensureSystemPackages, log, root, run } from './lib.mjs';
 
 const filters = process.argv.slice(2);
 const files = ['app', 'server'].flatMap((workspace) => {
@@ -21,6 +21,7 @@ if (!files.length) {
   process.exit(0);
 }
 ensureNodeModules();
+ensureSystemPackages({ forTests: false });
 for (const { workspace, file } of files) {
   log(`Benchmark ${relative(root, file)}`);
   run('npx', ['tsx', file], { cwd: join(root, workspace) });

@@ -69,9 +69,9 @@ async function measure(page: Page, url: string, ready: string): Promise<{ bytes:
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
-  build(['--outDir', 'dist-bench', '--emptyOutDir']);
+  build(['--outDir', 'dist-first', '--emptyOutDir']);
   build(['--config', 'bench/blank.vite.config.ts']);
-  const servers = [await serve('dist-bench', basePort), await serve('bench/blank/dist', basePort + 1)];
+  const servers = [await serve('dist-first', basePort), await serve('bench/blank/dist', basePort + 1)];
   const browser = await chromium.launch({
     executablePath: e2eSettings().chromium,
     args: ['--disable-gpu', '--no-first-run'],

@@ -23,10 +23,11 @@ export function nativePlatform(
 ): Platform {
   const urlOpener = new WindowUrlOpener();
   const share = new NativeShareSheet();
+  const files = new CapacitorFileSystem();
   return {
     kind,
     preferences: new CapacitorPreferenceBackend(),
-    files: new CapacitorFileSystem(),
+    files,
     crashReporter: new SentryCrashReporter(),
     deviceId: new CapacitorDeviceIdentifier(),
     share,
@@ -43,7 +44,10 @@ export function nativePlatform(
     folderPicker: new NoFolderPicker(),
     imagePicker: { pick: unavailable('The image picker') },
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
-    pdfConverter: unavailable('The HTML-to-PDF converter'),
+    // The converter's code and fonts load with the first conversion.
+    pdfConverter: lazily(() =>
+      import('./pdf/layoutPdfConverter').then((m) => new m.LayoutPdfConverter(files)),
+    ),
     sqlite: lazily(() => import('./receiptDb/nativeSqlite').then((m) => m.nativeSqliteOpener())),
     identity: lazily(() => import('./identity/nativeIdentity').then((m) => m.nativeIdentity(kind))),
   };

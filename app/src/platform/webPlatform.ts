@@ -45,7 +45,10 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     folderPicker: new NoFolderPicker(),
     imagePicker: { pick: unavailable('The image picker') },
     imageCompressor: { compressJpeg: unavailable('The image compressor') },
-    pdfConverter: unavailable('The HTML-to-PDF converter'),
+    // The converter's code and fonts load with the first conversion.
+    pdfConverter: lazily(() =>
+      import('./pdf/layoutPdfConverter').then((m) => new m.LayoutPdfConverter(files)),
+    ),
     sqlite: lazily(() => import('./receiptDb/jeepSqlite').then((m) => m.webSqliteOpener())),
     // Firebase's code loads with the first sign-in page, not before the first screen.
     identity: lazily(() => import('./identity/webIdentity').then((m) => m.webIdentity())),

@@ -1,11 +1,14 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
+import { installPdfTestHooks } from './pdfTestHooks';
+
+installPdfTestHooks();
 
 function Bomb(): never {
   throw new Error('Drawing failed on purpose');
 }
 
-/** Test builds only: ways to fail on purpose, to check that failures are reported. */
+/** Test builds only: ways to fail on purpose, to check that failures are reported, and the PDF hooks. */
 export default function TestHooksPage() {
   const [explode, setExplode] = useState(false);
   return (

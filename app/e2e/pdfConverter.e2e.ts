@@ -1,0 +1,281 @@
+import { writeFileSync } from 'node:fs';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import {
+  chromiumPrint,
+  compareRasters,
+  conversionError,
+  convert,
+  openConverter,
+  pageCount,
+  pdfFonts,
+  pdfImages,
+  pdfText,
+  rasterize,
+  toPng,
+  words,
+} from './support/pdf';
+import { blankImagePath, blankPng, catalogs, logoPath, logoPng, receiptHtml } from './support/receipts';
+
+const inlineLogo = (html: string) =>
+  html.replace(`file://${logoPath}`, `data:image/png;base64,${logoPng.toString('base64')}`);
+
+// Rounded, dashed, mixed and collapsed borders, a float, a pill, opacity, clipping, justified
+// and right-to-left text, and list markers.
+const styledDocument = `<!DOCTYPE html>
+<html><head><style>
+body { font-family: sans-serif; font-size: 14px; color: #222; }
+.card { border: 3px solid #2196f3; border-radius: 12px; padding: 10px; background: rgba(33,150,243,0.15); margin-bottom: 10px; }
+.dash { border: 2px dashed #e91e63; padding: 6px; margin: 8px 0; }
+.mixed { border-top: 4px solid red; border-right: 2px solid green; border-bottom: 6px double blue; border-left: 8px solid orange; padding: 8px; }
+table.c { border-collapse: collapse; width: 100%; }
+table.c td, table.c th { border: 1px solid #555; padding: 4px 8px; }
+table.c tr:nth-child(even) td { background: #eee; }
+.pill { background: #ffeb3b; border-radius: 8px; padding: 1px 6px; }
+.just { text-align: justify; width: 300px; }
+.faded { opacity: 0.5; background: black; color: white; padding: 6px; }
+.clip { overflow: hidden; height: 30px; width: 200px; border: 1px solid #999; }
+.right { float: right; width: 120px; height: 60px; background: #9c27b0; }
+</style></head><body>
+<div class="right"></div>
+<div class="card"><b>Card</b> with a rounded border and a translucent background. <span class="pill">pill</span> <u>underlined</u> <s>struck</s></div>
+<div class="dash">Dashed border box</div>
+<div class="mixed">Four different sides</div>
+<table class="c"><thead><tr><th>Name</th><th>Qty</th><th>Amount</th></tr></thead>
+<tbody><tr><td>Apples</td><td>3</td><td>4.50</td></tr><tr><td>Pears</td><td>2</td><td>3.00</td></tr><tr><td>Plums</td><td>10</td><td>12.00</td></tr></tbody></table>
+<p class="just">Justified text spreads its words over the whole width of the box so that both edges are straight, except the last line.</p>
+<div class="faded">Half transparent block</div>
+<div class="clip">Clipped: this text is longer than the box it sits in and has more lines that are hidden below.</div>
+<p dir="rtl">فقرة من اليمين إلى اليسار مع رقم 42 و USD</p>
+<ol><li>first</li><li>second</li></ol><ul><li>disc item</li><li style="list-style:circle">circle item</li><li style="list-style:square">square</li></ul><ol type="i" start="3"><li>roman</li><li>next</li></ol>
+</body></html>`;
+
+const oneLine = (text: string) =>
+  text
+    .replace(/[\u202a-\u202e]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/** Chromium's print of the document as the converter lays it out (same fonts, same margins). */
+async function reference(page: Page, html: string): Promise<Buffer> {
+  const laidOut = await page.evaluate((h) => window.vantoraPdf!.layoutHtml(h), html);
+  const printer = await page.context().newPage();
+  try {
+    await printer.goto('/test-hooks');
+    return await chromiumPrint(printer, laidOut);
+  } finally {
+    await printer.close();
+  }
+}
+
+/** Page 1 of both PDFs side by side: the share of differing pixels; images kept when too many. */
+async function comparePageOne(mine: Buffer, theirs: Buffer, info: TestInfo, name: string, limit: number) {
+  const a = rasterize(mine, 1, 60);
+  const b = rasterize(theirs, 1, 60);
+  const { share, diff } = compareRasters(a, b);
+  if (share > limit) {
+    // Kept under test-results/ for a look at what differs.
+    for (const [suffix, body] of [
+      ['converter', toPng(a)],
+      ['chromium', toPng(b)],
+      ['diff', diff],
+    ] as const) {
+      const path = info.outputPath(`${name}-${suffix}.png`);
+      writeFileSync(path, body);
+      await info.attach(`${name}-${suffix}`, { path, contentType: 'image/png' });
+    }
+  }
+  return share;
+}
+
+test.beforeEach(async ({ page }) => {
+  await openConverter(page);
+});
+
+test.describe('fidelity against Chromium', () => {
+  for (const labels of ['en', 'ar', 'hi', 'zh'] as const) {
+    test(`the green design with ${labels} labels looks like Chromium's print`, async ({ page }, info) => {
+      const html = receiptHtml('green', labels, 12, { logo: logoPath });
+      const mine = await convert(page, html, { [logoPath]: logoPng, [blankImagePath]: blankPng });
+      // Chromium cannot read file:// pictures from a web page: it gets the same picture inline.
+      const theirs = await reference(page, inlineLogo(html));
+      const share = await comparePageOne(mine, theirs, info, `green-${labels}`, 0.03);
+      expect(share).toBeLessThan(0.03);
+      const text = words(pdfText(mine, 1));
+      // Chromium copies Arabic ligatures out backwards, so only the other scripts are compared.
+      if (labels !== 'ar') expect(text).toEqual(words(pdfText(theirs, 1)));
+      for (const key of ['quantity', 'description', 'unitPrice', 'customerDetails'] as const) {
+        expect(text.join(' ')).toContain(catalogs[labels][key]);
+      }
+    });
+  }
+
+  test("boxes, borders, translucency, tables, lists and right-to-left text look like Chromium's print", async ({
+    page,
+  }, info) => {
+    const mine = await convert(page, styledDocument);
+    const share = await comparePageOne(mine, await reference(page, styledDocument), info, 'styled', 0.02);
+    expect(share).toBeLessThan(0.02);
+  });
+
+  test('the fabulous design prints its full-width box whole, where Chromium cuts it', async ({
+    page,
+  }, info) => {
+    const html = receiptHtml('fabulous', 'en', 12);
+    const mine = await convert(page, html);
+    const theirs = await reference(page, html);
+    expect(words(pdfText(mine, 1)).sort()).toEqual(words(pdfText(theirs, 1)).sort());
+    // The box's padding (10pt) reaches past the layout width: on the converter's page its pale
+    // yellow ends inside the paper with white after it; Chromium's print runs it off its margin.
+    const yellowRight = (pdf: Buffer) => {
+      const r = rasterize(pdf, 1, 72);
+      const y = Math.round(r.height / 2);
+      let last = -1;
+      for (let x = 0; x < r.width; x++) {
+        const o = (y * r.width + x) * 3;
+        if (r.rgb[o] > 240 && r.rgb[o + 1] > 225 && r.rgb[o + 2] < 200) last = x;
+      }
+      return { last, width: r.width };
+    };
+    const m = yellowRight(mine);
+    // 28.5pt margin + 718px layout + 8px body margin + 2 × 10pt padding, in points.
+    expect(m.last).toBeGreaterThan(28.5 + 718 * 0.75 + 3);
+    expect(m.last).toBeLessThan(m.width - 10);
+    await info.attach('fabulous-converter.png', {
+      body: toPng(rasterize(mine, 1, 60)),
+      contentType: 'image/png',
+    });
+  });
+});
+
+test.describe('scripts', () => {
+  const lines = {
+    latin: 'Receipt for Ada Obi: 2 × Rice, €27.50 — paid',
+    arabic: 'الإجمالي لا السلام عليكم تاريخ الإصدار',
+    devanagari: 'क्षत्रिय हिन्दी कि मात्रा राशि',
+    chinese: '收据 数量 描述 总计',
+  };
+
+  test('each script is shaped as Chromium shapes it and copies out in reading order', async ({
+    page,
+  }, info) => {
+    const html = `<html><body style="font-size:28px">${Object.values(lines)
+      .map((l) => `<p>${l}</p>`)
+      .join('')}</body></html>`;
+    const mine = await convert(page, html);
+    const text = pdfText(mine).split('\n').map(oneLine).filter(Boolean);
+    expect(text).toEqual(Object.values(lines));
+    // Joined Arabic, conjuncts and Chinese glyphs draw as Chromium draws them with the same fonts.
+    const share = await comparePageOne(mine, await reference(page, html), info, 'scripts', 0.004);
+    expect(share).toBeLessThan(0.004);
+    const fonts = pdfFonts(mine).join('\n');
+    for (const family of ['NotoSans-', 'NotoSansArabic', 'NotoSansDevanagari', 'NotoSansSC'])
+      expect(fonts).toContain(family);
+    for (const line of pdfFonts(mine)) expect(line).toMatch(/CID TrueType\s+Identity-H\s+yes yes yes/);
+  });
+
+  test('a character the first font lacks comes from the next one that has it', async ({ page }) => {
+    const mine = await convert(page, '<p>Total 收 and Σ, then \u{e0f0} nothing</p>');
+    expect(oneLine(pdfText(mine))).toBe('Total 收 and Σ, then nothing');
+    expect(pdfFonts(mine).join('\n')).toContain('NotoSansSC');
+  });
+
+  test('Latin-only documents embed no Arabic, Devanagari or Chinese font', async ({ page }) => {
+    const fonts = pdfFonts(await convert(page, receiptHtml('fabulous', 'en', 3))).join('\n');
+    expect(fonts).not.toMatch(/Arabic|Devanagari|SC/);
+  });
+});
+
+test.describe('pictures and pages', () => {
+  test('a file:// picture is read through the app files and embedded', async ({ page }) => {
+    const mine = await convert(page, receiptHtml('green', 'en', 3, { logo: logoPath }), {
+      [logoPath]: logoPng,
+    });
+    expect(pdfImages(mine)).toContainEqual({ width: 200, height: 169 });
+    // The logo's dark disc is on the page, where the letterhead starts.
+    const r = rasterize(mine, 1, 30);
+    let dark = 0;
+    for (let i = 0; i < r.rgb.length; i += 3)
+      if (r.rgb[i] < 40 && r.rgb[i + 1] < 50 && r.rgb[i + 2] < 60) dark++;
+    expect(dark).toBeGreaterThan(200);
+    // The next receipt with the same logo gets it too (it is kept encoded between conversions).
+    const next = await convert(page, receiptHtml('green', 'en', 5, { logo: logoPath }));
+    expect(pdfImages(next)).toContainEqual({ width: 200, height: 169 });
+  });
+
+  test('a 300-row table flows onto more pages with its head on each and no row cut', async ({ page }) => {
+    const rows = Array.from(
+      { length: 300 },
+      (_, i) =>
+        `<tr valign="top"><td>Row ${i + 1}</td><td>first line of ${i + 1}<br>second line of ${i + 1}</td></tr>`,
+    ).join('');
+    const html = `<table style="border-collapse:collapse"><thead><tr style="background:#393EA0;color:white"><th>Number</th><th>Details</th></tr></thead><tbody>${rows}</tbody></table>`;
+    const mine = await convert(page, html);
+    const pages = pageCount(mine);
+    expect(pages).toBeGreaterThan(5);
+    const seen = new Set<number>();
+    for (let p = 1; p <= pages; p++) {
+      const lines = pdfText(mine, p, true).split('\n').map(oneLine).filter(Boolean);
+      expect(lines[0]).toBe('Number Details');
+      for (const [i, line] of lines.entries()) {
+        const row = /^Row (\d+) first line of (\d+)$/.exec(line);
+        if (!row) continue;
+        // A row's second line is on the row's page, right below its first.
+        expect(row[2]).toBe(row[1]);
+        expect(lines[i + 1]).toBe(`second line of ${row[1]}`);
+        expect(seen.has(Number(row[1]))).toBe(false);
+        seen.add(Number(row[1]));
+      }
+    }
+    expect(seen.size).toBe(300);
+  });
+
+  test('a long receipt repeats its table head on every page', async ({ page }) => {
+    const mine = await convert(page, receiptHtml('fabulous', 'en', 300));
+    const pages = pageCount(mine);
+    expect(pages).toBeGreaterThan(5);
+    for (let p = 2; p <= pages; p++) {
+      const text = pdfText(mine, p, true);
+      if (/Item \d+/.test(text))
+        expect(oneLine(text)).toMatch(/^Quantity Description Unit Price Amount \(USD\)/);
+    }
+    expect(oneLine(pdfText(mine))).toContain('Item 300: Fresh pepper');
+  });
+});
+
+test.describe('bad input', () => {
+  test('empty HTML is refused with a clear message', async ({ page }) => {
+    expect(await conversionError(page, '')).toBe(
+      'HtmlToPdfError: There is nothing to convert: the HTML text is empty',
+    );
+    expect(await conversionError(page, '  \n ')).toMatch(/nothing to convert/);
+  });
+
+  test('a missing picture file leaves its place empty and the rest of the receipt whole', async ({
+    page,
+  }) => {
+    const mine = await convert(page, receiptHtml('green', 'en', 3, { logo: '/Documents/gone.png' }));
+    expect(pdfImages(mine)).toEqual([]);
+    expect(oneLine(pdfText(mine))).toContain('Obi Fresh Foods');
+  });
+
+  test('a huge table gives a correct PDF, and one beyond the page limit a clear error', async ({ page }) => {
+    test.setTimeout(120_000);
+    const table = (n: number) =>
+      `<table>${Array.from({ length: n }, (_, i) => `<tr><td>Line ${i + 1}</td></tr>`).join('')}</table>`;
+    const mine = await convert(page, table(4000));
+    expect(pageCount(mine)).toBeGreaterThan(40);
+    expect(pdfText(mine, pageCount(mine))).toContain('Line 4000');
+    expect(await conversionError(page, `<div style="height:3000000px">tall</div>`)).toMatch(
+      /too long to convert: it would need more than 2000 pages/,
+    );
+  });
+
+  test('broken markup and scripts: the text prints and nothing runs', async ({ page }) => {
+    const mine = await convert(
+      page,
+      '<p>Unclosed <b>bold<table><tr><td>cell</div></span><script>parent.document.title="ran"</script><img src=x onerror="parent.document.title=\'ran\'">',
+    );
+    expect(oneLine(pdfText(mine))).toBe('Unclosed bold cell');
+    expect(await page.title()).not.toBe('ran');
+  });
+});

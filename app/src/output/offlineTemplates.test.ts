@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { filledProfile } from '../account/MyAppSessionBloc';
+import type { Profile } from '../account/records';
+import { Customer, Item, ReceiptSheet } from '../drafting/records';
+import { en } from '../i18n/catalogs/en';
+import { type OfflineReceiptInput, type OfflineTemplateName, offlineReceiptHtml } from './offlineTemplates';
+
+function item(quantity: string, name: string, price: string, amount: string): Item {
+  return Object.assign(new Item(), { quantity, name, price, amount });
+}
+
+const issuer: Profile = {
+  id: 0,
+  user_id: 3,
+  profile_name: 'Ada Obi',
+  role: 'Owner',
+  logo: '',
+  company_name: 'Obi Stores',
+  company_phone: '0801',
+  email: 'ada@obi.test',
+  company_about: 'Fresh fruit',
+  company_address: '1 Market Road',
+  link: '',
+};
+
+function input(
+  changes: Partial<OfflineReceiptInput> = {},
+  sheet: Partial<ReceiptSheet> = {},
+): OfflineReceiptInput {
+  return {
+    sheet: Object.assign(new ReceiptSheet(), { number: '42', date: '3/4/2025', note: 'Thanks' }, sheet),
+    customer: Object.assign(new Customer(), { name: 'Bola', phone: '0702', address: '2 Hill St' }),
+    items: [item('2', 'Pen', '12.50', '25.00')],
+    discount: 2.5,
+    tax: 1.125,
+    total: 27,
+    issuer,
+    logo: '',
+    blankImagePath: '/Documents/Vantora Receipt/blank.png',
+    lookup: (key) => en[key],
+    ...changes,
+  };
+}
+
+function parse(html: string): Document {
+  return new DOMParser().parseFromString(html, 'text/html');
+}
+
+function bodyRows(html: string): string[][] {
+  return [...parse(html).querySelectorAll('tbody tr')].map((tr) =>
+    [...tr.children].map((cell) => cell.textContent ?? ''),
+  );
+}
+
+const designs: OfflineTemplateName[] = ['fabulous', 'green'];
+
+describe.each(designs)('the %s document', (design) => {
+  it('lists the items as stored, then discount, tax and total with the currency marker', () => {
+    const rows = bodyRows(offlineReceiptHtml(design, input({}, { discountpercent: '10', taxpercent: '5' })));
+    const discount = design === 'fabulous' ? 'Discount (10%)' : 'Discount(10%)';
+    expect(rows).toEqual([
+      ['2', 'Pen', '12.50', '25.00'],
+      ['', '', discount, 'USD 2.5'],
+      ['', '', 'Tax(5%)', 'USD 1.125'],
+      ['', '', 'Total', 'USD 27.0'],
+    ]);
+    const head = parse(offlineReceiptHtml(design, input())).querySelector('thead tr');
+    expect(head?.textContent).toBe('QuantityDescriptionUnit PriceAmount (USD) ');
+  });
+
+  it('leaves out a row whose percentage is exactly "0", and keeps it for "0.0" or an empty text', () => {
+    expect(bodyRows(offlineReceiptHtml(design, input())).map((r) => r[2])).toEqual(['12.50', 'Total']);
+    const open = design === 'fabulous' ? ' (' : '(';
+    expect(
+      bodyRows(offlineReceiptHtml(design, input({}, { discountpercent: '0.0', taxpercent: '' }))).map(
+        (r) => r[2],
+      ),
+    ).toEqual(['12.50', `Discount${open}0.0%)`, 'Tax(%)', 'Total']);
+  });
+
+  it('holds only the summary rows without items', () => {
+    const rows = bodyRows(offlineReceiptHtml(design, input({ items: [] }, { taxpercent: '5' })));
+    expect(rows.map((r) => r[2])).toEqual(['Tax(5%)', 'Total']);
+  });
+
+  it('prints what was typed, markup included, as plain text', () => {
+    const typed = 'A & B <Ltd> "x"';
+    const html = offlineReceiptHtml(
+      design,
+      input(
+        {
+          customer: Object.assign(new Customer(), { name: typed, phone: '', address: '<b>no</b>' }),
+          items: [item('1', '<i>Pen</i> & ink', '1', '1.00')],
+        },
+        { note: 'Paid <script>alert(1)</script>' },
+      ),
+    );
+    const doc = parse(html);
+    expect(doc.querySelector('script')).toBeNull();
+    expect(doc.querySelectorAll('i')).toHaveLength(0);
+    expect(doc.body.textContent).toContain(typed);
+    expect(doc.body.textContent).toContain('<b>no</b>');
+    expect(doc.body.textContent).toContain('<i>Pen</i> & ink');
+    expect(doc.body.textContent).toContain('Paid <script>alert(1)</script>');
+  });
+
+  it('gives a guest single blanks in every issuer place and never prints the title', () => {
+    const html = offlineReceiptHtml(design, input({ issuer: filledProfile(' ') }, { title: 'MY TITLE' }));
+    expect(html).not.toContain('MY TITLE');
+    for (const value of Object.values(issuer))
+      if (typeof value === 'string' && value) expect(html).not.toContain(value);
+    const noProfile = offlineReceiptHtml(design, input({ issuer: undefined }));
+    expect(noProfile.replace(/\s+/g, ' ')).toBe(
+      html.replace(/\s+/g, ' ').replace('MY TITLE', 'RECEIPT / INVOICE'),
+    );
+  });
+
+  it('uses the currency marker after the first "|"', () => {
+    const rows = bodyRows(offlineReceiptHtml(design, input({}, { currencycountry: 'Euro | €' })));
+    expect(rows.at(-1)?.[3]).toBe('€ 27.0');
+  });
+});
+
+describe('the designs differ where they should', () => {
+  it('fabulous shows no logo and not the customer phone; green shows the logo or the blank image', () => {
+    const fabulous = offlineReceiptHtml('fabulous', input({ logo: '/Documents/logo.png' }));
+    expect(fabulous).not.toContain('<img');
+    expect(fabulous).not.toContain('0702');
+    const src = (html: string) => parse(html).querySelector('img')?.getAttribute('src');
+    expect(src(offlineReceiptHtml('green', input()))).toBe('file:///Documents/Vantora Receipt/blank.png');
+    expect(src(offlineReceiptHtml('green', input({ logo: '/Documents/a&b.png' })))).toBe(
+      'file:///Documents/a&b.png',
+    );
+    expect(offlineReceiptHtml('green', input())).toContain('0702');
+  });
+
+  it('gives the green note a dark colour and keeps it the first child of the table', () => {
+    const html = offlineReceiptHtml('green', input());
+    const table = parse(html).querySelector('table');
+    expect(table?.firstElementChild?.tagName).toBe('CAPTION');
+    expect(table?.firstElementChild?.textContent).toBe('Thanks');
+    expect(html).toMatch(/caption\.tablecaption \{[^}]*color:#1E1E1E;/);
+  });
+
+  it('writes the letterhead lines of green and the issuer block of fabulous in order', () => {
+    const green = parse(offlineReceiptHtml('green', input()));
+    expect([...green.querySelectorAll('.heading p')].map((p) => p.textContent)).toEqual([
+      'Fresh fruit',
+      '1 Market Road',
+      'Telephone 0801|Email ada@obi.test',
+    ]);
+    const fabulous = offlineReceiptHtml('fabulous', input());
+    expect(fabulous).toContain('Ada Obi<br>ada@obi.test<br>Owner<br>0801<br><b>Obi Stores</b>');
+  });
+});

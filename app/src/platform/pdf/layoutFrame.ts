@@ -1,0 +1,111 @@
+/** A laid-out document in a hidden frame; close it when done. */
+export interface LayoutFrame {
+  doc: Document;
+  close(): void;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+// One idle frame is kept for the next conversion: making a frame costs more than filling one.
+let idle: HTMLIFrameElement | undefined;
+
+function makeFrame(host: Document): HTMLIFrameElement {
+  const frame = host.createElement('iframe');
+  // Same origin, so that the converter can read the layout; no allow-scripts: nothing runs.
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  Object.assign(frame.style, {
+    position: 'fixed',
+    left: '-20000px',
+    top: '0',
+    border: '0',
+    pointerEvents: 'none',
+  });
+  host.body.appendChild(frame);
+  return frame;
+}
+
+/**
+ * Lets the browser lay an HTML document out at a page's width, in a sandboxed frame that runs
+ * no scripts. The document is written into the frame (rather than given as srcdoc) so that a
+ * page without a doctype gets the quirks-mode layout a browser would give it. Waits for fonts
+ * and pictures, but never longer than `patience` milliseconds for each.
+ */
+export async function openLayoutFrame(
+  html: string,
+  size: { width: number; height: number },
+  host: Document = document,
+  patience = 15000,
+): Promise<LayoutFrame> {
+  let frame = idle?.isConnected && idle.ownerDocument === host ? idle : undefined;
+  idle = undefined;
+  frame ??= makeFrame(host);
+  frame.style.width = `${size.width}px`;
+  frame.style.height = `${size.height}px`;
+  const used = frame;
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    if (idle) {
+      used.remove();
+      return;
+    }
+    idle = used;
+    // Emptied soon after, so that nothing of this document stays in memory.
+    setTimeout(() => {
+      if (idle !== used) return;
+      const doc = used.contentDocument;
+      doc?.open();
+      doc?.close();
+    });
+  };
+  try {
+    const doc = used.contentDocument;
+    if (!doc) throw new Error('The document could not be laid out');
+    doc.open();
+    doc.write(html);
+    doc.close();
+    if (doc.readyState !== 'complete') {
+      await withTimeout(
+        new Promise<void>((resolve) => {
+          const done = () => {
+            if (doc.readyState === 'complete') resolve();
+          };
+          doc.addEventListener('readystatechange', done);
+          done();
+        }),
+        patience,
+      );
+    }
+    // Reading a box makes the browser lay out now, which starts the font loads.
+    doc.documentElement?.getBoundingClientRect();
+    await withTimeout(doc.fonts.ready, patience);
+    await withTimeout(
+      Promise.all(
+        [...doc.images].map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
+      ),
+      patience,
+    );
+    if (doc.fonts.status !== 'loaded') await withTimeout(doc.fonts.ready, patience);
+    return { doc, close };
+  } catch (error) {
+    close();
+    throw error;
+  }
+}

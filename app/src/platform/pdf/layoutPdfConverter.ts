@@ -1,0 +1,151 @@
+import { PDFDocument } from 'pdf-lib';
+import { cleanPath, type FileSystem } from '../files/fileSystem';
+import type { LaidOutDocument } from './displayList';
+import type { HtmlToPdfConverter } from './htmlToPdf';
+import { DocumentImages } from './images';
+import { openLayoutFrame } from './layoutFrame';
+import { walkDocument } from './layoutWalk';
+import { a4, layoutWidth, pageMargin } from './pageGeometry';
+import { paginate } from './pagination';
+import { type PageGeometry, PdfPainter } from './pdfPainter';
+import { prepareDocument, serialize } from './prepareDocument';
+import { catalogFor, cssFamily, familyOrder } from './text/fontCatalog';
+import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
+import { TextShaper } from './text/shaping';
+
+const maxPages = 2000;
+
+/** A conversion that cannot be done; the message says why. */
+export class HtmlToPdfError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HtmlToPdfError';
+  }
+}
+
+function codePoints(text: string): number[] {
+  const out = new Set<number>();
+  for (const ch of text) out.add(ch.codePointAt(0)!);
+  return [...out];
+}
+
+/** The document as the converter lays it out: the shipped fonts for every text, no scroll bars. */
+export async function layoutHtml(doc: Document, text: string, baseUrl: string): Promise<string> {
+  const catalog = await catalogFor(text);
+  const absolute = (url: string) => new URL(url, baseUrl).href;
+  const families = familyOrder.map((f) => `"${cssFamily(f)}"`).join(',');
+  if (!doc.querySelector('base[href]') && doc.head) {
+    // Relative addresses are the app's own, whatever the frame's address.
+    const base = doc.createElement('base');
+    base.href = absolute('./');
+    doc.head.prepend(base);
+  }
+  const extra = [
+    '<style>',
+    catalog.css(codePoints(text), absolute),
+    // Only the shipped fonts can be embedded, so every text is laid out with them.
+    `*{font-family:${families}!important}`,
+    'html{overflow:hidden!important}',
+    '</style>',
+  ].join('\n');
+  return serialize(doc, extra);
+}
+
+/**
+ * The HTML-to-PDF converter: the browser lays the document out in a frame without scripts,
+ * and the laid-out boxes and text lines are written as a vector PDF with subset fonts.
+ */
+export class LayoutPdfConverter implements HtmlToPdfConverter {
+  constructor(
+    private readonly files: FileSystem,
+    private readonly fonts: FontLibrary = sharedFontLibrary,
+    private readonly warn: (message: string) => void = (m) => console.warn(m),
+  ) {}
+
+  async convert(html: string, folder: string, name: string): Promise<string> {
+    if (!name || name.includes('/')) throw new HtmlToPdfError(`"${name}" is not a file name for the PDF`);
+    const bytes = await this.render(html);
+    const path = cleanPath(`${folder}/${name}.pdf`);
+    await this.files.write(path, bytes);
+    return path;
+  }
+
+  /** The PDF of an HTML text, as bytes. */
+  async render(html: string): Promise<Uint8Array> {
+    if (!html.trim()) throw new HtmlToPdfError('There is nothing to convert: the HTML text is empty');
+    const prepared = await prepareDocument(html, this.files);
+    try {
+      for (const path of prepared.missing)
+        this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
+      const laidOutHtml = await layoutHtml(prepared.doc, prepared.text, document.baseURI);
+      const catalog = await catalogFor(prepared.text);
+      const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
+      const frame = await openLayoutFrame(laidOutHtml, {
+        width: layoutWidth,
+        height: Math.round(pageHeight),
+      });
+      let laid: LaidOutDocument;
+      try {
+        laid = walkDocument(frame.doc);
+      } finally {
+        frame.close();
+      }
+      const shaper = new TextShaper(catalog, this.fonts);
+      await shaper.prepare(
+        laid.paints.flatMap((p) =>
+          p.kind === 'text' ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic }] : [],
+        ),
+      );
+      return await this.write(laid, shaper, prepared.images, prepared.title);
+    } finally {
+      for (const url of prepared.objectUrls) URL.revokeObjectURL(url);
+    }
+  }
+
+  private async write(
+    laid: LaidOutDocument,
+    shaper: TextShaper,
+    images: Map<string, Uint8Array>,
+    title: string,
+  ): Promise<Uint8Array> {
+    const pdf = await PDFDocument.create({ updateMetadata: false });
+    if (title) pdf.setTitle(title);
+    pdf.setProducer('Vantora Receipt');
+    const painter = new PdfPainter(pdf, shaper, new DocumentImages(pdf, images, this.warn));
+    await painter.embedImages(laid.paints);
+
+    // Content wider than the layout (a full-width box with padding) may use the right margin;
+    // what would still reach past the paper's edge is scaled down to fit.
+    let left = 0;
+    let right = laid.width;
+    for (const p of laid.paints) {
+      // A marker's box is wider than what it draws.
+      if (p.kind === 'text' && p.endAligned) continue;
+      left = Math.min(left, p.rect.x);
+      right = Math.max(right, p.rect.x + p.rect.w);
+    }
+    let scale = 0.75;
+    if (pageMargin + (right - 0) * scale > a4.width - 1 || left * scale < -pageMargin) {
+      scale = (a4.width - 2 * pageMargin) / (right - left);
+    } else left = 0;
+    const geometry: PageGeometry = { width: a4.width, height: a4.height, margin: pageMargin, scale, left };
+
+    const slices = paginate({
+      height: laid.height,
+      pageHeight: (a4.height - 2 * pageMargin) / scale,
+      guards: laid.guards,
+      forcedBreaks: laid.forcedBreaks,
+      heads: laid.heads,
+      maxPages,
+    });
+    // A last page with nothing but the end of a background is left out.
+    const drawn = (s: { start: number; end: number }) =>
+      laid.paints.some(
+        (p) => p.kind !== 'fill' && p.rect.y + p.rect.h / 2 >= s.start && p.rect.y + p.rect.h / 2 < s.end,
+      );
+    while (slices.length > 1 && !drawn(slices[slices.length - 1])) slices.pop();
+    for (const slice of slices) painter.drawPage(laid, slice, geometry);
+    painter.finish();
+    return pdf.save({ useObjectStreams: true });
+  }
+}

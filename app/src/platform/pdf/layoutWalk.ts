@@ -1,0 +1,725 @@
+import { parseColor } from './colors';
+import type {
+  BorderSide,
+  Color,
+  Decoration,
+  LaidOutDocument,
+  OpacityGroup,
+  Paint,
+  Radii,
+  Rect,
+  TableHead,
+  TextPaint,
+} from './displayList';
+import { primaryMetrics } from './text/fontCatalog';
+
+// Reads the boxes and text lines that the browser laid out and lists what to draw, in the
+// order CSS paints it: per stacking context the block backgrounds, then floats, then inline
+// content, then positioned boxes.
+
+interface Context {
+  clip: Rect | null;
+  group: number;
+  head: number;
+  decorations: Decoration[];
+}
+
+interface Deferred {
+  el: Element;
+  style: CSSStyleDeclaration;
+  ctx: Context;
+  z: number;
+}
+
+interface Layers {
+  negative: Deferred[];
+  blocks: Paint[];
+  floats: Deferred[];
+  inlines: (Paint | Deferred)[];
+  positioned: Deferred[];
+}
+
+const skipped = new Set([
+  'HEAD',
+  'SCRIPT',
+  'STYLE',
+  'TEMPLATE',
+  'NOSCRIPT',
+  'svg',
+  'IFRAME',
+  'OBJECT',
+  'EMBED',
+]);
+const replacedTags = new Set(['IMG', 'CANVAS', 'VIDEO', 'INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'svg']);
+const collapsible = /[ \t\n\r\f]/;
+
+const px = (v: string) => Number.parseFloat(v) || 0;
+
+function intersect(a: Rect | null, b: Rect): Rect {
+  if (!a) return b;
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  return {
+    x,
+    y,
+    w: Math.max(0, Math.min(a.x + a.w, b.x + b.w) - x),
+    h: Math.max(0, Math.min(a.y + a.h, b.y + b.h) - y),
+  };
+}
+
+function toRect(r: DOMRect | DOMRectReadOnly, dx: number, dy: number): Rect {
+  return { x: r.left + dx, y: r.top + dy, w: r.width, h: r.height };
+}
+
+function isDeferred(v: Paint | Deferred): v is Deferred {
+  return (v as Deferred).el !== undefined;
+}
+
+function radius(value: string, w: number, h: number): [number, number] {
+  const parts = value.split(/\s+/).filter(Boolean);
+  const one = (p: string | undefined, size: number) =>
+    !p ? 0 : p.endsWith('%') ? (px(p) / 100) * size : px(p);
+  const x = one(parts[0], w);
+  return [x, parts[1] ? one(parts[1], h) : parts[0]?.endsWith('%') ? one(parts[0], h) : x];
+}
+
+/** Corner radii, scaled down as CSS does when adjacent ones would overlap; null when square. */
+function radiiOf(style: CSSStyleDeclaration, rect: Rect): Radii | null {
+  const tl = radius(style.borderTopLeftRadius, rect.w, rect.h);
+  const tr = radius(style.borderTopRightRadius, rect.w, rect.h);
+  const br = radius(style.borderBottomRightRadius, rect.w, rect.h);
+  const bl = radius(style.borderBottomLeftRadius, rect.w, rect.h);
+  const r: Radii = [...tl, ...tr, ...br, ...bl];
+  if (r.every((v) => v <= 0)) return null;
+  const f = Math.min(
+    1,
+    rect.w / (r[0] + r[2] || 1),
+    rect.w / (r[4] + r[6] || 1),
+    rect.h / (r[1] + r[7] || 1),
+    rect.h / (r[3] + r[5] || 1),
+  );
+  return f < 1 ? (r.map((v) => v * f) as Radii) : r;
+}
+
+function roman(n: number): string {
+  const table: [number, string][] = [
+    [1000, 'm'],
+    [900, 'cm'],
+    [500, 'd'],
+    [400, 'cd'],
+    [100, 'c'],
+    [90, 'xc'],
+    [50, 'l'],
+    [40, 'xl'],
+    [10, 'x'],
+    [9, 'ix'],
+    [5, 'v'],
+    [4, 'iv'],
+    [1, 'i'],
+  ];
+  let out = '';
+  for (const [value, text] of table) {
+    while (n >= value) {
+      out += text;
+      n -= value;
+    }
+  }
+  return out;
+}
+
+function alpha(n: number): string {
+  let out = '';
+  for (let v = n; v > 0; v = Math.floor((v - 1) / 26)) out = String.fromCharCode(97 + ((v - 1) % 26)) + out;
+  return out;
+}
+
+/** A numbered marker's text (without its ". "), or "" for styles not drawn. */
+export function markerLabel(type: string, n: number): string {
+  switch (type) {
+    case 'decimal':
+      return String(n);
+    case 'decimal-leading-zero':
+      return n >= 0 && n < 10 ? `0${n}` : String(n);
+    case 'lower-alpha':
+    case 'lower-latin':
+      return n > 0 ? alpha(n) : String(n);
+    case 'upper-alpha':
+    case 'upper-latin':
+      return n > 0 ? alpha(n).toUpperCase() : String(n);
+    case 'lower-roman':
+      return n > 0 && n < 4000 ? roman(n) : String(n);
+    case 'upper-roman':
+      return n > 0 && n < 4000 ? roman(n).toUpperCase() : String(n);
+    default:
+      return String(n);
+  }
+}
+
+function transformText(text: string, transform: string): string {
+  if (transform === 'uppercase') return text.toUpperCase();
+  if (transform === 'lowercase') return text.toLowerCase();
+  if (transform === 'capitalize')
+    return text.replace(/(^|[\s(["'])(\p{L})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
+  return text;
+}
+
+class Walker {
+  readonly paints: Paint[] = [];
+  readonly guards: number[] = [];
+  readonly forcedBreaks: number[] = [];
+  readonly heads: TableHead[] = [];
+  readonly groups: OpacityGroup[] = [];
+  private readonly range: Range;
+  private canvasFrom: Element | null = null;
+  canvas: Color | null = null;
+  bottom = 0;
+  // Boxes are read relative to the viewport; the frame does not scroll, but be exact anyway.
+  private readonly dx: number;
+  private readonly dy: number;
+
+  constructor(
+    private readonly win: Window,
+    private readonly doc: Document,
+  ) {
+    this.range = doc.createRange();
+    this.dx = win.scrollX;
+    this.dy = win.scrollY;
+  }
+
+  run(): void {
+    const root = this.doc.documentElement;
+    const rootStyle = this.win.getComputedStyle(root);
+    // The root's background (or else the body's) colours the whole page.
+    let canvas = parseColor(rootStyle.backgroundColor);
+    this.canvasFrom = root;
+    if (canvas.a === 0 && this.doc.body) {
+      canvas = parseColor(this.win.getComputedStyle(this.doc.body).backgroundColor);
+      this.canvasFrom = this.doc.body;
+    }
+    this.canvas = canvas.a > 0 ? canvas : null;
+    this.paintContext(root, rootStyle, { clip: null, group: -1, head: -1, decorations: [] });
+  }
+
+  private paintContext(el: Element, style: CSSStyleDeclaration, outer: Context): void {
+    let ctx = outer;
+    const opacity = style.opacity === '' ? 1 : px(style.opacity);
+    if (opacity < 1) {
+      this.groups.push({ opacity, parent: outer.group });
+      ctx = { ...outer, group: this.groups.length - 1 };
+    }
+    const layers: Layers = { negative: [], blocks: [], floats: [], inlines: [], positioned: [] };
+    this.box(el, style, ctx, this.paints);
+    this.replaced(el, style, ctx, this.paints);
+    this.collect(el, style, this.inner(el, style, ctx), layers);
+    const expand = (d: Deferred) => this.paintContext(d.el, d.style, d.ctx);
+    layers.negative.sort((a, b) => a.z - b.z).forEach(expand);
+    for (const p of layers.blocks) this.paints.push(p);
+    layers.floats.forEach(expand);
+    for (const item of layers.inlines) {
+      if (isDeferred(item)) expand(item);
+      else this.paints.push(item);
+    }
+    layers.positioned.sort((a, b) => a.z - b.z).forEach(expand);
+  }
+
+  /** The context for an element's content: its overflow clip, head membership, decorations. */
+  private inner(el: Element, style: CSSStyleDeclaration, ctx: Context): Context {
+    let next = ctx;
+    const root = el === this.doc.documentElement || el === this.doc.body;
+    if (!root && (style.overflowX !== 'visible' || style.overflowY !== 'visible')) {
+      const r = toRect(el.getBoundingClientRect(), this.dx, this.dy);
+      const bl = px(style.borderLeftWidth);
+      const bt = px(style.borderTopWidth);
+      const padding = {
+        x: r.x + bl,
+        y: r.y + bt,
+        w: r.w - bl - px(style.borderRightWidth),
+        h: r.h - bt - px(style.borderBottomWidth),
+      };
+      next = { ...next, clip: intersect(next.clip, padding) };
+    }
+    if (style.display === 'table-header-group') {
+      const table = el.closest('table');
+      const t = table?.getBoundingClientRect();
+      const h = el.getBoundingClientRect();
+      if (t && h.height > 0) {
+        this.heads.push({
+          tableTop: t.top + this.dy,
+          tableBottom: t.bottom + this.dy,
+          headTop: h.top + this.dy,
+          headBottom: h.bottom + this.dy,
+        });
+        next = { ...next, head: this.heads.length - 1 };
+      }
+    }
+    const line = style.textDecorationLine;
+    if (line && line !== 'none') {
+      const color = parseColor(style.textDecorationColor || style.color);
+      const added = line
+        .split(/\s+/)
+        .filter((l): l is Decoration['line'] => l === 'underline' || l === 'overline' || l === 'line-through')
+        .map((l) => ({ line: l, color }));
+      if (added.length) next = { ...next, decorations: [...next.decorations, ...added] };
+    }
+    return next;
+  }
+
+  private collect(parent: Element, parentStyle: CSSStyleDeclaration, ctx: Context, layers: Layers): void {
+    for (let node = parent.firstChild; node; node = node.nextSibling) {
+      if (node.nodeType === 3) {
+        this.text(node as Text, parentStyle, ctx, layers.inlines);
+        continue;
+      }
+      if (node.nodeType !== 1) continue;
+      const el = node as Element;
+      if (skipped.has(el.tagName)) continue;
+      const style = this.win.getComputedStyle(el);
+      const display = style.display;
+      if (display === 'none') continue;
+      if (display === 'contents') {
+        this.collect(el, style, ctx, layers);
+        continue;
+      }
+      this.noteBreaks(el, style);
+      // Decorations do not reach into floats, positioned boxes and inline blocks.
+      const atomic: Context = { ...ctx, decorations: [] };
+      const opacity = style.opacity === '' ? 1 : px(style.opacity);
+      if (style.position !== 'static' || opacity < 1 || (style.transform && style.transform !== 'none')) {
+        const z = style.zIndex === 'auto' ? 0 : Number.parseInt(style.zIndex, 10) || 0;
+        (z < 0 ? layers.negative : layers.positioned).push({ el, style, ctx: atomic, z });
+        continue;
+      }
+      if (style.cssFloat !== 'none' && style.cssFloat !== '') {
+        layers.floats.push({ el, style, ctx: atomic, z: 0 });
+        continue;
+      }
+      // Inline blocks and inline images are painted whole, in their place among the text.
+      if (display.startsWith('inline') && (display !== 'inline' || replacedTags.has(el.tagName))) {
+        layers.inlines.push({ el, style, ctx: atomic, z: 0 });
+        continue;
+      }
+      if (display === 'inline') {
+        this.box(el, style, ctx, layers.inlines);
+        this.collect(el, style, this.inner(el, style, ctx), layers);
+        continue;
+      }
+      if (display === 'list-item') this.marker(el, style, ctx, layers.inlines);
+      if (display === 'table-row') {
+        const r = el.getBoundingClientRect();
+        this.guard(r.top + this.dy, r.bottom + this.dy);
+      }
+      this.box(el, style, ctx, layers.blocks);
+      this.replaced(el, style, ctx, layers.blocks);
+      this.collect(el, style, this.inner(el, style, ctx), layers);
+    }
+  }
+
+  private guard(top: number, bottom: number) {
+    if (bottom - top > 0.5) this.guards.push(top, bottom);
+    if (bottom > this.bottom) this.bottom = bottom;
+  }
+
+  private noteBreaks(el: Element, style: CSSStyleDeclaration) {
+    const forced = (v: string) => v === 'page' || v === 'always' || v === 'left' || v === 'right';
+    const inside = style.breakInside;
+    const before = forced(style.breakBefore);
+    const after = forced(style.breakAfter);
+    if (!before && !after && inside !== 'avoid' && inside !== 'avoid-page') return;
+    const r = el.getBoundingClientRect();
+    if (before) this.forcedBreaks.push(r.top + this.dy);
+    if (after) this.forcedBreaks.push(r.bottom + this.dy);
+    if (inside === 'avoid' || inside === 'avoid-page') this.guard(r.top + this.dy, r.bottom + this.dy);
+  }
+
+  /** Background and border of an element's box (each line's piece for inline boxes). */
+  private box(el: Element, style: CSSStyleDeclaration, ctx: Context, out: Paint[] | (Paint | Deferred)[]) {
+    if (style.visibility !== 'visible') return;
+    const display = style.display;
+    if (
+      display === 'table-cell' &&
+      style.emptyCells === 'hide' &&
+      style.borderCollapse !== 'collapse' &&
+      !this.hasContent(el)
+    ) {
+      return;
+    }
+    const background = el === this.canvasFrom ? null : parseColor(style.backgroundColor);
+    const sides = (['Top', 'Right', 'Bottom', 'Left'] as const).map((side): BorderSide => {
+      const s = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
+      const width =
+        s === 'none' || s === 'hidden' ? 0 : px(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+      return {
+        width,
+        style: s,
+        color: width
+          ? parseColor(style.getPropertyValue(`border-${side.toLowerCase()}-color`))
+          : parseColor(''),
+      };
+    }) as [BorderSide, BorderSide, BorderSide, BorderSide];
+    const hasBorder = sides.some((s) => s.width > 0 && s.color.a > 0);
+    if (!hasBorder && (!background || background.a === 0)) return;
+    const rects = display === 'inline' ? [...el.getClientRects()] : [this.borderBox(el, display)];
+    const centred =
+      style.borderCollapse === 'collapse' && (display.startsWith('table') || display === 'inline-table');
+    for (const dom of rects) {
+      if (dom.width <= 0 && dom.height <= 0) continue;
+      const rect = toRect(dom, this.dx, this.dy);
+      const radii = radiiOf(style, rect);
+      if (background && background.a > 0) {
+        let area = rect;
+        const clipTo = style.backgroundClip;
+        if (clipTo === 'padding-box' || clipTo === 'content-box') {
+          const pad = clipTo === 'content-box';
+          const t = sides[0].width + (pad ? px(style.paddingTop) : 0);
+          const r = sides[1].width + (pad ? px(style.paddingRight) : 0);
+          const b = sides[2].width + (pad ? px(style.paddingBottom) : 0);
+          const l = sides[3].width + (pad ? px(style.paddingLeft) : 0);
+          area = { x: rect.x + l, y: rect.y + t, w: rect.w - l - r, h: rect.h - t - b };
+        }
+        out.push({
+          kind: 'fill',
+          rect: area,
+          radii,
+          color: background,
+          clip: ctx.clip,
+          head: ctx.head,
+          group: ctx.group,
+        });
+      }
+      if (hasBorder)
+        out.push({
+          kind: 'border',
+          rect,
+          sides,
+          radii,
+          centred,
+          clip: ctx.clip,
+          head: ctx.head,
+          group: ctx.group,
+        });
+      if (rect.y + rect.h > this.bottom) this.bottom = rect.y + rect.h;
+    }
+  }
+
+  /** The box a background and border go on; a table's excludes its captions. */
+  private borderBox(el: Element, display: string): DOMRect {
+    const rect = el.getBoundingClientRect();
+    if (display !== 'table' && display !== 'inline-table') return rect;
+    let top = rect.top;
+    let bottom = rect.bottom;
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      const cs = this.win.getComputedStyle(c);
+      if (cs.display !== 'table-caption') continue;
+      const r = c.getBoundingClientRect();
+      if (cs.captionSide === 'bottom') bottom = Math.min(bottom, r.top - px(cs.marginTop));
+      else top = Math.max(top, r.bottom + px(cs.marginBottom));
+    }
+    return new DOMRect(rect.left, top, rect.width, Math.max(0, bottom - top));
+  }
+
+  private hasContent(el: Element): boolean {
+    for (let n = el.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType === 1) return true;
+      if (n.nodeType === 3 && /[^ \t\n\r\f]/.test((n as Text).data)) return true;
+    }
+    return false;
+  }
+
+  /** An image's picture, fitted into its content box as object-fit says. */
+  private replaced(
+    el: Element,
+    style: CSSStyleDeclaration,
+    ctx: Context,
+    out: Paint[] | (Paint | Deferred)[],
+  ) {
+    if (el.tagName !== 'IMG' || style.visibility !== 'visible') return;
+    const img = el as HTMLImageElement;
+    const outer = toRect(el.getBoundingClientRect(), this.dx, this.dy);
+    this.guard(outer.y, outer.y + outer.h);
+    if (!img.complete || img.naturalWidth === 0 || img.naturalHeight === 0) return;
+    const l = px(style.borderLeftWidth) + px(style.paddingLeft);
+    const t = px(style.borderTopWidth) + px(style.paddingTop);
+    const content = {
+      x: outer.x + l,
+      y: outer.y + t,
+      w: outer.w - l - px(style.borderRightWidth) - px(style.paddingRight),
+      h: outer.h - t - px(style.borderBottomWidth) - px(style.paddingBottom),
+    };
+    if (content.w <= 0 || content.h <= 0) return;
+    let rect = content;
+    let clip = ctx.clip;
+    const fit = style.objectFit;
+    if (fit && fit !== 'fill') {
+      const nw = img.naturalWidth;
+      const nh = img.naturalHeight;
+      const contain = Math.min(content.w / nw, content.h / nh);
+      const cover = Math.max(content.w / nw, content.h / nh);
+      let scale = fit === 'contain' ? contain : fit === 'cover' ? cover : 1;
+      if (fit === 'scale-down') scale = Math.min(1, contain);
+      const w = nw * scale;
+      const h = nh * scale;
+      rect = { x: content.x + (content.w - w) / 2, y: content.y + (content.h - h) / 2, w, h };
+      if (w > content.w || h > content.h) clip = intersect(clip, content);
+    }
+    out.push({
+      kind: 'image',
+      rect,
+      src: img.currentSrc || img.src,
+      clip,
+      head: ctx.head,
+      group: ctx.group,
+    });
+  }
+
+  private text(node: Text, style: CSSStyleDeclaration, ctx: Context, out: (Paint | Deferred)[]) {
+    const data = node.data;
+    if (!data) return;
+    const collapse =
+      (style.whiteSpaceCollapse || 'collapse') === 'collapse' ||
+      style.whiteSpaceCollapse === 'preserve-breaks';
+    let first = 0;
+    let last = data.length - 1;
+    const blank = (ch: string) => (collapse ? collapsible.test(ch) : ch === '\n' || ch === '\r');
+    while (first <= last && blank(data[first])) first++;
+    while (last >= first && blank(data[last])) last--;
+    if (first > last) return;
+    const color = parseColor(style.color);
+    const visible = style.visibility === 'visible' && color.a > 0;
+    const textStyle = {
+      size: px(style.fontSize),
+      weight: Number.parseInt(style.fontWeight, 10) || 400,
+      italic: style.fontStyle !== 'normal',
+      letterSpacing: style.letterSpacing === 'normal' ? 0 : px(style.letterSpacing),
+      wordSpacing: style.wordSpacing === 'normal' ? 0 : px(style.wordSpacing),
+    };
+    const rtl = style.direction === 'rtl';
+    const justify = style.textAlign === 'justify';
+    for (const line of this.lines(node, first, last + 1, blank)) {
+      this.guard(line.rect.y, line.rect.y + line.rect.h);
+      if (!visible) continue;
+      let text = data.slice(line.start, line.end);
+      text = collapse
+        ? text.replace(/[ \t\n\r\f]+/g, ' ')
+        : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
+      text = transformText(text, style.textTransform);
+      const paint: TextPaint = {
+        kind: 'text',
+        text,
+        rect: line.rect,
+        style: textStyle,
+        color,
+        rtl,
+        justify,
+        decorations: ctx.decorations,
+        clip: ctx.clip,
+        head: ctx.head,
+        group: ctx.group,
+      };
+      out.push(paint);
+    }
+  }
+
+  /** A list item's marker (CSS draws it outside the document tree, so it is made here). */
+  private marker(el: Element, style: CSSStyleDeclaration, ctx: Context, out: (Paint | Deferred)[]) {
+    const type = style.listStyleType;
+    if (!type || type === 'none' || style.visibility !== 'visible' || style.listStyleImage !== 'none') return;
+    const first = this.firstLine(el);
+    if (!first) return;
+    const box = el.getBoundingClientRect();
+    const left = box.left + this.dx + px(style.borderLeftWidth) + px(style.paddingLeft);
+    const inside = style.listStylePosition === 'inside';
+    const anchor = inside ? first.rect.x : left;
+    const size = px(style.fontSize);
+    const color = parseColor(style.color);
+    const base = { clip: ctx.clip, head: ctx.head, group: ctx.group };
+    if (type === 'disc' || type === 'circle' || type === 'square') {
+      // Drawn as a shape, as browsers do, sized from the font's ascent.
+      const ascent = Math.round(size * primaryMetrics.ascent);
+      const d = Math.floor((Math.floor((ascent * 2) / 3) + 1) / 2);
+      const rect = {
+        x: anchor - d - Math.round(size * 0.5),
+        y:
+          first.rect.y +
+          first.rect.h * (primaryMetrics.ascent / (primaryMetrics.ascent + primaryMetrics.descent)) -
+          ascent / 3 -
+          d / 2,
+        w: d,
+        h: d,
+      };
+      const round =
+        type === 'square' ? null : ([d / 2, d / 2, d / 2, d / 2, d / 2, d / 2, d / 2, d / 2] as Radii);
+      if (type === 'circle') {
+        const side = { width: 1, style: 'solid', color };
+        out.push({
+          kind: 'border',
+          rect,
+          sides: [side, side, side, side],
+          radii: round,
+          centred: false,
+          ...base,
+        });
+      } else out.push({ kind: 'fill', rect, radii: round, color, ...base });
+      return;
+    }
+    const label = markerLabel(type, this.ordinal(el));
+    if (!label) return;
+    out.push({
+      kind: 'text',
+      text: `${label}. `,
+      rect: { x: anchor - size * 8, y: first.rect.y, w: size * 8, h: first.rect.h },
+      style: {
+        size,
+        weight: Number.parseInt(style.fontWeight, 10) || 400,
+        italic: style.fontStyle !== 'normal',
+        letterSpacing: 0,
+        wordSpacing: 0,
+      },
+      color,
+      rtl: false,
+      justify: false,
+      endAligned: true,
+      decorations: [],
+      ...base,
+    });
+  }
+
+  private ordinal(el: Element): number {
+    const list = el.parentElement;
+    const reversed = list?.tagName === 'OL' && list.hasAttribute('reversed');
+    const items = list ? [...list.children].filter((c) => c.tagName === 'LI') : [el];
+    const start = Number.parseInt(list?.getAttribute('start') ?? '', 10);
+    let n = Number.isFinite(start) ? start : reversed ? items.length : 1;
+    for (const item of items) {
+      const value = Number.parseInt(item.getAttribute('value') ?? '', 10);
+      if (Number.isFinite(value)) n = value;
+      if (item === el) return n;
+      n += reversed ? -1 : 1;
+    }
+    return n;
+  }
+
+  /** The first line of text inside an element. */
+  private firstLine(el: Element): { rect: Rect } | null {
+    const walker = this.doc.createTreeWalker(el, 4);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n as Text;
+      const i = text.data.search(/[^ \t\n\r\f]/);
+      if (i < 0) continue;
+      const line = this.lines(text, i, text.data.length, (ch) => collapsible.test(ch))[0];
+      if (line) return line;
+    }
+    return null;
+  }
+
+  private rectsOf(node: Text, start: number, end: number): DOMRect[] {
+    this.range.setStart(node, start);
+    this.range.setEnd(node, end);
+    return [...this.range.getClientRects()].filter((r) => r.width > 0 || r.height > 0);
+  }
+
+  /** The text node's pieces on each line, trimmed of white space the browser did not draw. */
+  private lines(
+    node: Text,
+    start: number,
+    end: number,
+    blank: (ch: string) => boolean,
+  ): { start: number; end: number; rect: Rect }[] {
+    const rects = this.rectsOf(node, start, end);
+    if (!rects.length) return [];
+    const bands: { top: number; bottom: number }[] = [];
+    for (const r of [...rects].sort((a, b) => a.top - b.top)) {
+      const mid = (r.top + r.bottom) / 2;
+      const band = bands.find((b) => mid >= b.top && mid <= b.bottom);
+      if (band) {
+        band.top = Math.min(band.top, r.top);
+        band.bottom = Math.max(band.bottom, r.bottom);
+      } else bands.push({ top: r.top, bottom: r.bottom });
+    }
+    bands.sort((a, b) => a.top - b.top);
+    if (bands.length === 1) return [{ start, end, rect: this.union(rects) }];
+
+    const data = node.data;
+    // Offsets that start a visible character, where a line can begin.
+    const offsets: number[] = [];
+    for (let i = start; i < end; i++) {
+      const c = data.charCodeAt(i);
+      if (c >= 0xdc00 && c <= 0xdfff) continue;
+      if (!blank(data[i])) offsets.push(i);
+    }
+    const bandAt = (offset: number): number => {
+      const cp = data.codePointAt(offset)!;
+      const r = this.rectsOf(node, offset, offset + (cp > 0xffff ? 2 : 1))[0];
+      if (!r) return -1;
+      const mid = (r.top + r.bottom) / 2;
+      let best = 0;
+      for (let b = 0; b < bands.length; b++) if (mid >= bands[b].top) best = b;
+      return best;
+    };
+    const starts: number[] = [];
+    let lo = 0;
+    for (let band = 1; band < bands.length; band++) {
+      // The first visible character at or below this band.
+      let hi = offsets.length - 1;
+      let found = -1;
+      let l = lo;
+      while (l <= hi) {
+        const mid = (l + hi) >> 1;
+        let probe = mid;
+        let at = bandAt(offsets[probe]);
+        while (at < 0 && probe < hi) at = bandAt(offsets[++probe]);
+        if (at >= band) {
+          found = mid;
+          hi = mid - 1;
+        } else l = probe + 1;
+      }
+      if (found < 0) break;
+      starts.push(offsets[found]);
+      lo = found + 1;
+    }
+    const out: { start: number; end: number; rect: Rect }[] = [];
+    const bounds = [start, ...starts, end];
+    for (let i = 0; i < bounds.length - 1; i++) {
+      let s = bounds[i];
+      let e = bounds[i + 1];
+      while (s < e && blank(data[s])) s++;
+      while (e > s && blank(data[e - 1])) e--;
+      if (s >= e) continue;
+      const pieces = this.rectsOf(node, s, e);
+      if (pieces.length) out.push({ start: s, end: e, rect: this.union(pieces) });
+    }
+    return out;
+  }
+
+  private union(rects: DOMRect[]): Rect {
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const r of rects) {
+      left = Math.min(left, r.left);
+      top = Math.min(top, r.top);
+      right = Math.max(right, r.right);
+      bottom = Math.max(bottom, r.bottom);
+    }
+    return { x: left + this.dx, y: top + this.dy, w: right - left, h: bottom - top };
+  }
+}
+
+/** Everything to draw of a laid-out document, with what pagination must respect. */
+export function walkDocument(doc: Document): LaidOutDocument {
+  const win = doc.defaultView;
+  if (!win) throw new Error('The document to convert has no window');
+  const walker = new Walker(win, doc);
+  walker.run();
+  const root = doc.documentElement;
+  return {
+    width: root.clientWidth,
+    height: Math.max(walker.bottom, root.scrollHeight),
+    paints: walker.paints,
+    guards: walker.guards,
+    forcedBreaks: walker.forcedBreaks,
+    heads: walker.heads,
+    groups: walker.groups,
+    canvas: walker.canvas,
+  };
+}

@@ -1,0 +1,545 @@
+import { type PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
+import { ContentStream, num } from './contentStream';
+import type {
+  BorderPaint,
+  BorderSide,
+  Color,
+  FillPaint,
+  LaidOutDocument,
+  Paint,
+  Radii,
+  Rect,
+  TextPaint,
+} from './displayList';
+import type { DocumentImages } from './images';
+import type { PageSlice } from './pagination';
+import { primaryMetrics } from './text/fontCatalog';
+import { DocumentFont, utf16Hex } from './text/pdfFonts';
+import type { ShapedRun, TextShaper } from './text/shaping';
+
+/** Where a laid-out document goes on the paper. */
+export interface PageGeometry {
+  /** Page size and margin in points. */
+  width: number;
+  height: number;
+  margin: number;
+  /** Points per document pixel. */
+  scale: number;
+  /** Document x that lands on the left margin. */
+  left: number;
+}
+
+const slant = 0.25;
+
+/** Box edges on whole pixels, as browsers paint backgrounds and borders. */
+function snap(r: Rect): Rect {
+  const x = Math.round(r.x);
+  const y = Math.round(r.y);
+  return { x, y, w: Math.round(r.x + r.w) - x, h: Math.round(r.y + r.h) - y };
+}
+
+function luminance(c: Color): number {
+  const lin = (v: number) => {
+    const x = v / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+}
+
+function darker(c: Color): Color {
+  const v = Math.max(c.r, c.g, c.b) / 255;
+  const m = v === 0 ? 0 : Math.max(0, (v - 0.33) / v);
+  return { ...c, r: c.r * m, g: c.g * m, b: c.b * m };
+}
+
+function lighter(c: Color): Color {
+  const v = Math.max(c.r, c.g, c.b) / 255;
+  if (v === 0) return { ...c, r: 84, g: 84, b: 84 };
+  const m = Math.min(1, v + 0.33) / v;
+  return { ...c, r: Math.min(255, c.r * m), g: Math.min(255, c.g * m), b: Math.min(255, c.b * m) };
+}
+
+/** A 3-D border side's shade, as Chromium draws it: near-black is lightened, near-white kept. */
+function shade(c: Color, darkSide: boolean): Color {
+  const l = luminance(c);
+  if (l < 0.014443844) return darkSide ? lighter(c) : lighter(lighter(c));
+  if (darkSide) return darker(c);
+  return l > 0.83077 ? c : lighter(c);
+}
+
+/** The colour a side is drawn in: 3-D styles shade their sides as browsers do. */
+function sideColor(side: BorderSide, index: number): Color {
+  const topLeft = index === 0 || index === 3;
+  switch (side.style) {
+    case 'inset':
+    case 'groove':
+      return shade(side.color, topLeft);
+    case 'outset':
+    case 'ridge':
+      return shade(side.color, !topLeft);
+    default:
+      return side.color;
+  }
+}
+
+/** Writes the display list into PDF pages: fonts, pictures and transparency as shared resources. */
+export class PdfPainter {
+  private readonly fonts = new Map<string, DocumentFont>();
+  private readonly alphas = new Map<number, string>();
+  private readonly images = new Map<string, string>();
+  private readonly forms = new Map<number, string>();
+  private readonly fontDict: Record<string, PDFRef> = {};
+  private readonly stateDict: Record<string, PDFRef> = {};
+  private readonly imageDict: Record<string, PDFRef> = {};
+  private readonly resources: PDFRef;
+
+  constructor(
+    private readonly pdf: PDFDocument,
+    private readonly shaper: TextShaper,
+    private readonly pictures: DocumentImages,
+  ) {
+    this.resources = pdf.context.nextRef();
+  }
+
+  /** Embeds every picture the document draws (before any page is drawn). */
+  async embedImages(paints: Paint[]): Promise<void> {
+    const sources = new Set<string>();
+    for (const p of paints) if (p.kind === 'image') sources.add(p.src);
+    await Promise.all(
+      [...sources].map(async (src) => {
+        const ref = await this.pictures.embed(src);
+        if (!ref) return;
+        const name = `Im${this.images.size}`;
+        this.images.set(src, name);
+        this.imageDict[name] = ref;
+      }),
+    );
+  }
+
+  /** Draws one page: the repeated table heads, then its stretch of the document. */
+  drawPage(doc: LaidOutDocument, slice: PageSlice, g: PageGeometry): void {
+    const page = this.pdf.addPage([g.width, g.height]);
+    const cs = new ContentStream((a) => this.alpha(a));
+    if (doc.canvas) {
+      cs.fillColor(doc.canvas);
+      cs.op(`0 0 ${num(g.width)} ${num(g.height)} re f`);
+    }
+    const top = g.height - g.margin;
+    let y = top;
+    for (const head of slice.heads) {
+      const h = doc.heads[head];
+      this.region(cs, doc, h.headTop, h.headBottom, y, g, (p) => p.head === head);
+      y -= (h.headBottom - h.headTop) * g.scale;
+    }
+    this.region(cs, doc, slice.start, slice.end, y, g, () => true);
+    const content = this.pdf.context.flateStream(cs.toString());
+    page.node.set(PDFName.of('Contents'), this.pdf.context.register(content));
+    page.node.set(PDFName.of('Resources'), this.resources);
+  }
+
+  /** Writes the fonts and the resources that every page shares; call once after the last page. */
+  finish(): void {
+    const ctx = this.pdf.context;
+    for (const font of this.fonts.values()) font.finish(ctx);
+    ctx.assign(
+      this.resources,
+      ctx.obj({
+        Font: ctx.obj(this.fontDict),
+        ExtGState: ctx.obj(this.stateDict),
+        XObject: ctx.obj(this.imageDict),
+      }),
+    );
+  }
+
+  private alpha(a: number): string {
+    let name = this.alphas.get(a);
+    if (!name) {
+      name = `G${this.alphas.size}`;
+      this.alphas.set(a, name);
+      this.stateDict[name] = this.pdf.context.register(
+        this.pdf.context.obj({ Type: 'ExtGState', ca: a, CA: a }),
+      );
+    }
+    return name;
+  }
+
+  private font(run: ShapedRun): DocumentFont {
+    let font = this.fonts.get(run.face.id);
+    if (!font) {
+      const name = `F${this.fonts.size}`;
+      font = new DocumentFont(run.font, this.pdf.context.nextRef(), name, this.fonts.size * 7919 + 17);
+      this.fonts.set(run.face.id, font);
+      this.fontDict[name] = font.ref;
+    }
+    return font;
+  }
+
+  private region(
+    cs: ContentStream,
+    doc: LaidOutDocument,
+    from: number,
+    to: number,
+    destTop: number,
+    g: PageGeometry,
+    include: (p: Paint) => boolean,
+  ): void {
+    const height = (to - from) * g.scale;
+    cs.save();
+    // Cut at the stretch's top and foot only: sideways, drawing may reach into the margins.
+    cs.op(`0 ${num(destTop - height)} ${num(g.width)} ${num(height)} re W n`);
+    cs.op(
+      `${g.scale} 0 0 ${-g.scale} ${num(g.margin - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
+    );
+    const list: Paint[] = [];
+    for (const p of doc.paints) {
+      if (!include(p)) continue;
+      const top = p.rect.y;
+      const bottom = p.rect.y + p.rect.h;
+      if (p.kind === 'text') {
+        // A line belongs wholly to the page that holds its middle.
+        const mid = (top + bottom) / 2;
+        if (mid < from || mid >= to) continue;
+      } else if (bottom <= from || top >= to) continue;
+      list.push(p);
+    }
+    this.drawList(cs, list, -1, doc);
+    cs.restore();
+  }
+
+  /** The group of `group`'s children that holds paints of group `g`, or -1 when g is `group`. */
+  private childGroup(doc: LaidOutDocument, g: number, group: number): number {
+    let child = -1;
+    for (let at = g; at !== group && at >= 0; at = doc.groups[at].parent) child = at;
+    return child;
+  }
+
+  private drawList(cs: ContentStream, list: Paint[], group: number, doc: LaidOutDocument): void {
+    let clip: Rect | null = null;
+    for (let i = 0; i < list.length; i++) {
+      const p = list[i];
+      const child = this.childGroup(doc, p.group, group);
+      if (child >= 0) {
+        // A translucent element is drawn whole, then blended once (overlaps inside stay opaque).
+        while (i + 1 < list.length && this.childGroup(doc, list[i + 1].group, group) === child) i++;
+        if (clip) cs.restore();
+        clip = null;
+        cs.save();
+        cs.op(
+          `/${this.alpha(Math.round(doc.groups[child].opacity * 1000) / 1000)} gs /${this.groupForm(doc, child)} Do`,
+        );
+        cs.restore();
+        continue;
+      }
+      if (p.clip !== clip) {
+        if (clip) cs.restore();
+        clip = p.clip;
+        if (clip) {
+          cs.save();
+          cs.clip(clip);
+        }
+      }
+      if (p.kind === 'fill') this.fill(cs, p);
+      else if (p.kind === 'border') this.border(cs, p);
+      else if (p.kind === 'image') this.image(cs, p);
+      else this.text(cs, p);
+    }
+    if (clip) cs.restore();
+  }
+
+  /** A group as a transparency group form, made once and shown on every page it reaches. */
+  private groupForm(doc: LaidOutDocument, group: number): string {
+    let name = this.forms.get(group);
+    if (name) return name;
+    const members = doc.paints.filter((p) => this.childGroup(doc, p.group, group) >= 0 || p.group === group);
+    const cs = new ContentStream((a) => this.alpha(a));
+    this.drawList(cs, members, group, doc);
+    let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const p of members) {
+      x0 = Math.min(x0, p.rect.x);
+      y0 = Math.min(y0, p.rect.y);
+      x1 = Math.max(x1, p.rect.x + p.rect.w);
+      y1 = Math.max(y1, p.rect.y + p.rect.h);
+    }
+    const ctx = this.pdf.context;
+    const form = ctx.flateStream(cs.toString(), {
+      Type: 'XObject',
+      Subtype: 'Form',
+      // Room around the boxes for glyphs and strokes that reach past them.
+      BBox: [x0 - 50, y0 - 50, x1 + 50, y1 + 50].map(Math.round),
+      Group: { Type: 'Group', S: 'Transparency' },
+      Resources: this.resources,
+    });
+    name = `Fm${this.forms.size}`;
+    this.forms.set(group, name);
+    this.imageDict[name] = ctx.register(form);
+    return name;
+  }
+
+  private fill(cs: ContentStream, p: FillPaint): void {
+    if (p.rect.w <= 0 || p.rect.h <= 0) return;
+    cs.fillColor(p.color);
+    const rect = snap(p.rect);
+    if (p.radii) cs.roundedRect(rect, p.radii);
+    else cs.rect(rect);
+    cs.op('f');
+  }
+
+  private border(cs: ContentStream, p: BorderPaint): void {
+    const [t, r, b, l] = p.sides;
+    let { x, y, w, h } = snap(p.rect);
+    if (p.centred) {
+      x -= l.width / 2;
+      y -= t.width / 2;
+      w += (l.width + r.width) / 2;
+      h += (t.width + b.width) / 2;
+    }
+    const outer = { x, y, w, h };
+    const drawn = p.sides.filter((s) => s.width > 0 && s.color.a > 0);
+    const first = drawn[0];
+    const uniform =
+      drawn.length === 4 &&
+      drawn.every(
+        (s) =>
+          s.style === 'solid' &&
+          s.color.r === first.color.r &&
+          s.color.g === first.color.g &&
+          s.color.b === first.color.b &&
+          s.color.a === first.color.a,
+      );
+    if (uniform && t.width === r.width && t.width === b.width && t.width === l.width) {
+      // Equal sides: one stroke along the middle of the border, as browsers write it.
+      const half = t.width / 2;
+      const mid = { x: x + half, y: y + half, w: w - t.width, h: h - t.width };
+      cs.fillColor(first.color);
+      if (mid.w > 0 && mid.h > 0) {
+        cs.op(`${num(t.width)} w`);
+        if (p.radii) cs.roundedRect(mid, p.radii.map((v) => Math.max(0, v - half)) as Radii);
+        else cs.rect(mid);
+        cs.op('S');
+        return;
+      }
+    }
+    if (uniform) {
+      // One even-odd ring: exact for rounded corners and any widths.
+      const inner = { x: x + l.width, y: y + t.width, w: w - l.width - r.width, h: h - t.width - b.width };
+      cs.fillColor(first.color);
+      if (p.radii) {
+        const rr = p.radii;
+        cs.roundedRect(outer, rr);
+        if (inner.w > 0 && inner.h > 0) {
+          cs.roundedRect(inner, [
+            Math.max(0, rr[0] - l.width),
+            Math.max(0, rr[1] - t.width),
+            Math.max(0, rr[2] - r.width),
+            Math.max(0, rr[3] - t.width),
+            Math.max(0, rr[4] - r.width),
+            Math.max(0, rr[5] - b.width),
+            Math.max(0, rr[6] - l.width),
+            Math.max(0, rr[7] - b.width),
+          ]);
+        }
+      } else {
+        cs.rect(outer);
+        if (inner.w > 0 && inner.h > 0) cs.rect(inner);
+      }
+      cs.op('f*');
+      return;
+    }
+    // Side by side: a trapezoid each, meeting the neighbours on the diagonals.
+    const x2 = x + w;
+    const y2 = y + h;
+    const band = (i: number, a: number, z: number) => {
+      // The part of side i between fractions a and z of its width, from the outside in.
+      const [tw, rw, bw, lw] = [t.width, r.width, b.width, l.width];
+      switch (i) {
+        case 0:
+          return [
+            x + lw * a,
+            y + tw * a,
+            x2 - rw * a,
+            y + tw * a,
+            x2 - rw * z,
+            y + tw * z,
+            x + lw * z,
+            y + tw * z,
+          ];
+        case 1:
+          return [
+            x2 - rw * a,
+            y + tw * a,
+            x2 - rw * a,
+            y2 - bw * a,
+            x2 - rw * z,
+            y2 - bw * z,
+            x2 - rw * z,
+            y + tw * z,
+          ];
+        case 2:
+          return [
+            x2 - rw * a,
+            y2 - bw * a,
+            x + lw * a,
+            y2 - bw * a,
+            x + lw * z,
+            y2 - bw * z,
+            x2 - rw * z,
+            y2 - bw * z,
+          ];
+        default:
+          return [
+            x + lw * a,
+            y2 - bw * a,
+            x + lw * a,
+            y + tw * a,
+            x + lw * z,
+            y + tw * z,
+            x + lw * z,
+            y2 - bw * z,
+          ];
+      }
+    };
+    p.sides.forEach((side, i) => {
+      if (side.width <= 0 || side.color.a <= 0) return;
+      const color = sideColor(side, i);
+      if (side.style === 'dashed' || side.style === 'dotted') {
+        const wv = side.width;
+        const half = wv / 2;
+        const line =
+          i === 0
+            ? [x, y + half, x2, y + half]
+            : i === 1
+              ? [x2 - half, y, x2 - half, y2]
+              : i === 2
+                ? [x, y2 - half, x2, y2 - half]
+                : [x + half, y, x + half, y2];
+        cs.save();
+        cs.fillColor(color);
+        const dash =
+          side.style === 'dashed' ? `[${num(wv * 3)} ${num(wv * 3)}] 0 d` : `[${num(wv)} ${num(wv)}] 0 d`;
+        cs.op(`${num(wv)} w ${dash} ${num(line[0])} ${num(line[1])} m ${num(line[2])} ${num(line[3])} l S`);
+        cs.restore();
+        return;
+      }
+      cs.fillColor(color);
+      if (side.style === 'double' && side.width >= 3) {
+        cs.polygon(band(i, 0, 1 / 3));
+        cs.polygon(band(i, 2 / 3, 1));
+      } else cs.polygon(band(i, 0, 1));
+      cs.op('f');
+    });
+  }
+
+  private image(cs: ContentStream, p: Paint & { kind: 'image' }): void {
+    const name = this.images.get(p.src);
+    if (!name) return;
+    cs.save();
+    const { x, y, w, h } = p.rect;
+    cs.op(`${num(w)} 0 0 ${num(-h)} ${num(x)} ${num(y + h)} cm /${name} Do`);
+    cs.restore();
+  }
+
+  private text(cs: ContentStream, p: TextPaint): void {
+    const runs = this.shaper.shape(p.text, p.style, p.rtl);
+    if (!runs.length) return;
+    const size = p.style.size;
+    const natural = runs.reduce((s, r) => s + r.width, 0);
+    const extra = p.rect.w - natural;
+    let scaleX = 1;
+    let perSpace = 0;
+    const spaces = runs.reduce((n, r) => n + r.glyphs.filter((g) => g.codePoints[0] === 0x20).length, 0);
+    if (p.endAligned) {
+      // A marker's box is only its anchor.
+    } else if (p.justify && extra > 0.5 && spaces > 0) perSpace = extra / spaces;
+    else if (natural > 0 && Math.abs(extra) > Math.max(1, natural * 0.015)) {
+      // The browser measured something else (a font it found itself): keep the text in its box.
+      scaleX = Math.max(0.5, Math.min(2, p.rect.w / natural));
+    }
+    const { ascent } = primaryMetrics;
+    const baseline = Math.round(p.rect.y + Math.round(p.style.size * ascent));
+    cs.fillColor(p.color);
+    const ops: string[] = ['BT'];
+    if (scaleX !== 1) ops.push(`${num(scaleX * 100)} Tz`);
+    let x = p.endAligned ? p.rect.x + p.rect.w - natural : p.rect.x;
+    let current = '';
+    for (const run of runs) {
+      const font = this.font(run);
+      if (font.resourceName !== current) {
+        ops.push(`/${font.resourceName} ${num(size)} Tf`);
+        current = font.resourceName;
+      }
+      ops.push(`1 0 ${run.synthItalic ? slant : 0} -1 ${num(x)} ${num(baseline)} Tm`);
+      const mapped = run.glyphs.map((g) => String.fromCodePoint(...g.codePoints)).join('');
+      // Reordered or merged glyphs (Devanagari) copy out through the text they stand for.
+      const actual = !run.rtl && mapped !== run.text;
+      if (actual) ops.push(`/Span <</ActualText <FEFF${utf16Hex(run.text)}>>> BDC`);
+      ops.push(this.glyphs(font, run, size, perSpace));
+      if (actual) ops.push('EMC');
+      let width = run.width;
+      if (perSpace) width += perSpace * run.glyphs.filter((g) => g.codePoints[0] === 0x20).length;
+      x += width * scaleX;
+    }
+    if (scaleX !== 1) ops.push('100 Tz');
+    ops.push('ET');
+    cs.op(ops.join(' '));
+    this.decorate(cs, p, baseline);
+  }
+
+  /** A TJ array: glyphs with the shaped advances and mark offsets. */
+  private glyphs(font: DocumentFont, run: ShapedRun, size: number, perSpace: number): string {
+    const k = 1000 / size;
+    const out: string[] = [];
+    let hex = '';
+    let rise = 0;
+    const flush = () => {
+      if (hex) out.push(`<${hex}>`);
+      hex = '';
+    };
+    const parts: string[] = [];
+    const emit = () => {
+      flush();
+      if (out.length) parts.push(`[${out.join(' ')}] TJ`);
+      out.length = 0;
+    };
+    run.glyphs.forEach((glyph, i) => {
+      const dy = run.offsetsY[i];
+      if (dy !== rise) {
+        emit();
+        parts.push(`${num(dy)} Ts`);
+        rise = dy;
+      }
+      const dx = run.offsetsX[i];
+      if (Math.abs(dx) > 0.005) {
+        flush();
+        out.push(num(-dx * k));
+      }
+      hex += font.cid(glyph, run.rtl).toString(16).padStart(4, '0');
+      let advance = run.advances[i];
+      if (perSpace && glyph.codePoints[0] === 0x20) advance += perSpace;
+      const adjust = font.width(glyph) - advance * k + (Math.abs(dx) > 0.005 ? dx * k : 0);
+      if (Math.abs(adjust) >= 0.5) {
+        flush();
+        out.push(num(adjust));
+      }
+    });
+    emit();
+    if (rise) parts.push('0 Ts');
+    return parts.join(' ');
+  }
+
+  private decorate(cs: ContentStream, p: TextPaint, baseline: number): void {
+    if (!p.decorations.length) return;
+    const size = p.style.size;
+    const thickness = Math.max(1, size / 16);
+    for (const d of p.decorations) {
+      const y =
+        d.line === 'underline'
+          ? baseline + size * 0.1
+          : d.line === 'line-through'
+            ? baseline - size * 0.3
+            : baseline - size * primaryMetrics.ascent;
+      cs.fillColor(d.color);
+      cs.rect({ x: p.rect.x, y: y - thickness / 2, w: p.rect.w, h: thickness });
+      cs.op('f');
+    }
+  }
+}

@@ -1,0 +1,247 @@
+import sansRanges from '@fontsource/noto-sans/unicode.json';
+import arabicRanges from '@fontsource/noto-sans-arabic/unicode.json';
+import devanagariRanges from '@fontsource/noto-sans-devanagari/unicode.json';
+
+// The fonts that ship with the app, split by the packages into unicode-range subsets. The frame
+// that lays a document out gets exactly these as @font-face rules, and the PDF embeds the same
+// files, so that what the browser measured is what gets drawn.
+
+export type FamilyKey = 'sans' | 'arabic' | 'devanagari' | 'sc';
+
+/** Family order of the fallback: each character takes the first family that has it. */
+export const familyOrder: readonly FamilyKey[] = ['sans', 'arabic', 'devanagari', 'sc'];
+
+/** One font file: a subset of a family in one weight and style. */
+export interface FontFace {
+  id: string;
+  family: FamilyKey;
+  subset: string;
+  weight: 400 | 700;
+  italic: boolean;
+  /** The file's name, e.g. noto-sans-latin-400-normal.woff2. */
+  file: string;
+  url: string;
+}
+
+interface Subset {
+  name: string;
+  /** Sorted inclusive [start, end] pairs of code points. */
+  ranges: Uint32Array;
+  rangeText: string;
+  faces: FontFace[];
+}
+
+/** The fonts' ascent and descent for 1 px of font size (Noto Sans, which every line starts with). */
+export const primaryMetrics = { ascent: 1.069, descent: 0.293 };
+
+export function parseUnicodeRange(text: string): Uint32Array {
+  const pairs: [number, number][] = [];
+  for (const part of text.split(',')) {
+    const m = /^\s*U\+([0-9a-f]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!m) continue;
+    const start = Number.parseInt(m[1], 16);
+    pairs.push([start, m[2] ? Number.parseInt(m[2], 16) : start]);
+  }
+  pairs.sort((a, b) => a[0] - b[0]);
+  return Uint32Array.from(pairs.flat());
+}
+
+function rangesHave(ranges: Uint32Array, cp: number): boolean {
+  let lo = 0;
+  let hi = ranges.length / 2 - 1;
+  // Ranges may overlap, so step back over every start at or below the code point.
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (ranges[mid * 2] <= cp) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  for (let i = hi; i >= 0; i--) if (ranges[i * 2 + 1] >= cp) return true;
+  return false;
+}
+
+/** Family name of a face in the layout frame. */
+export const cssFamily = (family: FamilyKey) => `vr-${family}`;
+
+const fileName = /([^/]+\.woff2)(?:\?.*)?$/;
+
+/** Builds a family's subsets from globbed file URLs and the package's range table. */
+export function familySubsets(
+  family: FamilyKey,
+  prefix: string,
+  urls: Record<string, string>,
+  ranges: Record<string, string>,
+): Subset[] {
+  const bySubset = new Map<string, FontFace[]>();
+  for (const [key, url] of Object.entries(urls)) {
+    const file = fileName.exec(key)?.[1];
+    if (!file?.startsWith(prefix)) continue;
+    const m = /^(.+)-(400|700)-(normal|italic)\.woff2$/.exec(file.slice(prefix.length));
+    if (!m) continue;
+    const subset = m[1];
+    const list = bySubset.get(subset) ?? [];
+    list.push({
+      id: file.replace(/\.woff2$/, ''),
+      family,
+      subset,
+      weight: m[2] === '700' ? 700 : 400,
+      italic: m[3] === 'italic',
+      file,
+      url,
+    });
+    bySubset.set(subset, list);
+  }
+  const subsets: Subset[] = [];
+  // The range table's order is the declaration order.
+  for (const [name, rangeText] of Object.entries(ranges)) {
+    const faces = bySubset.get(name.replace(/^\[|\]$/g, ''));
+    if (faces) subsets.push({ name, ranges: parseUnicodeRange(rangeText), rangeText, faces });
+  }
+  return subsets;
+}
+
+const sansUrls = import.meta.glob(
+  '@fontfiles/noto-sans/files/noto-sans-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,700}-{normal,italic}.woff2',
+  { eager: true, query: '?url', import: 'default' },
+) as Record<string, string>;
+const arabicUrls = import.meta.glob(
+  '@fontfiles/noto-sans-arabic/files/noto-sans-arabic-arabic-{400,700}-normal.woff2',
+  { eager: true, query: '?url', import: 'default' },
+) as Record<string, string>;
+const devanagariUrls = import.meta.glob(
+  '@fontfiles/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-{400,700}-normal.woff2',
+  { eager: true, query: '?url', import: 'default' },
+) as Record<string, string>;
+
+function only(ranges: Record<string, string>, names: string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(ranges).filter(([name]) => names.includes(name)));
+}
+
+/** A chosen face for a character, and whether its italic must be slanted by the converter. */
+export interface FaceChoice {
+  face: FontFace;
+  synthItalic: boolean;
+}
+
+/** The shipped families with their subsets, and the rules by which a browser picks among them. */
+export class FontCatalog {
+  private readonly families = new Map<FamilyKey, Subset[]>();
+
+  constructor(entries: [FamilyKey, Subset[]][]) {
+    for (const [family, subsets] of entries) this.families.set(family, subsets);
+  }
+
+  has(family: FamilyKey): boolean {
+    return this.families.has(family);
+  }
+
+  /** Whether some family's ranges (other than `except`) hold the code point. */
+  covers(cp: number, except?: FamilyKey): boolean {
+    for (const [family, subsets] of this.families) {
+      if (family === except) continue;
+      if (subsets.some((s) => rangesHave(s.ranges, cp))) return true;
+    }
+    return false;
+  }
+
+  /**
+   * The faces a browser would try for a character, in order: families in fallback order, and
+   * within a family the last declared subset whose range holds it first (as CSS asks).
+   */
+  candidates(cp: number, weight: number, italic: boolean): FaceChoice[] {
+    const out: FaceChoice[] = [];
+    const wanted = weight <= 500 ? 400 : 700;
+    for (const family of familyOrder) {
+      const subsets = this.families.get(family);
+      if (!subsets) continue;
+      for (let i = subsets.length - 1; i >= 0; i--) {
+        const subset = subsets[i];
+        if (!rangesHave(subset.ranges, cp)) continue;
+        const styled = subset.faces.filter((f) => f.italic === italic);
+        const pool = styled.length ? styled : subset.faces;
+        const face = pool.find((f) => f.weight === wanted) ?? pool[0];
+        out.push({ face, synthItalic: italic && !face.italic });
+      }
+    }
+    return out;
+  }
+
+  /** @font-face rules for the subsets that hold any of the code points, in declaration order. */
+  css(codePoints: Iterable<number>, absolute: (url: string) => string): string {
+    let points = [...new Set(codePoints)];
+    const rules: string[] = [];
+    for (const family of familyOrder) {
+      const subsets = this.families.get(family) ?? [];
+      const used = subsets.filter((subset) => points.some((cp) => rangesHave(subset.ranges, cp)));
+      // A later family is only reached for characters that the earlier ones do not cover.
+      points = points.filter((cp) => !subsets.some((subset) => rangesHave(subset.ranges, cp)));
+      for (const subset of used) {
+        for (const face of subset.faces) {
+          rules.push(
+            `@font-face{font-family:"${cssFamily(family)}";src:url("${absolute(face.url)}") format("woff2");` +
+              `font-weight:${face.weight};font-style:${face.italic ? 'italic' : 'normal'};font-display:block;` +
+              `unicode-range:${subset.rangeText}}`,
+          );
+        }
+      }
+    }
+    return rules.join('\n');
+  }
+}
+
+const baseEntries: [FamilyKey, Subset[]][] = [
+  [
+    'sans',
+    familySubsets(
+      'sans',
+      'noto-sans-',
+      sansUrls,
+      // Noto Sans also has a Devanagari subset; Devanagari comes from its own family instead.
+      only(sansRanges, [
+        'cyrillic-ext',
+        'cyrillic',
+        'greek-ext',
+        'greek',
+        'vietnamese',
+        'latin-ext',
+        'latin',
+      ]),
+    ),
+  ],
+  ['arabic', familySubsets('arabic', 'noto-sans-arabic-', arabicUrls, only(arabicRanges, ['arabic']))],
+  [
+    'devanagari',
+    familySubsets(
+      'devanagari',
+      'noto-sans-devanagari-',
+      devanagariUrls,
+      only(devanagariRanges, ['devanagari']),
+    ),
+  ],
+];
+
+const baseCatalog = new FontCatalog(baseEntries);
+let fullCatalog: Promise<FontCatalog> | undefined;
+
+function isBlank(cp: number): boolean {
+  return cp <= 0x20 || (cp >= 0x7f && cp <= 0xa0) || cp === 0xfeff;
+}
+
+/**
+ * The catalog for a text: the Chinese family, whose range table alone is large, is loaded only
+ * when the text has characters that the other families do not cover.
+ */
+export async function catalogFor(text: string): Promise<FontCatalog> {
+  let needsMore = false;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (!isBlank(cp) && !baseCatalog.covers(cp)) {
+      needsMore = true;
+      break;
+    }
+  }
+  if (!needsMore) return baseCatalog;
+  fullCatalog ??= import('./chineseFaces').then(
+    ({ chineseSubsets }) => new FontCatalog([...baseEntries, ['sc', chineseSubsets()]]),
+  );
+  return fullCatalog;
+}

@@ -1,0 +1,177 @@
+import type { Font, Glyph } from 'fontkit';
+import { type PDFContext, type PDFRef, PDFString } from 'pdf-lib';
+import { buildTrueTypeSubset, type SubsetGlyph } from './trueTypeSubset';
+
+/** UTF-16BE hex digits of a text, as PDF text strings and CMaps want them. */
+export function utf16Hex(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return out;
+}
+
+function toUnicodeCMap(unicode: string[]): string {
+  const lines: string[] = [];
+  const entries: string[] = [];
+  unicode.forEach((text, cid) => {
+    if (text) entries.push(`<${cid.toString(16).padStart(4, '0')}> <${utf16Hex(text)}>`);
+  });
+  for (let i = 0; i < entries.length; i += 100) {
+    const part = entries.slice(i, i + 100);
+    lines.push(`${part.length} beginbfchar`, ...part, 'endbfchar');
+  }
+  return [
+    '/CIDInit /ProcSet findresource begin',
+    '12 dict begin',
+    'begincmap',
+    '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def',
+    '/CMapName /Adobe-Identity-UCS def',
+    '/CMapType 2 def',
+    '1 begincodespacerange',
+    '<0000> <FFFF>',
+    'endcodespacerange',
+    ...lines,
+    'endcmap',
+    'CMapName currentdict /CMap defineresource pop',
+    'end',
+    'end',
+  ].join('\n');
+}
+
+function subsetTag(seed: number): string {
+  let tag = '';
+  let n = seed >>> 0;
+  for (let i = 0; i < 6; i++) {
+    tag += String.fromCharCode(65 + (n % 26));
+    n = Math.floor(n / 26) + 7 * (i + 1);
+  }
+  return tag;
+}
+
+// Outlines are decoded once per glyph for the life of the font, not once per document.
+const outlines = new WeakMap<Font, Map<number, SubsetGlyph>>();
+
+function outline(font: Font, glyph: Glyph): SubsetGlyph {
+  let known = outlines.get(font);
+  if (!known) {
+    known = new Map();
+    outlines.set(font, known);
+  }
+  let found = known.get(glyph.id);
+  if (!found) {
+    found = { contours: glyph._getContours(), advanceWidth: glyph.advanceWidth };
+    known.set(glyph.id, found);
+  }
+  return found;
+}
+
+/**
+ * One font file as used by one document. Only the glyphs drawn are embedded (a Type0 font with
+ * Identity-H encoding). A character id stands for a glyph and the text it shows, so that one
+ * glyph drawn for different letters copies out as each of them.
+ */
+export class DocumentFont {
+  private readonly cids = new Map<string, number>();
+  private readonly subsetIndex = new Map<number, number>();
+  private readonly glyphs: Glyph[] = [];
+  /** For each character id: its glyph's place in the subset, and its text. */
+  private readonly cidGlyph: number[] = [];
+  private readonly unicode: string[] = [];
+  readonly scale: number;
+
+  constructor(
+    readonly font: Font,
+    readonly ref: PDFRef,
+    readonly resourceName: string,
+    private readonly seed: number,
+  ) {
+    this.scale = 1000 / font.unitsPerEm;
+    this.cid(font.getGlyph(0));
+  }
+
+  /**
+   * The character id of a glyph as drawn. Right-to-left glyphs are written in visual order, so
+   * a ligature's letters are mapped in that order too.
+   */
+  cid(glyph: Glyph, rtl = false): number {
+    const points = rtl && glyph.codePoints.length > 1 ? [...glyph.codePoints].reverse() : glyph.codePoints;
+    const text = glyph.id === 0 ? '' : String.fromCodePoint(...points);
+    const key = `${glyph.id}:${text}`;
+    let cid = this.cids.get(key);
+    if (cid === undefined) {
+      let index = this.subsetIndex.get(glyph.id);
+      if (index === undefined) {
+        index = this.glyphs.length;
+        this.subsetIndex.set(glyph.id, index);
+        this.glyphs.push(glyph);
+      }
+      cid = this.cidGlyph.length;
+      this.cids.set(key, cid);
+      this.cidGlyph.push(index);
+      this.unicode.push(text);
+    }
+    return cid;
+  }
+
+  /** Advance of a glyph in thousandths of the font size, as the widths array says. */
+  width(glyph: Glyph): number {
+    return Math.round(glyph.advanceWidth * this.scale);
+  }
+
+  finish(context: PDFContext): void {
+    const f = this.font;
+    const file = buildTrueTypeSubset(
+      { unitsPerEm: f.unitsPerEm, ascent: f.ascent, descent: f.descent, lineGap: f.lineGap },
+      this.glyphs.map((g) => outline(f, g)),
+    );
+    const s = this.scale;
+    const name = `${subsetTag(this.seed)}+${(f.postscriptName || 'Font').replace(/[^A-Za-z0-9-]/g, '')}`;
+    const fontFile = context.register(context.flateStream(file, { Length1: file.length }));
+    const descriptor = context.register(
+      context.obj({
+        Type: 'FontDescriptor',
+        FontName: name,
+        Flags: 4,
+        FontBBox: [f.bbox.minX * s, f.bbox.minY * s, f.bbox.maxX * s, f.bbox.maxY * s].map(Math.round),
+        ItalicAngle: f.italicAngle || 0,
+        Ascent: Math.round(f.ascent * s),
+        Descent: Math.round(f.descent * s),
+        CapHeight: Math.round((f.capHeight || f.ascent) * s),
+        StemV: 80,
+        FontFile2: fontFile,
+      }),
+    );
+    const identity = this.cidGlyph.every((g, cid) => g === cid);
+    let cidToGid: PDFRef | string = 'Identity';
+    if (!identity) {
+      const map = new Uint8Array(this.cidGlyph.length * 2);
+      this.cidGlyph.forEach((g, cid) => {
+        map[cid * 2] = g >> 8;
+        map[cid * 2 + 1] = g & 0xff;
+      });
+      cidToGid = context.register(context.flateStream(map));
+    }
+    const cidFont = context.register(
+      context.obj({
+        Type: 'Font',
+        Subtype: 'CIDFontType2',
+        BaseFont: name,
+        CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 },
+        FontDescriptor: descriptor,
+        W: [0, this.cidGlyph.map((i) => this.width(this.glyphs[i]))],
+        CIDToGIDMap: cidToGid,
+      }),
+    );
+    const toUnicode = context.register(context.flateStream(toUnicodeCMap(this.unicode)));
+    context.assign(
+      this.ref,
+      context.obj({
+        Type: 'Font',
+        Subtype: 'Type0',
+        BaseFont: name,
+        Encoding: 'Identity-H',
+        DescendantFonts: [cidFont],
+        ToUnicode: toUnicode,
+      }),
+    );
+  }
+}

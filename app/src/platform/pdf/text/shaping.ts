@@ -1,0 +1,203 @@
+import type { Font, Glyph } from 'fontkit';
+import { mirrorBrackets, visualRuns } from './bidi';
+import type { FaceChoice, FontCatalog, FontFace } from './fontCatalog';
+import type { FontLibrary } from './fontLibrary';
+
+export interface TextStyle {
+  /** Font size in CSS px. */
+  size: number;
+  weight: number;
+  italic: boolean;
+  letterSpacing: number;
+  wordSpacing: number;
+}
+
+/** Glyphs of one font in one direction, in drawing order (left to right); lengths in px. */
+export interface ShapedRun {
+  face: FontFace;
+  font: Font;
+  rtl: boolean;
+  synthItalic: boolean;
+  /** The characters the glyphs stand for, in reading order. */
+  text: string;
+  glyphs: Glyph[];
+  advances: number[];
+  offsetsX: number[];
+  offsetsY: number[];
+  width: number;
+}
+
+interface Shaped {
+  glyphs: Glyph[];
+  advances: Float64Array;
+  offsetsX: Float64Array;
+  offsetsY: Float64Array;
+}
+
+const shapedCache = new Map<string, Shaped>();
+const cacheLimit = 20000;
+
+function shapeWith(font: Font, faceId: string, text: string, rtl: boolean): Shaped {
+  const key = `${faceId}\u0000${rtl ? 1 : 0}\u0000${text}`;
+  let shaped = shapedCache.get(key);
+  if (!shaped) {
+    const run = font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+    const n = run.glyphs.length;
+    shaped = {
+      glyphs: run.glyphs,
+      advances: new Float64Array(n),
+      offsetsX: new Float64Array(n),
+      offsetsY: new Float64Array(n),
+    };
+    for (let i = 0; i < n; i++) {
+      const p = run.positions[i];
+      shaped.advances[i] = p.xAdvance;
+      shaped.offsetsX[i] = p.xOffset;
+      shaped.offsetsY[i] = p.yOffset;
+    }
+    if (shapedCache.size >= cacheLimit) shapedCache.clear();
+    shapedCache.set(key, shaped);
+  }
+  return shaped;
+}
+
+const attaches = /\p{M}|\u200c|\u200d|[\ufe00-\ufe0f]/u;
+
+/**
+ * Chooses a font for every character as the layout frame did (the first face in fallback order
+ * that has the glyph), then shapes each stretch of one font and one direction with fontkit.
+ */
+export class TextShaper {
+  private readonly choices = new Map<string, FaceChoice | null>();
+
+  constructor(
+    private readonly catalog: FontCatalog,
+    private readonly library: FontLibrary,
+  ) {}
+
+  /** Loads every face the texts need; afterwards `shape` runs without waiting. */
+  async prepare(texts: Iterable<{ text: string; weight: number; italic: boolean }>): Promise<void> {
+    const pending = new Map<string, { cp: number; candidates: FaceChoice[]; next: number }>();
+    const styles = new Map<string, FaceChoice>();
+    for (const { text, weight, italic } of texts) {
+      const fallback = this.fallback(weight, italic);
+      styles.set(fallback.face.id, fallback);
+      for (const ch of text) {
+        const cp = ch.codePointAt(0)!;
+        const key = this.key(cp, weight, italic);
+        if (this.choices.has(key) || pending.has(key)) continue;
+        pending.set(key, { cp, candidates: this.catalog.candidates(cp, weight, italic), next: 0 });
+      }
+    }
+    // Try each character's candidates in order, loading a round of fonts at a time.
+    while (pending.size) {
+      const round = new Map<string, FontFace>();
+      for (const [key, p] of pending) {
+        const choice = p.candidates[p.next];
+        if (!choice) {
+          this.choices.set(key, null);
+          pending.delete(key);
+        } else round.set(choice.face.id, choice.face);
+      }
+      await Promise.all([...round.values()].map((face) => this.library.load(face)));
+      for (const [key, p] of pending) {
+        const choice = p.candidates[p.next];
+        if (this.library.get(choice.face)?.hasGlyphForCodePoint(p.cp)) {
+          this.choices.set(key, choice);
+          pending.delete(key);
+        } else p.next++;
+      }
+    }
+    // Characters that no font has are drawn with the first face's missing-glyph box.
+    await Promise.all([...styles.values()].map((choice) => this.library.load(choice.face)));
+  }
+
+  /** The runs of one line in visual order. */
+  shape(text: string, style: TextStyle, rtlBase: boolean): ShapedRun[] {
+    const out: ShapedRun[] = [];
+    for (const bidi of visualRuns(text, rtlBase)) {
+      const segments: { choice: FaceChoice; start: number; end: number }[] = [];
+      let previous: FaceChoice | undefined;
+      for (let i = bidi.start; i < bidi.end; ) {
+        const cp = text.codePointAt(i)!;
+        const width = cp > 0xffff ? 2 : 1;
+        const ch = text.slice(i, i + width);
+        let choice =
+          this.choices.get(this.key(cp, style.weight, style.italic)) ??
+          this.fallback(style.weight, style.italic);
+        // Marks and joiners stay with their base's font when it has them (or when nothing does).
+        if (previous && attaches.test(ch)) {
+          const font = this.library.get(previous.face);
+          if (font?.hasGlyphForCodePoint(cp) || !this.library.get(choice.face)?.hasGlyphForCodePoint(cp)) {
+            choice = previous;
+          }
+        }
+        const last = segments[segments.length - 1];
+        if (
+          last &&
+          last.choice.face.id === choice.face.id &&
+          last.choice.synthItalic === choice.synthItalic
+        ) {
+          last.end = i + width;
+        } else segments.push({ choice, start: i, end: i + width });
+        previous = choice;
+        i += width;
+      }
+      if (bidi.rtl) segments.reverse();
+      for (const segment of segments) {
+        const font = this.library.get(segment.choice.face)!;
+        const logical = text.slice(segment.start, segment.end);
+        const drawn = bidi.rtl ? mirrorBrackets(logical) : logical;
+        out.push(this.run(font, segment.choice, logical, drawn, bidi.rtl, style));
+      }
+    }
+    return out;
+  }
+
+  private run(
+    font: Font,
+    choice: FaceChoice,
+    text: string,
+    drawn: string,
+    rtl: boolean,
+    style: TextStyle,
+  ): ShapedRun {
+    const shaped = shapeWith(font, choice.face.id, drawn, rtl);
+    const scale = style.size / font.unitsPerEm;
+    const n = shaped.glyphs.length;
+    const advances: number[] = new Array(n);
+    const offsetsX: number[] = new Array(n);
+    const offsetsY: number[] = new Array(n);
+    let width = 0;
+    for (let i = 0; i < n; i++) {
+      let advance = shaped.advances[i] * scale;
+      if (advance > 0) advance += style.letterSpacing;
+      const cps = shaped.glyphs[i].codePoints;
+      if (style.wordSpacing && (cps[0] === 0x20 || cps[0] === 0xa0)) advance += style.wordSpacing;
+      advances[i] = advance;
+      offsetsX[i] = shaped.offsetsX[i] * scale;
+      offsetsY[i] = shaped.offsetsY[i] * scale;
+      width += advance;
+    }
+    return {
+      face: choice.face,
+      font,
+      rtl,
+      synthItalic: choice.synthItalic,
+      text,
+      glyphs: shaped.glyphs,
+      advances,
+      offsetsX,
+      offsetsY,
+      width,
+    };
+  }
+
+  private fallback(weight: number, italic: boolean): FaceChoice {
+    return this.catalog.candidates(0x41, weight, italic)[0];
+  }
+
+  private key(cp: number, weight: number, italic: boolean): string {
+    return `${cp}|${weight <= 500 ? 4 : 7}|${italic ? 1 : 0}`;
+  }
+}
