@@ -1,8 +1,9 @@
+import { lazy } from 'react';
 import { placeholder } from '../shell/PlaceholderPage';
 import type { RouteTable } from '../shell/routeTable';
 
 export const outputRoutes: RouteTable = {
   '/generate': placeholder('generate'),
-  '/localpdfmaker': placeholder('generateOffline'),
+  '/localpdfmaker': lazy(() => import('./LocalPdfMaker')),
   '/plustemplate': placeholder('usePlusTemplates'),
 };

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { freshPlatform } from '../../test/platform';
+import { currencyMarker } from './currency';
+import { itemKey, PrefKeys } from './preferenceKeys';
+import { Item } from './records';
+import { itemLine, readStoredDraft } from './storedDraft';
+
+describe('reading the draft back for a generator', () => {
+  it('gives the new records and zeros for a fresh installation', async () => {
+    const { prefs } = await freshPlatform();
+    const draft = readStoredDraft(prefs);
+    expect(draft.sheet.title).toBe('RECEIPT / INVOICE');
+    expect(draft.customer.name).toBe('');
+    expect([draft.itemCount, draft.items, draft.total, draft.logo]).toEqual([0, [], 0, '']);
+  });
+
+  it('reads only the items below "itemsLength", in the server form too', async () => {
+    const { prefs } = await freshPlatform();
+    void prefs.setInt(PrefKeys.itemsLength, 1);
+    void prefs.setString(
+      itemKey(0),
+      '{"item":"Pen","unitprice":"12.50","quantity":"2","amount":"25.00","currency":""}',
+    );
+    void prefs.setString(itemKey(1), 'left from a longer draft, never read');
+    void prefs.setDouble(PrefKeys.total, 27);
+    const draft = readStoredDraft(prefs);
+    expect(draft.items.map((i) => [i.name, i.price])).toEqual([['Pen', '12.50']]);
+    expect(itemLine(draft.items[0], currencyMarker(draft.sheet.currencycountry))).toBe(
+      '2 Pen 12.50 USD25.00 ',
+    );
+    expect(draft.total).toBe(27);
+  });
+
+  it('fails naming the key of an item that cannot be read', async () => {
+    const { prefs } = await freshPlatform();
+    void prefs.setInt(PrefKeys.itemsLength, 2);
+    void prefs.setString(itemKey(0), JSON.stringify(new Item().toJson()));
+    expect(() => readStoredDraft(prefs)).toThrow('"item1"');
+    void prefs.setString(PrefKeys.customer, '{"name":');
+    expect(() => readStoredDraft(prefs)).toThrow('"customer"');
+  });
+});

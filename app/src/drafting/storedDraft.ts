@@ -1,0 +1,69 @@
+import type { PreferenceStore } from '../platform/preferences/store';
+import { itemKey, PrefKeys } from './preferenceKeys';
+import { Customer, Item, ReceiptSheet, readStored } from './records';
+
+/** The whole draft as the generators read it back from the store. */
+export interface StoredDraft {
+  customer: Customer;
+  sheet: ReceiptSheet;
+  items: Item[];
+  itemCount: number;
+  subtotal: number;
+  discount: number;
+  tax: number;
+  total: number;
+  /** The "logo" preference: the user's logo file, or "". */
+  logo: string;
+}
+
+/** An empty draft: what a generator shows until the store gives more. */
+export function emptyDraft(): StoredDraft {
+  return {
+    customer: new Customer(),
+    sheet: new ReceiptSheet(),
+    items: [],
+    itemCount: 0,
+    subtotal: 0,
+    discount: 0,
+    tax: 0,
+    total: 0,
+    logo: '',
+  };
+}
+
+/**
+ * Reads the draft back: a missing or empty customer or header gives the new record, missing
+ * numbers give 0; a stored text that cannot be read fails, naming its key.
+ */
+export function readStoredDraft(prefs: PreferenceStore): StoredDraft {
+  const text = (key: string) => {
+    const value = prefs.getString(key);
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const customerText = text(PrefKeys.customer);
+  const sheetText = text(PrefKeys.receiptsheet);
+  const itemCount = prefs.getInt(PrefKeys.itemsLength) ?? 0;
+  const items: Item[] = [];
+  for (let i = 0; i < itemCount; i++) {
+    const key = itemKey(i);
+    items.push(readStored(key, prefs.getString(key) ?? '', Item.fromJson));
+  }
+  return {
+    customer: customerText ? readStored(PrefKeys.customer, customerText, Customer.fromJson) : new Customer(),
+    sheet: sheetText
+      ? readStored(PrefKeys.receiptsheet, sheetText, ReceiptSheet.fromJson)
+      : new ReceiptSheet(),
+    items,
+    itemCount,
+    subtotal: prefs.getDouble(PrefKeys.subtotal) ?? 0,
+    discount: prefs.getDouble(PrefKeys.discount) ?? 0,
+    tax: prefs.getDouble(PrefKeys.tax) ?? 0,
+    total: prefs.getDouble(PrefKeys.total) ?? 0,
+    logo: prefs.getString(PrefKeys.logo) ?? '',
+  };
+}
+
+/** One item as the generator screens list it: "2 Pen 12.50 USD25.00 ". */
+export function itemLine(item: Item, marker: string): string {
+  return `${item.quantity} ${item.name} ${item.price} ${marker}${item.amount} `;
+}
