@@ -36,6 +36,7 @@ describe('reading the draft back for a generator', () => {
     void prefs.setInt(PrefKeys.itemsLength, 2);
     void prefs.setString(itemKey(0), JSON.stringify(new Item().toJson()));
     expect(() => readStoredDraft(prefs)).toThrow('"item1"');
+    void prefs.setInt(PrefKeys.itemsLength, 1);
     void prefs.setString(PrefKeys.customer, '{"name":');
     expect(() => readStoredDraft(prefs)).toThrow('"customer"');
   });
