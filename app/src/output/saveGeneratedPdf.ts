@@ -55,7 +55,10 @@ export async function convertToPdf(html: string): Promise<string> {
   const target = await reserveConversionTarget();
   try {
     const converter = await platform().pdfConverter();
+    // Marks for the generation benchmark: the conversion's share of a generation.
+    performance.mark('vantora:convert:start');
     const written = await converter.convert(html, target.folder, target.name);
+    performance.mark('vantora:convert:end');
     if (written !== target.path) await files.remove(target.path).catch(() => undefined);
     return written;
   } catch (error) {
