@@ -19,7 +19,6 @@ export default defineConfig({
       // The app offers the reload itself when a new version is waiting.
       registerType: 'prompt',
       injectRegister: null,
-      includeAssets: ['icons/*.png', 'icons/icon.svg', 'assets/**/*'],
       manifest: {
         name: 'Vantora Receipt',
         short_name: 'Vantora',
@@ -43,6 +42,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // The first visit's page is served offline at once, without a reload.
+        clientsClaim: true,
       },
     }),
   ],

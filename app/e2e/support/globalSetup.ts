@@ -29,27 +29,63 @@ async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** Builds the app for the tests and starts what they talk to; the returned function stops it all. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+/** The build settings of the test build: every address on the tests' loopback ports. */
+export function testBuildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const s = e2eSettings();
-  const capture = await startCaptureServer(s.capturePort);
-  const env = {
+  return {
     ...process.env,
     VITE_SENTRY_DSN: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${s.capturePort}/1234567890123456`,
     VITE_SERVER_URL: `http://127.0.0.1:${s.serverPort}`,
     VITE_SITE_URL: `http://127.0.0.1:${s.serverPort}`,
     VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${s.authEmulatorPort}`,
     VITE_TEST_HOOKS: '1',
+    ...extra,
   };
-  if (!process.env.E2E_SKIP_BUILD) {
-    spawnSync('node', ['scripts/copy-wasm.mjs'], { cwd: appDir, stdio: 'inherit' });
-    const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
-      cwd: appDir,
-      env,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) throw new Error('The test build failed');
-  }
+}
+
+/** Builds the test build into a folder of the app. */
+export function buildTestApp(outDir: string, extra: Record<string, string> = {}): void {
+  spawnSync('node', ['scripts/copy-wasm.mjs'], { cwd: appDir, stdio: 'inherit' });
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: appDir,
+    env: testBuildEnv(extra),
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('The test build failed');
+}
+
+/** Serves a build folder of the app on a port; resolves once it answers. */
+export async function serveBuild(outDir: string, port: number): Promise<ChildProcess> {
+  const preview = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
+    { cwd: appDir, env: testBuildEnv(), stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  );
+  const exited = new Promise<never>((_, reject) =>
+    preview.once('exit', (code) =>
+      reject(new Error(`The preview of ${outDir} stopped (${code}); is port ${port} taken?`)),
+    ),
+  );
+  await Promise.race([waitForHttp(`http://127.0.0.1:${port}`, 30_000), exited]);
+  return preview;
+}
+
+/** Builds the app for the tests and starts what they talk to; the returned function stops it all. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const s = e2eSettings();
+  const capture = await startCaptureServer(s.capturePort);
+  if (!process.env.E2E_SKIP_BUILD) buildTestApp('dist-e2e');
   // The identity service and the companion server, each on its own port, with a fresh database.
   const services: Service[] = [];
   const stopServices = async () => {
@@ -93,7 +129,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       '127.0.0.1',
       '--bypass-lock',
     ],
-    { cwd: appDir, env, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+    { cwd: appDir, env: testBuildEnv(), stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   children.push(preview);
   const stopAll = async () => {

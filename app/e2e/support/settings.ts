@@ -9,6 +9,8 @@ export function e2eSettings() {
   return {
     appPort,
     appUrl: `http://127.0.0.1:${appPort}`,
+    /** The installable-web-app tests serve builds of their own here. */
+    pwaPort: Number(process.env.E2E_PWA_PORT ?? appPort + 1),
     capturePort,
     captureUrl: `http://127.0.0.1:${capturePort}`,
     serverPort,
