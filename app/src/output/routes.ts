@@ -1,8 +1,9 @@
+import { lazy } from 'react';
 import { placeholder } from '../shell/PlaceholderPage';
 import type { RouteTable } from '../shell/routeTable';
 
 export const outputRoutes: RouteTable = {
-  '/generate': placeholder('generate'),
+  '/generate': lazy(() => import('./Generate')),
   '/localpdfmaker': placeholder('generateOffline'),
-  '/plustemplate': placeholder('usePlusTemplates'),
+  '/plustemplate': lazy(() => import('./PlusTemplate')),
 };
