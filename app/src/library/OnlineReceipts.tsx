@@ -12,7 +12,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { arrowBack, close, search } from 'ionicons/icons';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import type { Receipt, ReceiptResponse } from '../account/records';
 import { WelcomeRepository } from '../account/WelcomeRepository';
@@ -32,11 +32,13 @@ type Answer = { state: 'pending' } | { state: 'failed' } | { state: 'done'; repl
 
 /** The search page over the copies the page showed when it opened, by recipient. */
 function OnlineSearch({
+  modal,
   isOpen,
   receipts,
   onClose,
   onOpen,
 }: {
+  modal: RefObject<HTMLIonModalElement | null>;
   isOpen: boolean;
   receipts: Receipt[];
   onClose: () => void;
@@ -55,6 +57,7 @@ function OnlineSearch({
   };
   return (
     <IonModal
+      ref={modal}
       isOpen={isOpen}
       className="receipt-search online-search"
       onWillPresent={() => {
@@ -106,6 +109,7 @@ export default function OnlineReceipts() {
   const repository = useMemo(() => new WelcomeRepository(), []);
   const [answer, setAnswer] = useState<Answer>({ state: 'pending' });
   const [searching, setSearching] = useState(false);
+  const searchModal = useRef<HTMLIonModalElement>(null);
   // A later request's answer wins over an earlier one that arrives after it.
   const latest = useRef(0);
 
@@ -128,7 +132,6 @@ export default function OnlineReceipts() {
   });
 
   const regenerate = (receipt: Receipt, variant: 'page' | 'search') => {
-    setSearching(false);
     // biome-ignore lint/correctness/useHookAtTopLevel: a plain function that copies into the draft, no hook
     useOnlineDetails(receipt, variant).catch((error: unknown) => {
       void reportError(error);
@@ -138,13 +141,17 @@ export default function OnlineReceipts() {
   };
 
   const remove = (receipt: Receipt) => {
-    setSearching(false);
     const token = session.token;
     if (token) hold(repository.deleteReceipt(token, receipt.id));
   };
 
-  const showMyDialog = (receipt: Receipt, variant: 'page' | 'search') =>
-    overlays.showDialog({
+  /**
+   * The receipt dialog. What was chosen runs once the dialog has closed, and from the search once
+   * the search has closed too, so no overlay is left covering the next page.
+   */
+  const showMyDialog = async (receipt: Receipt, variant: 'page' | 'search') => {
+    let chosen: 'regenerate' | 'delete' | undefined;
+    await overlays.showDialog({
       header: `${receipt.recipient} (${receipt.receiptdate})`,
       message: lookup('whatWouldYouLikeToDoToThisReceipt'),
       cssClass: 'receipt-action-dialog',
@@ -152,7 +159,7 @@ export default function OnlineReceipts() {
         {
           text: lookup('regenerate'),
           handler: () => {
-            regenerate(receipt, variant);
+            chosen = 'regenerate';
             return undefined;
           },
         },
@@ -160,12 +167,20 @@ export default function OnlineReceipts() {
           text: lookup('delete'),
           cssClass: 'danger',
           handler: () => {
-            remove(receipt);
+            chosen = 'delete';
             return undefined;
           },
         },
       ],
     });
+    if (!chosen) return;
+    if (variant === 'search') {
+      await searchModal.current?.dismiss();
+      setSearching(false);
+    }
+    if (chosen === 'regenerate') regenerate(receipt, variant);
+    else remove(receipt);
+  };
 
   const receipts = answer.state === 'done' ? answer.reply.receipts : [];
   let body: ReactNode;
@@ -201,6 +216,7 @@ export default function OnlineReceipts() {
         )}
       </IonContent>
       <OnlineSearch
+        modal={searchModal}
         isOpen={searching}
         receipts={receipts}
         onClose={() => setSearching(false)}
