@@ -1,6 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import type { Locator, Page } from '@playwright/test';
-import { expect, officeProfile, openLogin, summary, test, type } from './support/welcome';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { skipTerms } from './support/app';
+import { keepToLoopback } from './support/gapiStandIn';
+import { officeProfile, openLogin, summary, type } from './support/welcome';
+
+// The accounts here have addresses of their own, so the emulator is not emptied: other files
+// sign in at the same time.
+const test = base.extend({
+  page: async ({ page, context }, use) => {
+    await keepToLoopback(context);
+    await skipTerms(page);
+    await use(page);
+  },
+});
 
 interface Hooks {
   list(folder: string): Promise<string[]>;
@@ -29,7 +41,9 @@ function pdfText(bytes: number[]): string {
   return out.stdout.toString('utf8');
 }
 
-async function register(page: Page, email: string): Promise<string> {
+/** Registers a new account; the address is made unique, as other tests register at the same time. */
+async function register(page: Page, name: string): Promise<string> {
+  const email = `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
   await page.goto('/');
   await page.locator('.welcome-options').getByText('Sign Up').click();
@@ -81,7 +95,7 @@ test.describe('generating on the server', () => {
   test('sign in, generate with a stock design, find it in the library and online, regenerate it, delete it', async ({
     page,
   }) => {
-    await register(page, 'ada@example.com');
+    await register(page, 'ada');
     await summary(page).locator('.profile-proceed').click();
     await writeReceipt(page, [
       ['Tea', '10', '1'],
@@ -238,7 +252,7 @@ test.describe('generating on the server', () => {
   test('a signed-in user’s plus template: its thumbnail, a PDF, a failed answer and no connection', async ({
     page,
   }) => {
-    await register(page, 'grace@example.com');
+    await register(page, 'grace');
     await summary(page).locator('.profile-proceed').click();
     await writeReceipt(page, [['Tea', '10', '1']]);
     await chooseGenerator(page, 'Use Plus Templates');
@@ -307,7 +321,7 @@ test.describe('online copies', () => {
   test('no copies, then copies with an empty recipient and shared symbols, and the search', async ({
     page,
   }) => {
-    await register(page, 'bob@example.com');
+    await register(page, 'bob');
     const user = { id: 1, uid: 'u', name: 'Bob', email: 'bob@example.com' };
     const copy = (id: number, recipient: string, currency: string) => ({
       id,
