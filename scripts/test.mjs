@@ -8,7 +8,8 @@ const steps = new Set((process.env.TEST_STEPS ?? 'types,lint,unit,server,e2e').s
 const extra = process.argv.slice(2);
 
 ensureNodeModules();
-if (steps.has('e2e')) ensureSystemPackages({ forTests: true });
+// The browser tests and the server's PDF tests both need Chromium, poppler and the fonts.
+if (steps.has('e2e') || steps.has('server')) ensureSystemPackages({ forTests: true });
 
 const hasServer = existsSync(join(root, 'server', 'src'));
 

@@ -45,14 +45,14 @@ test.beforeEach(async ({ page }) => skipTerms(page));
 
 test('a receipt written offline becomes a PDF that the library lists and opens', async ({ page }) => {
   await writeReceipt(page, 'A & B <Ltd>');
-  const maker = page.locator('.generator-page').last();
-  await expect(maker.locator('.total-text')).toHaveText([
+  const maker = page.locator('.local-pdf-maker').last();
+  await expect(maker.locator('.generator-sum')).toHaveText([
     'Subtotal: 13.50',
     'Discount: 0.00',
     'Tax: 0.68',
     'Total: 14.18',
   ]);
-  await expect(maker.locator('.item-lines li')).toHaveText(['4 Tea 2.5 USD10.00', '2 Scones 1.75 USD3.50']);
+  await expect(maker.locator('.generator-item')).toHaveText(['4 Tea 2.5 USD10.00', '2 Scones 1.75 USD3.50']);
 
   await maker.getByRole('button', { name: 'Choose Fabulous' }).click();
   const notice = page.locator('ion-toast', { hasText: 'Receipt Created' });
@@ -80,7 +80,7 @@ test('the same draft twice gives a second file with "(1)", and both designs can 
   page,
 }) => {
   await writeReceipt(page, 'Twice');
-  const maker = page.locator('.generator-page').last();
+  const maker = page.locator('.local-pdf-maker').last();
   await maker.getByRole('button', { name: 'Choose Fabulous' }).click();
   await maker.getByRole('button', { name: 'Choose Green' }).click();
   await expect(maker.getByRole('button', { name: 'Choose Fabulous' })).toBeVisible({ timeout: 30_000 });

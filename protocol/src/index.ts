@@ -1,3 +1,24 @@
+export type {
+  FormItem,
+  FormVariant,
+  GenerationForm,
+  HeaderField,
+  HeadingField,
+  StockTemplateName,
+} from './generation';
+export {
+  generationLogoField,
+  headerFieldNames,
+  headingFieldNames,
+  itemFieldPrefixes,
+  maxFormItems,
+  plusGeneratePath,
+  readGenerationForm,
+  stockHeaderFields,
+  stockHeadingFields,
+  stockTemplates,
+  templateIdField,
+} from './generation';
 export type { RecordType } from './record';
 export { defineRecord, RecordReadError } from './record';
 export {

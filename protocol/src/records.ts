@@ -92,15 +92,21 @@ export const Receipt = defineRecord(
 export type Receipt = z.output<typeof Receipt.schema>;
 
 /**
- * Reads a receipt's "items" text. The server may escape the inner quotation marks, so every
- * backslash is dropped before the text is decoded.
+ * Reads a receipt's "items" text. The server may escape the inner quotation marks, so a text that
+ * is not a JSON list as it stands is decoded again with every backslash dropped. A list that reads
+ * as it stands is kept so: its backslashes belong to the values (an item named 12" Pizza).
  */
 export function decodeReceiptItems(items: string): ReceiptItems {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(items.replaceAll('\\', ''));
-  } catch {
-    throw new RecordReadError('ReceiptItems: the items text is not JSON');
+    decoded = JSON.parse(items);
+  } catch {}
+  if (!Array.isArray(decoded)) {
+    try {
+      decoded = JSON.parse(items.replaceAll('\\', ''));
+    } catch {
+      throw new RecordReadError('ReceiptItems: the items text is not JSON');
+    }
   }
   return ReceiptItems.fromMap({ recitems: decoded });
 }

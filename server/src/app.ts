@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { allowAppOrigins } from './cors';
 import { accountRoutes } from './routes/account';
+import { generationRoutes } from './routes/generation';
 import { logoRoutes } from './routes/logos';
 import { receiptRoutes } from './routes/receipts';
 import { siteRoutes } from './routes/site';
@@ -27,6 +28,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   accountRoutes(app, ctx);
   logoRoutes(app, ctx);
   receiptRoutes(app, ctx);
+  generationRoutes(app, ctx);
   siteRoutes(app);
   return app;
 }

@@ -1,6 +1,7 @@
 import type { IdTokenVerifier } from './identity';
 import type { LogoFiles } from './logoFiles';
 import type { FailureLimiter } from './rateLimit';
+import type { PdfRenderer } from './render/pdfRenderer';
 import type { Settings } from './settings';
 import type { AccountStore } from './store';
 
@@ -11,4 +12,6 @@ export interface ServerContext {
   verifier: IdTokenVerifier;
   logos: LogoFiles;
   officeCodeLimiter: FailureLimiter;
+  /** Makes the PDFs of the generation pages. */
+  renderer: PdfRenderer;
 }

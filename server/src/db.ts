@@ -1,8 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Profile, Receipt, Template, User } from '@vantora/protocol';
 import Database from 'better-sqlite3';
-import { type AccountStore, isOfficeCode, OfficeCodeTakenError, type ProfileFields } from './store';
+import { starterTemplate } from './plus/starter';
+import {
+  type AccountStore,
+  isOfficeCode,
+  type NewReceipt,
+  OfficeCodeTakenError,
+  type ProfileFields,
+  type StoredTemplate,
+  type Thumbnail,
+} from './store';
 
 // Each step brings the schema one version further; the database's user_version says how far it is.
 const migrations: string[] = [
@@ -66,6 +76,18 @@ const migrations: string[] = [
   );
   CREATE INDEX api_tokens_user ON api_tokens(user_id);
   `,
+  // Plus templates carry their HTML; thumbnails are pictures kept here under names of the server's.
+  `
+  ALTER TABLE templates ADD COLUMN html TEXT NOT NULL DEFAULT '';
+  CREATE TABLE thumbnails (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    template_id INTEGER NOT NULL REFERENCES templates(template_id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  );
+  CREATE INDEX thumbnails_user ON thumbnails(user_id);
+  `,
 ];
 
 const profileColumns =
@@ -115,6 +137,10 @@ export class SqliteStore implements AccountStore {
         .run(uid, name, email, Date.now());
       const id = Number(made.lastInsertRowid);
       this.db.prepare('INSERT INTO profiles (user_id) VALUES (?)').run(id);
+      // Everyone starts with one plus template to generate with.
+      this.db
+        .prepare('INSERT INTO templates (user_id, name, imageurl, html) VALUES (?, ?, ?, ?)')
+        .run(id, starterTemplate.name, starterTemplate.imageurl, starterTemplate.html);
       return { id, uid, name, email };
     })();
   }
@@ -199,6 +225,61 @@ export class SqliteStore implements AccountStore {
     );
   }
 
+  /** Keeps a copy of a generated receipt; every value is bound, never spliced in. */
+  addReceipt(userId: number, receipt: NewReceipt): number {
+    const columns = receiptColumns.split(', ').slice(2);
+    const values = columns.map((c) => receipt[c as keyof NewReceipt]);
+    return Number(
+      this.db
+        .prepare(
+          `INSERT INTO receipts (user_id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`,
+        )
+        .run(userId, ...values).lastInsertRowid,
+    );
+  }
+
+  addTemplate(
+    userId: number,
+    template: { name: string; html: string; thumbnail?: { bytes: Buffer; type: string; ext: string } },
+  ): Template {
+    return this.db.transaction(() => {
+      const thumb = template.thumbnail;
+      const imageurl = thumb ? `${randomBytes(16).toString('hex')}.${thumb.ext}` : '';
+      const id = Number(
+        this.db
+          .prepare('INSERT INTO templates (user_id, name, imageurl, html) VALUES (?, ?, ?, ?)')
+          .run(userId, template.name, imageurl, template.html).lastInsertRowid,
+      );
+      if (thumb) {
+        this.db
+          .prepare('INSERT INTO thumbnails (name, user_id, template_id, type, bytes) VALUES (?, ?, ?, ?, ?)')
+          .run(imageurl, userId, id, thumb.type, thumb.bytes);
+      }
+      const made = this.templatesOf(userId).find((t) => t.template_id === id);
+      if (!made) throw new Error('The new template was not kept');
+      return made;
+    })();
+  }
+
+  templateById(templateId: number): StoredTemplate | undefined {
+    return this.db
+      .prepare('SELECT template_id, user_id, name, html FROM templates WHERE template_id = ?')
+      .get(templateId) as StoredTemplate | undefined;
+  }
+
+  thumbnail(name: string): Thumbnail | undefined {
+    return this.db.prepare('SELECT bytes, type FROM thumbnails WHERE name = ?').get(name) as
+      | Thumbnail
+      | undefined;
+  }
+
+  userIdForEmail(email: string): number | undefined {
+    const row = this.db.prepare('SELECT id FROM users WHERE email = ? ORDER BY id LIMIT 1').get(email) as
+      | { id: number }
+      | undefined;
+    return row?.id;
+  }
+
   addToken(userId: number, tokenHash: string): void {
     this.db
       .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
@@ -220,28 +301,6 @@ export class SqliteStore implements AccountStore {
       this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
       return logos.filter((l) => l.trim() !== '');
     })();
-  }
-
-  /** Adds a template for a user; the plus templates build on it. */
-  addTemplate(userId: number, name: string, imageurl: string): number {
-    return Number(
-      this.db
-        .prepare('INSERT INTO templates (user_id, name, imageurl) VALUES (?, ?, ?)')
-        .run(userId, name, imageurl).lastInsertRowid,
-    );
-  }
-
-  /** Keeps a copy of a generated receipt; server generation builds on it. */
-  addReceipt(userId: number, receipt: Omit<Receipt, 'id' | 'user_id'>): number {
-    const columns = receiptColumns.split(', ').slice(2);
-    const values = columns.map((c) => receipt[c as keyof typeof receipt]);
-    return Number(
-      this.db
-        .prepare(
-          `INSERT INTO receipts (user_id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`,
-        )
-        .run(userId, ...values).lastInsertRowid,
-    );
   }
 
   close(): void {

@@ -3,6 +3,7 @@ import { SqliteStore } from './db';
 import { firebaseVerifier } from './identity';
 import { LogoFiles } from './logoFiles';
 import { FailureLimiter } from './rateLimit';
+import { ChromiumPdfRenderer, findChromium } from './render/pdfRenderer';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -11,12 +12,17 @@ if (process.env.FIREBASE_AUTH_EMULATOR_HOST && !settings.firebaseProjectId.start
 }
 const store = new SqliteStore(settings.dataDir);
 const verifier = firebaseVerifier(settings.firebaseProjectId);
+const chromiumPath = findChromium(settings.chromiumPath);
+if (!chromiumPath)
+  console.warn('No Chromium was found on PATH: the generation pages answer 503 (set CHROMIUM_PATH).');
+const renderer = new ChromiumPdfRenderer(chromiumPath);
 const app = await buildServer({
   settings,
   store,
   verifier,
   logos: new LogoFiles(settings.dataDir),
   officeCodeLimiter: new FailureLimiter(settings.officeCodeMaxFailures, settings.officeCodeWindowMs),
+  renderer,
 });
 
 let stopping = false;
@@ -24,6 +30,7 @@ async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
   await app.close();
+  await renderer.close().catch(() => undefined);
   await verifier.close();
   store.close();
   process.exit(0);

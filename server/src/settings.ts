@@ -16,6 +16,8 @@ export interface Settings {
   trustProxy: boolean;
   logLevel: string;
   logoMaxBytes: number;
+  /** The Chromium that makes PDFs; unset: the first one found on PATH. */
+  chromiumPath: string | undefined;
 }
 
 const defaultDataDir = fileURLToPath(new URL('../data', import.meta.url));
@@ -50,5 +52,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logLevel: env.LOG_LEVEL || 'info',
     logoMaxBytes: whole(env.LOGO_MAX_BYTES, 5 * 1024 * 1024, 'LOGO_MAX_BYTES'),
+    chromiumPath: env.CHROMIUM_PATH || undefined,
   };
 }

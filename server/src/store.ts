@@ -3,6 +3,23 @@ import type { Profile, Receipt, Template, User } from '@vantora/protocol';
 /** The profile texts a user may change; id, owner and logo are the server's. */
 export type ProfileFields = Omit<Profile, 'id' | 'user_id' | 'logo'>;
 
+/** A user's own template as the renderer needs it. */
+export interface StoredTemplate {
+  template_id: number;
+  user_id: number;
+  name: string;
+  html: string;
+}
+
+/** A template's thumbnail picture. */
+export interface Thumbnail {
+  bytes: Buffer;
+  type: string;
+}
+
+/** A copy of a generated receipt as it is kept; the server gives it its id. */
+export type NewReceipt = Omit<Receipt, 'id' | 'user_id'>;
+
 /** Another profile already uses that office code. */
 export class OfficeCodeTakenError extends Error {
   constructor() {
@@ -27,6 +44,19 @@ export interface AccountStore {
   receiptsOf(userId: number): Receipt[];
   /** False when the user owns no receipt with this id. */
   deleteReceipt(userId: number, receiptId: number): boolean;
+  /** Keeps a copy of a receipt generated for the user; gives its id. */
+  addReceipt(userId: number, receipt: NewReceipt): number;
+  /** Adds a template of the user's, with its thumbnail kept under a new name of the server's. */
+  addTemplate(
+    userId: number,
+    template: { name: string; html: string; thumbnail?: { bytes: Buffer; type: string; ext: string } },
+  ): Template;
+  /** A template with its HTML, or undefined. */
+  templateById(templateId: number): StoredTemplate | undefined;
+  /** A thumbnail by the name that a template's "imageurl" gives, or undefined. */
+  thumbnail(name: string): Thumbnail | undefined;
+  /** The user with this e-mail address (for the template command), or undefined. */
+  userIdForEmail(email: string): number | undefined;
   addToken(userId: number, tokenHash: string): void;
   userIdForToken(tokenHash: string): number | undefined;
   /** Removes the user and everything they own; gives the logo file names to delete. */

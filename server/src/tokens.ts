@@ -34,3 +34,16 @@ export async function requireUser(
   }
   return userId;
 }
+
+/**
+ * The user of a request that may carry an API token: undefined without one. A token that is not
+ * valid is answered 401 (and gives null), like every request that carries one.
+ */
+export async function optionalUser(
+  store: AccountStore,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<number | undefined | null> {
+  if (request.headers.authorization === undefined) return undefined;
+  return (await requireUser(store, request, reply)) ?? null;
+}

@@ -43,7 +43,16 @@ describe('login', () => {
     const reply = UserProfileResponse.fromMap(first.json);
     expect(reply.user).toMatchObject({ uid: identity.uid, name: 'Ada Tester', email: identity.email });
     expect(reply.profile).toMatchObject({ user_id: reply.user.id, profile_name: '', logo: '', link: '' });
-    expect(reply.templates).toEqual([]);
+    // Everyone starts with the starter template and its own thumbnail.
+    expect(reply.templates).toEqual([
+      {
+        user_id: String(reply.user.id),
+        email: identity.email,
+        name: 'Classic',
+        imageurl: 'classic.png',
+        template_id: expect.any(Number),
+      },
+    ]);
     // At least 128 random bits: 22 or more base64url characters.
     expect(reply.token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
 
@@ -159,14 +168,17 @@ describe('office login', () => {
     const ada = await signedIn();
     const code = `office-${Date.now()}`;
     await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) });
-    store.addTemplate(ada.reply.user.id, 'Gold', 'gold.jpg');
+    store.addTemplate(ada.reply.user.id, { name: 'Gold', html: '<p>{{orgname}}</p>' });
     const answer = await call('POST', '/api/getprofile', { json: { link: code }, from: '127.0.0.2' });
     expect(answer.status).toBe(200);
     const reply = OfficeProfileResponse.fromMap(answer.json);
     expect(reply.profile).toMatchObject({ link: code, company_name: 'Ada Ltd' });
-    expect(reply.templates).toEqual([
-      expect.objectContaining({ user_id: String(ada.reply.user.id), email: ada.email, name: 'Gold' }),
-    ]);
+    expect(reply.templates.map((t) => t.name)).toEqual(['Classic', 'Gold']);
+    expect(reply.templates[1]).toMatchObject({
+      user_id: String(ada.reply.user.id),
+      email: ada.email,
+      imageurl: '',
+    });
   });
 
   it.each([

@@ -1,4 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
+import {
+  type FormVariant,
+  type GenerationForm,
+  headerFieldNames,
+  headingFieldNames,
+  stockHeaderFields,
+  stockHeadingFields,
+} from '@vantora/protocol';
 import { inject } from 'vitest';
 
 export const serverUrl = () => inject('serverUrl');
@@ -118,4 +127,56 @@ export function multipart(field: string, filename: string, content: Buffer) {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { body, headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A generation form as the app sends it: the header fields, the numbered items, the headings, the logo. */
+export function generationForm(
+  variant: FormVariant,
+  form: GenerationForm,
+  options: { templateId?: number; logo?: { name: string; bytes: Buffer } } = {},
+): FormData {
+  const body = new FormData();
+  const headerNames = headerFieldNames(variant);
+  for (const [i, field] of stockHeaderFields.entries()) body.append(headerNames[i], form.header[field]);
+  form.items.forEach((item, i) => {
+    body.append(`item${i + 1}`, item.name);
+    body.append(`uprice${i + 1}`, item.price);
+    body.append(`qty${i + 1}`, item.quantity);
+    body.append(`amount${i + 1}`, item.amount);
+  });
+  const headingNames = headingFieldNames(variant);
+  for (const [i, field] of stockHeadingFields.entries()) body.append(headingNames[i], form.headings[field]);
+  if (options.templateId !== undefined) body.append('templateid', String(options.templateId));
+  const logo = options.logo ?? { name: 'blank.png', bytes: onePixelPng };
+  body.append(
+    'logo',
+    new Blob([new Uint8Array(logo.bytes)], { type: 'application/octet-stream' }),
+    logo.name,
+  );
+  return body;
+}
+
+/** Posts a form to the server with fetch; the answer's body as bytes, and as JSON when it is JSON. */
+export async function postForm(path: string, body: FormData, token?: string) {
+  const res = await fetch(new URL(path, serverUrl()), {
+    method: 'POST',
+    body,
+    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+  });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const type = res.headers.get('content-type') ?? '';
+  return {
+    status: res.status,
+    type,
+    bytes,
+    // biome-ignore lint/suspicious/noExplicitAny: test replies are read field by field
+    json: (type.startsWith('application/json') ? JSON.parse(bytes.toString('utf8')) : undefined) as any,
+  };
+}
+
+/** The text of a PDF, by poppler's pdftotext. */
+export function pdfText(pdf: Buffer): string {
+  const out = spawnSync('pdftotext', ['-layout', '-', '-'], { input: pdf });
+  if (out.status !== 0) throw new Error(`pdftotext failed: ${out.stderr}`);
+  return out.stdout.toString('utf8');
 }

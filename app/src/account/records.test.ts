@@ -129,6 +129,13 @@ describe('the items of a receipt', () => {
     expect(decodeReceiptItems(items).recitems[0]).toMatchObject({ item: 'Bread', unitprice: '1.5' });
   });
 
+  it('keeps the backslashes of a list that reads as it stands: a quote inside a name survives', () => {
+    const quoted = JSON.stringify([
+      { quantity: '1', item: '12" Pizza \\ large', unitprice: '9', currency: '$', amount: '9' },
+    ]);
+    expect(decodeReceiptItems(quoted).recitems[0].item).toBe('12" Pizza \\ large');
+  });
+
   it.each([
     ['no JSON', 'not json'],
     ['an object, not a list', '{"quantity":"2"}'],

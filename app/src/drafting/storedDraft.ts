@@ -1,3 +1,4 @@
+import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { itemKey, PrefKeys } from './preferenceKeys';
 import { Customer, Item, ReceiptSheet, readStored } from './records';
@@ -14,6 +15,8 @@ export interface StoredDraft {
   total: number;
   /** The "logo" preference: the user's logo file, or "". */
   logo: string;
+  /** The "useLogo" preference: whether receipts carry the user's logo. */
+  useLogo: boolean;
 }
 
 /** An empty draft: what a generator shows until the store gives more. */
@@ -28,6 +31,7 @@ export function emptyDraft(): StoredDraft {
     tax: 0,
     total: 0,
     logo: '',
+    useLogo: false,
   };
 }
 
@@ -60,7 +64,13 @@ export function readStoredDraft(prefs: PreferenceStore): StoredDraft {
     tax: prefs.getDouble(PrefKeys.tax) ?? 0,
     total: prefs.getDouble(PrefKeys.total) ?? 0,
     logo: prefs.getString(PrefKeys.logo) ?? '',
+    useLogo: prefs.getBool(PrefKeys.useLogo) ?? false,
   };
+}
+
+/** Reads the draft back from the app's preference store. */
+export async function readDraftFromStore(): Promise<StoredDraft> {
+  return readStoredDraft(await obtainPreferences());
 }
 
 /** One item as the generator screens list it: "2 Pen 12.50 USD25.00 ". */

@@ -1,33 +1,20 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonImg,
-  IonPage,
-  IonSpinner,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
-import { currencyMarker } from '../drafting/currency';
-import { fixed2 } from '../drafting/money';
-import { emptyDraft, itemLine, readStoredDraft, type StoredDraft } from '../drafting/storedDraft';
+import { emptyDraft, readDraftFromStore, type StoredDraft } from '../drafting/storedDraft';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
-import { obtainPreferences } from '../platform/preferences/obtain';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
 import { useAppState } from '../state/appScope';
 import { Databasemi } from './Databasemi';
+import { DraftTotals } from './DraftTotals';
 import { type OfflineTemplateName, offlineReceiptHtml } from './offlineTemplates';
+import { ReceiptCard } from './ReceiptCard';
 import { blankImagePath, createblanklogo } from './receiptFiles';
 import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
-import './output.css';
 
 const designs: Array<{ name: OfflineTemplateName; title: MessageKey; choose: MessageKey; preview: string }> =
   [
@@ -44,7 +31,7 @@ export default function LocalPdfMaker() {
   const db = useRef(new Databasemi()).current;
 
   const readDetails = async (): Promise<StoredDraft> => {
-    const read = readStoredDraft(await obtainPreferences());
+    const read = await readDraftFromStore();
     setDraft(read);
     return read;
   };
@@ -76,54 +63,24 @@ export default function LocalPdfMaker() {
     }
   };
 
-  const marker = currencyMarker(draft.sheet.currencycountry);
-  const totals: Array<[MessageKey, number]> = [
-    ['subtotal', draft.subtotal],
-    ['discount', draft.discount],
-    ['tax', draft.tax],
-    ['total', draft.total],
-  ];
   return (
-    <IonPage>
+    <IonPage className="local-pdf-maker">
       <AppBarMi title={s.generateOffline} />
-      <IonContent className="generator-page">
+      <IonContent className="generator-content">
         <div className="generator-column">
-          <IonCard className="totals-card">
-            <IonCardContent>
-              <div className="totals-line">
-                {totals.map(([key, value]) => (
-                  <span key={key} className="total-text">
-                    {s[key]}: {fixed2(value)}
-                  </span>
-                ))}
-              </div>
-              <ul className="item-lines">
-                {draft.items.map((item, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity but their place
-                  <li key={i}>{itemLine(item, marker)}</li>
-                ))}
-              </ul>
-            </IonCardContent>
-          </IonCard>
-          {designs.map((d) => (
-            <IonCard key={d.name} className="design-card">
-              <IonCardHeader>
-                <IonCardTitle>{s[d.title]}</IonCardTitle>
-              </IonCardHeader>
-              <IonCardContent>
-                <IonImg className="design-preview" src={`/${d.preview}`} alt={s[d.title]} />
-                <div className="design-action">
-                  {busy[d.name] ? (
-                    <IonSpinner name="crescent" aria-label={s[d.title]} />
-                  ) : (
-                    <IonButton expand="block" onClick={() => void downloady(d.name)}>
-                      {s[d.choose]}
-                    </IonButton>
-                  )}
-                </div>
-              </IonCardContent>
-            </IonCard>
-          ))}
+          <DraftTotals draft={draft} />
+          <div className="design-grid">
+            {designs.map((d) => (
+              <ReceiptCard
+                key={d.name}
+                busy={busy[d.name]}
+                preview={`${import.meta.env.BASE_URL}${d.preview}`}
+                label={s[d.title]}
+                chooseLabel={s[d.choose]}
+                onChoose={() => void downloady(d.name)}
+              />
+            ))}
+          </div>
         </div>
       </IonContent>
     </IonPage>

@@ -1,9 +1,8 @@
 import { lazy } from 'react';
-import { placeholder } from '../shell/PlaceholderPage';
 import type { RouteTable } from '../shell/routeTable';
 
 export const outputRoutes: RouteTable = {
-  '/generate': placeholder('generate'),
+  '/generate': lazy(() => import('./Generate')),
   '/localpdfmaker': lazy(() => import('./LocalPdfMaker')),
-  '/plustemplate': placeholder('usePlusTemplates'),
+  '/plustemplate': lazy(() => import('./PlusTemplate')),
 };

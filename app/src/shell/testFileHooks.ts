@@ -6,6 +6,7 @@ import { saveGeneratedPdf } from '../output/saveGeneratedPdf';
 import { fromBase64 } from '../platform/files/base64';
 import { cleanPath } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
+import { obtainPreferences } from '../platform/preferences/obtain';
 import { appScope } from '../state/appScope';
 
 /** Test builds only: what a browser test needs to put files in place and read the index back. */
@@ -55,6 +56,10 @@ export const testFileHooks = {
   /** The session's storage probe and automatic save folder, as the details page runs it. */
   async checkSavingFreedom(): Promise<void> {
     await appScope.get(MyAppSessionBloc).checkSavingFreedom();
+  },
+  /** Writes a text preference through the app's own store, as a screen would. */
+  async setPreference(key: string, value: string): Promise<void> {
+    await (await obtainPreferences()).setString(key, value);
   },
   async indexRows(): Promise<unknown[]> {
     const db = await (await platform().sqlite()).open(receiptDbName, receiptDbSchema);

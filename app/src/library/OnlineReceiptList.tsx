@@ -1,0 +1,69 @@
+import type { Receipt } from '../account/records';
+import { randomRowColour } from '../drafting/rowColours';
+import { reportError } from '../shell/guardedScope';
+import { badgeLetter, itemLine, recitems } from './onlineCopies';
+
+function ItemLines({ items }: { items: string }) {
+  let lines: string[];
+  try {
+    lines = recitems(items).map(itemLine);
+  } catch (error) {
+    // One copy with unreadable items still shows its card.
+    void reportError(error);
+    return null;
+  }
+  return (
+    <span className="online-items">
+      {lines.map((line, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one receipt, in order
+        <span key={i} className="online-item">
+          {line}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** One online copy: a badge with the recipient's first letter, the date, recipient and address. */
+export function OnlineReceiptCard({
+  receipt,
+  withItems,
+  onOpen,
+}: {
+  receipt: Receipt;
+  withItems: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="receipt-card online-card" data-id={receipt.id} onClick={onOpen}>
+      <span className="receipt-badge" style={{ background: randomRowColour() }} aria-hidden="true">
+        {badgeLetter(receipt.recipient)}
+      </span>
+      <span className="receipt-text online-text">
+        <span className="online-date">{receipt.receiptdate}</span>
+        <span className="receipt-name online-recipient">{receipt.recipient}</span>
+        <span className="online-address">{receipt.recipientadd}</span>
+        {withItems ? <ItemLines items={receipt.items} /> : null}
+      </span>
+    </button>
+  );
+}
+
+/** Cards of the online copies, in the order given. */
+export function OnlineReceiptList({
+  receipts,
+  withItems,
+  onOpen,
+}: {
+  receipts: Receipt[];
+  withItems: boolean;
+  onOpen: (receipt: Receipt) => void;
+}) {
+  return (
+    <div className="receipt-list">
+      {receipts.map((r) => (
+        <OnlineReceiptCard key={r.id} receipt={r} withItems={withItems} onOpen={() => onOpen(r)} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonSearchbar,
+  IonSpinner,
+  IonToolbar,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { arrowBack, close, search } from 'ionicons/icons';
+import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
+import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import type { Receipt, ReceiptResponse } from '../account/records';
+import { WelcomeRepository } from '../account/WelcomeRepository';
+import { AppBarMi } from '../drafting/AppBarMi';
+import { lookup } from '../i18n/messages';
+import { useS } from '../i18n/useS';
+import { platform } from '../platform/platform';
+import { reportError } from '../shell/guardedScope';
+import { appNavigator } from '../shell/navigation';
+import { overlays } from '../shell/overlays';
+import { useAppState } from '../state/appScope';
+import { OnlineReceiptList } from './OnlineReceiptList';
+import { matchesRecipient, useOnlineDetails } from './onlineCopies';
+import './library.css';
+
+type Answer = { state: 'pending' } | { state: 'failed' } | { state: 'done'; reply: ReceiptResponse };
+
+/** The search page over the copies the page showed when it opened, by recipient. */
+function OnlineSearch({
+  modal,
+  isOpen,
+  receipts,
+  onClose,
+  onOpen,
+}: {
+  modal: RefObject<HTMLIonModalElement | null>;
+  isOpen: boolean;
+  receipts: Receipt[];
+  onClose: () => void;
+  onOpen: (receipt: Receipt) => void;
+}) {
+  const s = useS();
+  const [query, setQuery] = useState('');
+  const [held, setHeld] = useState<Receipt[]>([]);
+  const bar = useRef<HTMLIonSearchbarElement>(null);
+  const clear = () => {
+    if (query === '') onClose();
+    else {
+      setQuery('');
+      void bar.current?.setFocus();
+    }
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="receipt-search online-search"
+      onWillPresent={() => {
+        setHeld(receipts);
+        setQuery('');
+      }}
+      onDidPresent={() => void bar.current?.setFocus()}
+      onDidDismiss={onClose}
+    >
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonSearchbar
+            ref={bar}
+            className="receipt-search-bar"
+            value={query}
+            placeholder={s.search}
+            showClearButton="never"
+            searchIcon="none"
+            debounce={0}
+            onIonInput={(e) => setQuery(e.detail.value ?? '')}
+          />
+          <IonButtons slot="end">
+            <IonButton aria-label="Clear" onClick={clear}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <OnlineReceiptList
+          receipts={held.filter((r) => matchesRecipient(r, query))}
+          withItems={false}
+          onOpen={onOpen}
+        />
+      </IonContent>
+    </IonModal>
+  );
+}
+
+/** The signed-in user's receipt copies on the server: regenerate one into the draft, or delete it. */
+export default function OnlineReceipts() {
+  const s = useS();
+  const session = useAppState(MyAppSessionBloc);
+  const repository = useMemo(() => new WelcomeRepository(), []);
+  const [answer, setAnswer] = useState<Answer>({ state: 'pending' });
+  const [searching, setSearching] = useState(false);
+  const searchModal = useRef<HTMLIonModalElement>(null);
+  // A later request's answer wins over an earlier one that arrives after it.
+  const latest = useRef(0);
+
+  const hold = (request: Promise<ReceiptResponse>) => {
+    const mine = ++latest.current;
+    setAnswer({ state: 'pending' });
+    request
+      .then((reply) => {
+        if (mine === latest.current) setAnswer({ state: 'done', reply });
+      })
+      .catch((error: unknown) => {
+        platform().console.print(`The online copies could not be read: ${String(error)}`);
+        if (mine === latest.current) setAnswer({ state: 'failed' });
+      });
+  };
+
+  useIonViewWillEnter(() => {
+    const token = session.token;
+    if (token) hold(repository.getReceipt(token));
+  });
+
+  const regenerate = (receipt: Receipt, variant: 'page' | 'search') => {
+    // biome-ignore lint/correctness/useHookAtTopLevel: a plain function that copies into the draft, no hook
+    useOnlineDetails(receipt, variant).catch((error: unknown) => {
+      void reportError(error);
+      void overlays.showMessage(lookup('theSavedDraftCouldNotBeRead'));
+    });
+    appNavigator().push('/writereceipt');
+  };
+
+  const remove = (receipt: Receipt) => {
+    const token = session.token;
+    if (token) hold(repository.deleteReceipt(token, receipt.id));
+  };
+
+  /**
+   * The receipt dialog. What was chosen runs once the dialog has closed, and from the search once
+   * the search has closed too, so no overlay is left covering the next page.
+   */
+  const showMyDialog = async (receipt: Receipt, variant: 'page' | 'search') => {
+    let chosen: 'regenerate' | 'delete' | undefined;
+    await overlays.showDialog({
+      header: `${receipt.recipient} (${receipt.receiptdate})`,
+      message: lookup('whatWouldYouLikeToDoToThisReceipt'),
+      cssClass: 'receipt-action-dialog',
+      buttons: [
+        {
+          text: lookup('regenerate'),
+          handler: () => {
+            chosen = 'regenerate';
+            return undefined;
+          },
+        },
+        {
+          text: lookup('delete'),
+          cssClass: 'danger',
+          handler: () => {
+            chosen = 'delete';
+            return undefined;
+          },
+        },
+      ],
+    });
+    if (!chosen) return;
+    if (variant === 'search') {
+      await searchModal.current?.dismiss();
+      setSearching(false);
+    }
+    if (chosen === 'regenerate') regenerate(receipt, variant);
+    else remove(receipt);
+  };
+
+  const receipts = answer.state === 'done' ? answer.reply.receipts : [];
+  let body: ReactNode;
+  if (!session.token) body = <p className="online-message">You are not logged in to your account</p>;
+  else if (answer.state === 'pending') body = <IonSpinner name="crescent" className="online-progress" />;
+  else if (answer.state === 'failed') body = <p className="online-message">{s.aProblemWasEncountered}</p>;
+  else if (receipts.length === 0)
+    body = <p className="online-message online-empty">{s.noReceiptToShowYetGoMakeOne}</p>;
+
+  return (
+    <IonPage className="online-receipts">
+      <AppBarMi
+        title={s.myReceiptCopiesOnline}
+        drawer
+        actions={
+          <IonButton
+            aria-label={s.search}
+            className="search-action"
+            onClick={() => {
+              // Before the first answer there is nothing to search.
+              if (answer.state === 'done') setSearching(true);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={search} />
+          </IonButton>
+        }
+      />
+      <IonContent className="library-content">
+        {body ? (
+          <div className="centred">{body}</div>
+        ) : (
+          <OnlineReceiptList receipts={receipts} withItems onOpen={(r) => void showMyDialog(r, 'page')} />
+        )}
+      </IonContent>
+      <OnlineSearch
+        modal={searchModal}
+        isOpen={searching}
+        receipts={receipts}
+        onClose={() => setSearching(false)}
+        onOpen={(r) => void showMyDialog(r, 'search')}
+      />
+    </IonPage>
+  );
+}

@@ -1,0 +1,44 @@
+import { IonCard, IonCardContent } from '@ionic/react';
+import { currencyMarker } from '../drafting/currency';
+import { fixed2 } from '../drafting/money';
+import { itemLine, type StoredDraft } from '../drafting/storedDraft';
+import { useS } from '../i18n/useS';
+
+/**
+ * The draft's four totals with two decimals and its item lines: quantity, name, price and the
+ * currency marker joined to the amount ("2 Pen 12.50 USD25.00").
+ */
+export function DraftTotals({ draft }: { draft: StoredDraft }) {
+  const s = useS();
+  const marker = currencyMarker(draft.sheet.currencycountry);
+  return (
+    <IonCard className="generator-totals">
+      <IonCardContent>
+        <div className="generator-sums">
+          {(
+            [
+              ['subtotal', s.subtotal, draft.subtotal],
+              ['discount', s.discount, draft.discount],
+              ['tax', s.tax, draft.tax],
+              ['total', s.total, draft.total],
+            ] as const
+          ).map(([key, label, value]) => (
+            <span key={key} className={`generator-sum sum-${key}`}>
+              {label}: {fixed2(value)}
+            </span>
+          ))}
+        </div>
+        {draft.items.length ? (
+          <ul className="generator-items">
+            {draft.items.map((item, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines are the stored items in order
+              <li key={i} className="generator-item">
+                {itemLine(item, marker)}
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </IonCardContent>
+    </IonCard>
+  );
+}

@@ -1,0 +1,98 @@
+import { IonButton, IonCard, IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { plusGeneratePath } from '@vantora/protocol';
+import { useMemo, useState } from 'react';
+import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { AppBarMi } from '../drafting/AppBarMi';
+import { emptyDraft, readDraftFromStore } from '../drafting/storedDraft';
+import { lookup } from '../i18n/messages';
+import { NetworkError } from '../platform/http/httpClient';
+import { reportError } from '../shell/guardedScope';
+import { overlays } from '../shell/overlays';
+import { useAppState } from '../state/appScope';
+import { Databasemi } from './Databasemi';
+import { DraftTotals } from './DraftTotals';
+import { serverBase, templatePreview } from './plusTemplates';
+import { createblanklogo } from './receiptFiles';
+import { generateOnServer } from './serverGeneration';
+import './generators.css';
+
+/** The user's own templates on the app's server: the draft's totals and one card per template. */
+export default function PlusTemplate() {
+  const session = useAppState(MyAppSessionBloc);
+  const [draft, setDraft] = useState(emptyDraft);
+  // One template at a time is shown as busy: the last one started, until any generation ends.
+  const [busyId, setBusyId] = useState(0);
+  const db = useMemo(() => new Databasemi(), []);
+
+  useIonViewWillEnter(() => {
+    readDraftFromStore()
+      .then(setDraft)
+      .catch((error: unknown) => reportError(error));
+    createblanklogo().catch((error: unknown) => reportError(error));
+  });
+
+  const downloady = async (templateId: string) => {
+    setBusyId(Number(templateId));
+    try {
+      const current = await readDraftFromStore();
+      setDraft(current);
+      const status = await generateOnServer({
+        variant: 'plus',
+        url: `${serverBase()}${plusGeneratePath}`,
+        draft: current,
+        db,
+        templateId: Number(templateId),
+      });
+      if (status !== 200) void overlays.showMessage(lookup('aProblemWasEncountered'));
+    } catch (error) {
+      if (error instanceof NetworkError) {
+        void overlays.showMessage(lookup('youAreNotConnectedToTheInternet'));
+      } else {
+        void reportError(error);
+        void overlays.showMessage('An error occured');
+      }
+    } finally {
+      setBusyId(0);
+    }
+  };
+
+  return (
+    <IonPage className="plus-template-page">
+      <AppBarMi title="Plus Templates" />
+      <IonContent className="generator-content">
+        <div className="generator-column">
+          <h1 className="my-templates">My Templates</h1>
+          <DraftTotals draft={draft} />
+          <div className="template-list">
+            {(session.templates ?? []).map((t) => (
+              <IonCard
+                key={t.template_id}
+                className="design-card template-card"
+                data-template={t.template_id}
+              >
+                <h2 className="design-label">{t.name}</h2>
+                <div className="design-preview">
+                  <img src={templatePreview(t)} alt={t.name} loading="lazy" />
+                </div>
+                <div className="design-action">
+                  {busyId === t.template_id ? (
+                    <IonSpinner name="crescent" className="design-busy" aria-label={`${t.name} …`} />
+                  ) : (
+                    <IonButton
+                      expand="block"
+                      className="design-choose"
+                      onClick={() => void downloady(String(t.template_id))}
+                    >
+                      {`Choose ${t.name}`}
+                    </IonButton>
+                  )}
+                </div>
+              </IonCard>
+            ))}
+          </div>
+          <div className="generator-foot" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,35 @@
+import { IonButton, IonCard, IonSpinner } from '@ionic/react';
+import './generators.css';
+
+/** One design of the gallery: its label, its preview and "Choose …", or a busy mark while it runs. */
+export function ReceiptCard({
+  busy,
+  preview,
+  label,
+  chooseLabel,
+  onChoose,
+}: {
+  busy: boolean;
+  preview: string;
+  label: string;
+  chooseLabel: string;
+  onChoose: () => void;
+}) {
+  return (
+    <IonCard className="design-card" data-design={label}>
+      <h2 className="design-label">{label}</h2>
+      <div className="design-preview">
+        <img src={preview} alt={label} loading="lazy" />
+      </div>
+      <div className="design-action">
+        {busy ? (
+          <IonSpinner name="crescent" className="design-busy" aria-label={`${label} …`} />
+        ) : (
+          <IonButton expand="block" className="design-choose" onClick={onChoose}>
+            {chooseLabel}
+          </IonButton>
+        )}
+      </div>
+    </IonCard>
+  );
+}

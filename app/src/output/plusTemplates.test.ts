@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { constants } from '../shell/constants';
+import { templatePreview } from './plusTemplates';
+
+describe('a plus template’s preview', () => {
+  it.each([
+    ['default.jpg', '/assets/images/simple.png'],
+    ['', '/assets/images/simple.png'],
+    ['gold.png', `${constants.serverUrl}/getthumbnail/gold.png`],
+    ['a b.png', `${constants.serverUrl}/getthumbnail/a%20b.png`],
+  ])('"%s" shows %s', (imageurl, shown) => {
+    expect(templatePreview({ imageurl })).toBe(shown);
+  });
+});

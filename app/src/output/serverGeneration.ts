@@ -1,0 +1,46 @@
+import { bearer, type FormVariant } from '@vantora/protocol';
+import { filledProfile, MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import type { StoredDraft } from '../drafting/storedDraft';
+import { platform } from '../platform/platform';
+import { appScope } from '../state/appScope';
+import type { Databasemi } from './Databasemi';
+import { generationBody, generationFields, logoToUpload } from './generationForm';
+import { blankImagePath, createblanklogo } from './receiptFiles';
+import { saveGeneratedPdf } from './saveGeneratedPdf';
+
+/**
+ * Has a receipt rendered on the server: posts the generation form (with
+ * the session's API token, when it holds one, so the copy is kept for that account) and, on
+ * status 200, saves the answer's body as the receipt PDF whatever it holds. Resolves with the
+ * status; no answer at all fails with a NetworkError, anything else with its own error.
+ */
+export async function generateOnServer(options: {
+  variant: FormVariant;
+  url: string;
+  /** The draft as just read back from the store. */
+  draft: StoredDraft;
+  db: Databasemi;
+  templateId?: number;
+}): Promise<number> {
+  const { draft } = options;
+  const { deviceId, files, http } = platform();
+  const device = (await deviceId.id()) || ' ';
+  const session = appScope.get(MyAppSessionBloc);
+  const issuer = session.profile ?? filledProfile(' ');
+  const blank = await blankImagePath();
+  const upload = logoToUpload(options.variant, draft, blank);
+  // The blank image is made when the screen opens; a generation that comes first makes it here.
+  if (upload === blank) await createblanklogo();
+  const bytes = await files.read(upload);
+  const body = generationBody(generationFields(options.variant, draft, issuer, device, options.templateId), {
+    path: upload,
+    bytes,
+  });
+  const headers: Record<string, string> = {};
+  if (session.token) headers.Authorization = bearer(session.token);
+  const res = await http.send({ method: 'POST', url: options.url, headers, body, timeoutMs: 120_000 });
+  if (res.status === 200) {
+    await saveGeneratedPdf({ bytes: res.body }, draft, { db: options.db, createFolder: false });
+  }
+  return res.status;
+}

@@ -1,0 +1,55 @@
+import type { GenerationForm } from '@vantora/protocol';
+
+/** A filled-in receipt in English, for previews of the designs and for tests. */
+export function sampleForm(overrides: Partial<GenerationForm['header']> = {}): GenerationForm {
+  return {
+    header: {
+      orgname: 'Sunrise Bakery',
+      recname: 'RECEIPT / INVOICE',
+      taxvale: '0.675',
+      discountvale: '1.5',
+      tax: '5',
+      discount: '10',
+      totalvale: '14.175',
+      note: 'Thank you for your custom!',
+      buyer: 'Ada Lovelace',
+      billname: 'Ada Lovelace',
+      recnumber: 'A-001',
+      billphone: '+44 20 7946 0000',
+      billstreet: '12 Analytical Row\nLondon',
+      receipt: 'RECEIPT / INVOICE',
+      address: '4 Market Street, Bristol',
+      phone: '0117 496 0000',
+      email: 'hello@sunrise.example',
+      name: 'Grace Hopper',
+      currency: 'USD',
+      role: 'Manager',
+      date: '15/3/2025',
+      save: '1',
+      userid: '0',
+      deviceid: ' ',
+      ...overrides,
+    },
+    items: [
+      { name: 'Sourdough loaf', price: '4.5', quantity: '2', amount: '9.00' },
+      { name: 'Croissant', price: '1.2', quantity: '3', amount: '3.60' },
+      { name: 'Coffee beans 250 g', price: '2.40', quantity: '1', amount: '2.40' },
+    ],
+    headings: {
+      customer: 'Customer',
+      customerdetails: 'Customer Details',
+      billto: 'Bill to',
+      receiptno: 'Receipt Number',
+      dateissued: 'Date Issued',
+      quantity: 'Quantity',
+      description: 'Description',
+      telephone: 'Telephone',
+      amount: 'Amount',
+      emailhead: 'Email',
+      unitprice: 'Unit Price',
+      discounthead: 'Discount',
+      taxhead: 'Tax',
+      totalhead: 'Total',
+    },
+  };
+}

@@ -1,0 +1,298 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { decodeReceiptItems, ReceiptResponse, stockTemplates, UserProfileNoToken } from '@vantora/protocol';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { databaseFileName, SqliteStore } from '../src/db';
+import { sampleForm } from '../src/designs/sample';
+import { call, generationForm, onePixelPng, pdfText, postForm, signedIn } from './support';
+
+const store = new SqliteStore(inject('dataDir'));
+afterAll(() => store.close());
+
+const copiesOf = async (token: string) =>
+  ReceiptResponse.fromMap((await call('GET', '/api/fetchmyreceipts', { token })).json).receipts;
+
+function allCopies(): number {
+  const db = new Database(join(inject('dataDir'), databaseFileName), { readonly: true });
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM receipts').get() as { n: number };
+  db.close();
+  return n;
+}
+
+const germanHeadings = {
+  customer: 'Kunde',
+  customerdetails: 'Kundendaten',
+  billto: 'Rechnung an',
+  receiptno: 'Belegnummer',
+  dateissued: 'Ausgestellt am',
+  quantity: 'Menge',
+  description: 'Beschreibung',
+  telephone: 'Telefon',
+  amount: 'Betrag',
+  emailhead: 'E-Mail',
+  unitprice: 'Stückpreis',
+  discounthead: 'Rabatt',
+  taxhead: 'Steuer',
+  totalhead: 'Gesamt',
+};
+
+describe('the stock design pages', () => {
+  it.each(stockTemplates.map((t) => [t.name, t.path]))(
+    '%s answers a PDF filled from the form, in its headings’ language',
+    async (_name, path) => {
+      const form = { ...sampleForm(), headings: germanHeadings };
+      const answer = await postForm(path, generationForm('stock', form));
+      expect(answer.status).toBe(200);
+      expect(answer.type).toBe('application/pdf');
+      expect(answer.bytes.subarray(0, 5).toString()).toBe('%PDF-');
+      // Some designs set their headings in capitals.
+      const text = pdfText(answer.bytes).toLowerCase();
+      for (const value of [
+        'Sunrise Bakery',
+        'Ada Lovelace',
+        'A-001',
+        '15/3/2025',
+        'Sourdough loaf',
+        'Coffee beans 250 g',
+        '9.00',
+        'USD 14.18',
+        'Menge',
+        'Stückpreis',
+        'Rabatt (10%)',
+        'Steuer (5%)',
+        'Gesamt',
+      ]) {
+        expect(text).toContain(value.toLowerCase());
+      }
+    },
+  );
+
+  it('prints values as text: markup in any field stays visible and changes nothing', async () => {
+    const markup = '<b>Ada & "Co"</b>';
+    const form = sampleForm({ billname: markup, orgname: '</h1><h1>Injected', note: '<script>x()</script>' });
+    form.items[0].name = '</td><p>Row';
+    for (const { path } of stockTemplates) {
+      const text = pdfText((await postForm(path, generationForm('stock', form))).bytes);
+      expect(text).toContain(markup);
+      expect(text).toContain('</h1><h1>Injected');
+      expect(text).toContain('<script>x()</script>');
+      expect(text).toContain('</td><p>Row');
+    }
+  });
+
+  it('refuses a form that lacks a field or an item’s part, naming it', async () => {
+    const form = generationForm('stock', sampleForm());
+    form.delete('recnumber');
+    const missing = await postForm('/recfiles/tryappsa.php', form);
+    expect([missing.status, missing.json.message]).toEqual([400, 'The form lacks "recnumber"']);
+
+    const partial = generationForm('stock', sampleForm());
+    partial.delete('amount2');
+    const noAmount = await postForm('/recfiles/tryappsa.php', partial);
+    expect([noAmount.status, noAmount.json.message]).toEqual([400, 'The form lacks "amount2"']);
+
+    const json = await call('POST', '/recfiles/tryappsa.php', { json: {} });
+    expect(json.status).toBe(400);
+  });
+});
+
+describe('copies of generated receipts', () => {
+  it('keeps a copy for the token’s user only, whatever user the form names', async () => {
+    const ada = await signedIn('Ada');
+    const bob = await signedIn('Bob');
+    const form = sampleForm({ userid: String(bob.reply.user.id), save: '1' });
+    form.items[1].name = '12" Pizza \\ large';
+    const answer = await postForm('/recfiles/happy.php', generationForm('stock', form), ada.token);
+    expect(answer.status).toBe(200);
+
+    const [copy] = await copiesOf(ada.token);
+    expect(copy).toMatchObject({
+      user_id: ada.reply.user.id,
+      template: 'happy',
+      organisation: 'Sunrise Bakery',
+      recipient: 'Ada Lovelace',
+      recipientphone: '+44 20 7946 0000',
+      recipientadd: '12 Analytical Row\nLondon',
+      receiptdate: '15/3/2025',
+      receiptno: 'A-001',
+      tax: '5',
+      discount: '10',
+      rectax: '0.675',
+      recdisc: '1.5',
+      total: '14.175',
+      save: 1,
+    });
+    expect(decodeReceiptItems(copy.items).recitems).toEqual([
+      { quantity: '2', item: 'Sourdough loaf', unitprice: '4.5', currency: 'USD', amount: '9.00' },
+      { quantity: '3', item: '12" Pizza \\ large', unitprice: '1.2', currency: 'USD', amount: '3.60' },
+      { quantity: '1', item: 'Coffee beans 250 g', unitprice: '2.40', currency: 'USD', amount: '2.40' },
+    ]);
+    expect(await copiesOf(bob.token)).toEqual([]);
+
+    // Deleting is for the owner alone.
+    const foreign = await call('POST', '/api/deletereceipt', {
+      token: bob.token,
+      json: { id: String(copy.id) },
+    });
+    expect(foreign.status).toBe(404);
+    expect((await copiesOf(ada.token)).map((r) => r.id)).toEqual([copy.id]);
+  });
+
+  it('renders without a token but keeps nothing; keeps nothing without "save" "1"; refuses a bad token', async () => {
+    const ada = await signedIn('Ada');
+    const before = allCopies();
+    const guest = await postForm(
+      '/recfiles/tryappsa.php',
+      generationForm('stock', sampleForm({ userid: String(ada.reply.user.id) })),
+    );
+    expect([guest.status, guest.type]).toEqual([200, 'application/pdf']);
+    const unsaved = await postForm(
+      '/recfiles/tryappsa.php',
+      generationForm('stock', sampleForm({ save: '0' })),
+      ada.token,
+    );
+    expect(unsaved.status).toBe(200);
+    const forged = await postForm(
+      '/recfiles/tryappsa.php',
+      generationForm('stock', sampleForm()),
+      'A'.repeat(43),
+    );
+    expect(forged.status).toBe(401);
+    expect(allCopies()).toBe(before);
+    expect(await copiesOf(ada.token)).toEqual([]);
+  });
+});
+
+describe('plus templates', () => {
+  it('renders the starter template for its owner and keeps the copy under its name', async () => {
+    const ada = await signedIn('Ada');
+    const [starter] = ada.reply.templates;
+    const answer = await postForm(
+      '/generate',
+      generationForm('plus', sampleForm({ orgname: 'Ada <Bakes>' }), { templateId: starter.template_id }),
+      ada.token,
+    );
+    expect(answer.status).toBe(200);
+    const text = pdfText(answer.bytes);
+    for (const value of [
+      'Ada <Bakes>',
+      'Ada Lovelace',
+      'A-001',
+      '15/3/2025',
+      'Croissant',
+      'USD 14.18',
+      'Tax (5%)',
+    ])
+      expect(text).toContain(value);
+    expect((await copiesOf(ada.token)).map((r) => r.template)).toEqual(['Classic']);
+  });
+
+  it('uses a template for the profile it belongs to, and no other', async () => {
+    const ada = await signedIn('Ada');
+    const bob = await signedIn('Bob');
+    const adas = ada.reply.templates[0].template_id;
+    const before = allCopies();
+    // An office's users carry no token: the form's profile owner picks the template's look only.
+    const office = await postForm(
+      '/generate',
+      generationForm('plus', sampleForm({ userid: String(ada.reply.user.id) }), { templateId: adas }),
+    );
+    expect(office.status).toBe(200);
+    expect(allCopies()).toBe(before);
+
+    const foreign = await postForm(
+      '/generate',
+      generationForm('plus', sampleForm({ userid: String(bob.reply.user.id) }), { templateId: adas }),
+      bob.token,
+    );
+    expect(foreign.status).toBe(404);
+    const unknown = await postForm(
+      '/generate',
+      generationForm('plus', sampleForm(), { templateId: 999999 }),
+      ada.token,
+    );
+    expect(unknown.status).toBe(404);
+    const stockForm = await postForm('/generate', generationForm('stock', sampleForm()), ada.token);
+    expect([stockForm.status, stockForm.json.message]).toEqual([400, 'The form lacks "receiptdate"']);
+  });
+
+  it('adds a template with its thumbnail, lists it and serves the thumbnail by its name only', async () => {
+    const ada = await signedIn('Ada');
+    const form = new FormData();
+    form.append('name', 'Gold');
+    form.append('html', new Blob(['<h1>{{orgname}}</h1>{{#items}}<p>{{item}}</p>{{/items}}']), 'gold.html');
+    form.append('thumbnail', new Blob([new Uint8Array(onePixelPng)]), 'gold.png');
+    const added = await postForm('/api/addtemplate', form, ada.token);
+    expect(added.status).toBe(201);
+    const gold = UserProfileNoToken.fromMap(added.json).templates.find((t) => t.name === 'Gold');
+    expect(gold?.imageurl).toMatch(/^[0-9a-f]{32}\.png$/);
+
+    const served = await call('GET', `/getthumbnail/${gold?.imageurl}`);
+    expect([served.status, served.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(served.body.equals(onePixelPng)).toBe(true);
+    const starter = await call('GET', '/getthumbnail/classic.png');
+    expect([starter.status, starter.headers['content-type']]).toEqual([200, 'image/png']);
+    for (const name of [
+      'nothing.png',
+      '..%2Ftemplates%2Fstarter.html',
+      '%2E%2E%2F%2E%2E%2Fpackage.json',
+      'starter.html',
+    ])
+      expect((await call('GET', `/getthumbnail/${name}`)).status).toBe(404);
+
+    const rendered = await postForm(
+      '/generate',
+      generationForm('plus', sampleForm(), { templateId: gold?.template_id }),
+      ada.token,
+    );
+    expect(pdfText(rendered.bytes)).toMatch(/Sunrise Bakery[\s\S]*Sourdough loaf[\s\S]*Croissant/);
+  });
+
+  it('adds a template by the command, for the user with that e-mail address', async () => {
+    const ada = await signedIn('Ada');
+    const html = join(inject('dataDir'), 'command.html');
+    const picture = join(inject('dataDir'), 'command.png');
+    writeFileSync(html, '<p>{{orgname}}</p>');
+    writeFileSync(picture, onePixelPng);
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'scripts/addTemplate.ts', ...args], {
+        env: { ...process.env, DATA_DIR: inject('dataDir') },
+        encoding: 'utf8',
+      });
+    const added = run('--email', ada.email, '--name', 'Silver', '--html', html, '--thumbnail', picture);
+    expect(added.status, added.stderr).toBe(0);
+    const login = await call('POST', '/api/login', { json: { firebasetoken: ada.idToken } });
+    const templates = login.json.templates as Array<{ name: string; imageurl: string }>;
+    expect(templates.map((t) => t.name)).toEqual(['Classic', 'Silver']);
+    expect((await call('GET', `/getthumbnail/${templates[1].imageurl}`)).body.equals(onePixelPng)).toBe(true);
+    expect(run('--email', 'nobody@example.com', '--name', 'X', '--html', html).status).toBe(1);
+    expect(run('--email', ada.email, '--name', 'X', '--html', html, '--thumbnail', html).stderr).toMatch(
+      /not a JPEG/,
+    );
+  });
+
+  it('refuses a template upload without a token, a name or html, or with a thumbnail that is no picture', async () => {
+    const ada = await signedIn('Ada');
+    const upload = (fields: { name?: string; html?: string; thumbnail?: Buffer }) => {
+      const form = new FormData();
+      if (fields.name !== undefined) form.append('name', fields.name);
+      if (fields.html !== undefined) form.append('html', new Blob([fields.html]), 't.html');
+      if (fields.thumbnail) form.append('thumbnail', new Blob([new Uint8Array(fields.thumbnail)]), 't.png');
+      return form;
+    };
+    expect((await postForm('/api/addtemplate', upload({ name: 'A', html: '<p>' }))).status).toBe(401);
+    expect((await postForm('/api/addtemplate', upload({ html: '<p>' }), ada.token)).status).toBe(400);
+    expect((await postForm('/api/addtemplate', upload({ name: 'A' }), ada.token)).status).toBe(400);
+    expect(
+      (
+        await postForm(
+          '/api/addtemplate',
+          upload({ name: 'A', html: '<p>', thumbnail: Buffer.from('<svg>') }),
+          ada.token,
+        )
+      ).status,
+    ).toBe(415);
+  });
+});
