@@ -1,25 +1,36 @@
-// Renders the preview pictures of the two offline designs through the app's own converter: the
-// test build runs in Chromium, converts a sample receipt, and poppler turns page 1 into a PNG.
-//   npx tsx app/scripts/previews/offlinePreviews.ts
+// Renders every design preview of the app through the road that makes that design's PDF, from a
+// sample receipt: the two offline designs through the app's own converter (the test build in
+// Chromium), the stock designs through the server's renderer; poppler turns page 1 of each PDF
+// into the picture. It also draws the starter plus template's thumbnail. Run again after a
+// design changes:  npm run previews -w app
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { stockTemplates } from '@vantora/protocol';
+import { stockDesigns } from '../../../server/src/designs/index';
+import { receiptView } from '../../../server/src/designs/receiptView';
+import { sampleForm } from '../../../server/src/designs/sample';
+import { starterTemplate } from '../../../server/src/plus/starter';
+import { fillTemplate } from '../../../server/src/plus/templateFill';
+import { ChromiumPdfRenderer } from '../../../server/src/render/pdfRenderer';
 import { blankImagePath, blankPng, logoPath, logoPng, receiptHtml } from '../../e2e/support/receipts';
 import { e2eSettings } from '../../e2e/support/settings';
 import type { OfflineTemplateName } from '../../src/output/offlineTemplates';
 
 const appDir = fileURLToPath(new URL('../..', import.meta.url));
-const out = join(appDir, 'public', 'assets', 'images');
-const port = Number(process.env.PREVIEW_PORT ?? 8190);
-/** Wide enough for a phone card at twice its size; the top of the page, where a design shows. */
-const width = 720;
-const height = 560;
+// PREVIEW_OUT draws them elsewhere (the test of this script does).
+const out = process.env.PREVIEW_OUT ?? join(appDir, 'public', 'assets', 'images');
+const port = Number(process.env.PREVIEW_PORT ?? e2eSettings().appPort + 2);
+/** The top of page 1 at the gallery cards' shape (4:5), sharp at twice a phone card's size. */
+const width = 480;
+const height = 600;
 
-/** Page 1 of a PDF as a PNG of the preview's size. */
-export function previewPng(pdf: Buffer): Buffer {
+/** Page 1 of a PDF as a picture of the preview's size: PNG, or JPEG for a ".jpg" name. */
+export function previewPicture(pdf: Buffer, name = 'out.png', size = { width, height }): Buffer {
+  const jpeg = name.endsWith('.jpg');
   const dir = mkdtempSync(join(tmpdir(), 'vantora-preview-'));
   try {
     writeFileSync(join(dir, 'in.pdf'), pdf);
@@ -49,6 +60,11 @@ export function previewPng(pdf: Buffer): Buffer {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function save(file: string, bytes: Buffer): void {
+  writeFileSync(join(out, file), bytes);
+  console.log(`${file}: ${(bytes.length / 1024).toFixed(0)} KB`);
 }
 
 async function main(): Promise<void> {
@@ -98,9 +114,26 @@ async function main(): Promise<void> {
         files,
       ] as const);
       if ('error' in result) throw new Error(result.error);
-      const png = previewPng(Buffer.from(result.base64, 'base64'));
-      writeFileSync(join(out, `${design}.png`), png);
-      console.log(`${design}.png: ${(png.length / 1024).toFixed(0)} KB`);
+      save(`${design}.png`, previewPicture(Buffer.from(result.base64, 'base64')));
+    }
+    // The stock designs through the server's own renderer; fabulous and green are drawn above.
+    const renderer = new ChromiumPdfRenderer(e2eSettings().chromium);
+    try {
+      for (const template of stockTemplates) {
+        const file = template.preview.split('/').pop()!;
+        if (file === 'fabulous.png' || file === 'green.png') continue;
+        const pdf = await renderer.render(stockDesigns[template.name](receiptView(sampleForm())));
+        save(file, previewPicture(pdf, file));
+      }
+      const form = sampleForm();
+      const thumbnail = await renderer.render(fillTemplate(starterTemplate.html, form, undefined));
+      const path = process.env.PREVIEW_OUT
+        ? join(out, starterTemplate.imageurl)
+        : fileURLToPath(new URL(`../../../server/templates/${starterTemplate.imageurl}`, import.meta.url));
+      writeFileSync(path, previewPicture(thumbnail, starterTemplate.imageurl, { width: 360, height: 280 }));
+      console.log(`${starterTemplate.imageurl} written`);
+    } finally {
+      await renderer.close();
     }
   } finally {
     await browser.close();
