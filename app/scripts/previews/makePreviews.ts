@@ -34,29 +34,12 @@ export function previewPicture(pdf: Buffer, name = 'out.png', size = { width, he
   const dir = mkdtempSync(join(tmpdir(), 'vantora-preview-'));
   try {
     writeFileSync(join(dir, 'in.pdf'), pdf);
-    execFileSync('pdftoppm', [
-      '-png',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      '-scale-to-x',
-      String(width),
-      '-scale-to-y',
-      '-1',
-      '-x',
-      '0',
-      '-y',
-      '0',
-      '-W',
-      String(width),
-      '-H',
-      String(height),
-      join(dir, 'in.pdf'),
-      join(dir, 'out'),
-    ]);
-    return readFileSync(join(dir, 'out.png'));
+    const format = jpeg ? ['-jpeg', '-jpegopt', 'quality=82'] : ['-png'];
+    const page = ['-f', '1', '-l', '1', '-singlefile'];
+    const scale = ['-scale-to-x', String(size.width), '-scale-to-y', '-1'];
+    const crop = ['-x', '0', '-y', '0', '-W', String(size.width), '-H', String(size.height)];
+    execFileSync('pdftoppm', [...format, ...page, ...scale, ...crop, join(dir, 'in.pdf'), join(dir, 'out')]);
+    return readFileSync(join(dir, jpeg ? 'out.jpg' : 'out.png'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
