@@ -6,9 +6,14 @@ export type ProfileFields = Omit<Profile, 'id' | 'user_id' | 'logo'>;
 /** Another profile already uses that office code. */
 export class OfficeCodeTakenError extends Error {
   constructor() {
-    super('That office code is already in use');
+    super('That office code is already used by another profile. Choose another one.');
     this.name = 'OfficeCodeTakenError';
   }
+}
+
+/** The files of a deleted user that the caller removes from disk. */
+export interface DeletedUserData {
+  logos: string[];
 }
 
 /** Where accounts, profiles, templates, receipt copies and API tokens are kept. */
@@ -29,8 +34,8 @@ export interface AccountStore {
   deleteReceipt(userId: number, receiptId: number): boolean;
   addToken(userId: number, tokenHash: string): void;
   userIdForToken(tokenHash: string): number | undefined;
-  /** Removes the user and everything they own; gives the logo file names to delete. */
-  deleteAccount(userId: number): string[];
+  /** Removes the user and every row they own, in every table; gives the files to delete. */
+  deleteUserData(userId: number): DeletedUserData;
   close(): void;
 }
 
