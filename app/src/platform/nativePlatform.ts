@@ -7,6 +7,8 @@ import { ShareSheetFileOpener } from './fileOpener/fileOpener';
 import { CapacitorFileSystem } from './files/capacitorFileSystem';
 import { NoFolderPicker } from './folderPicker/folderPicker';
 import { FetchHttpClient } from './http/httpClient';
+import { CameraImagePicker } from './images/cameraImagePicker';
+import { CanvasImageCompressor } from './images/canvasImageCompressor';
 import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
@@ -39,8 +41,9 @@ export function nativePlatform(
     http: new FetchHttpClient(),
     // No folder-picker plugin is installed: the choice falls back to the documents folder.
     folderPicker: new NoFolderPicker(),
-    imagePicker: { pick: unavailable('The image picker') },
-    imageCompressor: { compressJpeg: unavailable('The image compressor') },
+    imagePicker: new CameraImagePicker(),
+    // The web view's canvas encodes JPEG as well as a plugin would.
+    imageCompressor: new CanvasImageCompressor(),
     pdfConverter: unavailable('The HTML-to-PDF converter'),
     sqlite: lazily(() => import('./receiptDb/nativeSqlite').then((m) => m.nativeSqliteOpener())),
     identity: lazily(() => import('./identity/nativeIdentity').then((m) => m.nativeIdentity(kind))),

@@ -8,6 +8,8 @@ import { IndexedDbNodeStore } from './files/indexedDbNodeStore';
 import { TreeFileSystem } from './files/treeFileSystem';
 import { NoFolderPicker } from './folderPicker/folderPicker';
 import { FetchHttpClient } from './http/httpClient';
+import { CanvasImageCompressor } from './images/canvasImageCompressor';
+import { FileInputImagePicker } from './images/fileInputImagePicker';
 import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
@@ -41,8 +43,8 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     locale: new NavigatorLocale(),
     http: new FetchHttpClient(),
     folderPicker: new NoFolderPicker(),
-    imagePicker: { pick: unavailable('The image picker') },
-    imageCompressor: { compressJpeg: unavailable('The image compressor') },
+    imagePicker: new FileInputImagePicker(),
+    imageCompressor: new CanvasImageCompressor(),
     pdfConverter: unavailable('The HTML-to-PDF converter'),
     sqlite: lazily(() => import('./receiptDb/jeepSqlite').then((m) => m.webSqliteOpener())),
     // Firebase's code loads with the first sign-in page, not before the first screen.
