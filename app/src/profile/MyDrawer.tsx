@@ -4,11 +4,11 @@ import {
   cloudOutline,
   createOutline,
   documentsOutline,
-  exitOutline,
   informationCircleOutline,
   logOutOutline,
   mailOutline,
   personOutline,
+  powerOutline,
   starOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
@@ -60,7 +60,7 @@ const items: DrawerItem[] = [
   { title: 'rateUs', icon: starOutline, action: () => platform().appStore.open({ review: true }) },
   // The session stays as it is: the welcome screen shows whatever page the sign-in flow holds.
   { title: 'logOut', icon: logOutOutline, action: () => appNavigator().pushAndRemoveAll('/') },
-  { title: 'exit', icon: exitOutline, action: exitApp },
+  { title: 'exit', icon: powerOutline, action: exitApp },
 ];
 
 /** The logo, the issuer's name and the company name, on white. */
