@@ -1,8 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Response, Route } from '@playwright/test';
 import { e2eSettings } from './support/settings';
 import {
   emulatorAccount,
   expect,
+  message,
   officeProfile,
   openLogin,
   serverCall,
@@ -12,6 +13,9 @@ import {
 } from './support/welcome';
 
 const s = e2eSettings();
+
+// Every test makes accounts of its own, so the emulator is not emptied for it.
+test.use({ freshAccounts: false });
 
 interface Hooks {
   readFile(path: string): Promise<string>;
@@ -89,17 +93,30 @@ async function asGuest(page: Page) {
   await expect(summary(page)).toBeVisible();
 }
 
-/** Signs in with e-mail and password; resolves with the server's API token. */
-async function signIn(page: Page, email = `ada${Date.now()}@example.com`) {
-  await emulatorAccount(email, 'secret-123', 'Ada Lovelace');
-  await openLogin(page);
-  await type(page, 'email', email);
-  await type(page, 'password', 'secret-123');
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-  await page.locator('form[data-page="login"] .welcome-main-button').click();
-  const token = (await (await login).json()).token as string;
-  await expect(summary(page)).toBeVisible();
-  return { email, token };
+/** Signs in with a new e-mail account; resolves with its address and the server's API token. */
+async function signIn(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    const email = `ada${Date.now()}-${attempt}@example.com`;
+    await emulatorAccount(email, 'secret-123', 'Ada Lovelace');
+    await openLogin(page);
+    await type(page, 'email', email);
+    await type(page, 'password', 'secret-123');
+    let token = '';
+    const listen = (r: Response) => {
+      if (r.url().endsWith('/api/login')) void r.json().then((j) => (token = j.token));
+    };
+    page.on('response', listen);
+    await page.locator('form[data-page="login"] .welcome-main-button').click();
+    // A refused sign-in shows the message page, or a short message when the emulator hides which part was wrong.
+    await expect(summary(page).or(message(page)).or(page.locator('ion-toast'))).toBeVisible();
+    page.off('response', listen);
+    if (await summary(page).isVisible()) {
+      await expect.poll(() => token).not.toBe('');
+      return { email, token };
+    }
+    // The sign-in tests empty the emulator now and then; a new account is made again.
+    if (attempt === 3) throw new Error(`The sign-in failed: ${await message(page).textContent()}`);
+  }
 }
 
 async function openEditor(page: Page) {
@@ -307,6 +324,9 @@ test.describe('the drawer', () => {
     await expect(header.locator('.drawer-name')).toHaveText('Grace Hopper');
     await expect(header.locator('.drawer-company')).toHaveText('Grace Bakes');
     await shot(page, 'drawer-logo-412.png');
+    // The welcome screen's summary shows the logo chosen on this device too.
+    await drawerItem(page, 'Log out').click();
+    await expect(summary(page).locator('.profile-circle img')).toHaveAttribute('src', /^blob:/);
   });
 
   test('"Log out" from a deep page leaves only the welcome screen', async ({ page }) => {

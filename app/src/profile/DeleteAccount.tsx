@@ -7,6 +7,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
 import { MyWelcomeBloc } from '../account/MyWelcomeBloc';
 import { reportError } from '../shell/guardedScope';
@@ -17,6 +18,9 @@ import './profile.css';
 /** Deletes the account at once, with no second question; the welcome screen follows. */
 export default function DeleteAccount() {
   const welcome = useAppStateOnce(MyWelcomeBloc);
+  const router = useIonRouter();
+  // Opened by its address, the page has nothing below it: back then leads to the about page.
+  const back = () => (router.canGoBack() ? appNavigator().pop() : appNavigator().replace('/about'));
   const remove = () => {
     welcome.deleteAccount().catch((error: unknown) => reportError(error));
     // The pages below belong to the account that is going: none of them stays to go back to.
@@ -37,7 +41,7 @@ export default function DeleteAccount() {
           <p className="delete-question">Are you sure you want to delete your account?</p>
           <p className="delete-warning">This is not reversible</p>
           <div className="delete-buttons">
-            <IonButton fill="clear" className="delete-back" onClick={() => appNavigator().pop()}>
+            <IonButton fill="clear" className="delete-back" onClick={back}>
               Back
             </IonButton>
             <IonButton fill="clear" color="danger" className="delete-confirm" onClick={remove}>
