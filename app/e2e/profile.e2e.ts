@@ -1,16 +1,6 @@
-import type { Page, Response, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { e2eSettings } from './support/settings';
-import {
-  emulatorAccount,
-  expect,
-  message,
-  officeProfile,
-  openLogin,
-  serverCall,
-  summary,
-  test,
-  type,
-} from './support/welcome';
+import { expect, officeProfile, openLogin, serverCall, summary, test, type } from './support/welcome';
 
 const s = e2eSettings();
 
@@ -93,30 +83,23 @@ async function asGuest(page: Page) {
   await expect(summary(page)).toBeVisible();
 }
 
-/** Signs in with a new e-mail account; resolves with its address and the server's API token. */
+/**
+ * Registers a new account through the app, which signs it in with the same answer: another
+ * file's emptying of the emulator cannot come between the account and its sign-in. Resolves with
+ * the address and the server's API token.
+ */
 async function signIn(page: Page) {
-  for (let attempt = 1; ; attempt++) {
-    const email = `ada${Date.now()}-${attempt}@example.com`;
-    await emulatorAccount(email, 'secret-123', 'Ada Lovelace');
-    await openLogin(page);
-    await type(page, 'email', email);
-    await type(page, 'password', 'secret-123');
-    let token = '';
-    const listen = (r: Response) => {
-      if (r.url().endsWith('/api/login')) void r.json().then((j) => (token = j.token));
-    };
-    page.on('response', listen);
-    await page.locator('form[data-page="login"] .welcome-main-button').click();
-    // A refused sign-in shows the message page, or a short message when the emulator hides which part was wrong.
-    await expect(summary(page).or(message(page)).or(page.locator('ion-toast'))).toBeVisible();
-    page.off('response', listen);
-    if (await summary(page).isVisible()) {
-      await expect.poll(() => token).not.toBe('');
-      return { email, token };
-    }
-    // The sign-in tests empty the emulator now and then; a new account is made again.
-    if (attempt === 3) throw new Error(`The sign-in failed: ${await message(page).textContent()}`);
-  }
+  const email = `ada${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
+  await page.goto('/');
+  await page.locator('.welcome-options').getByText('Sign Up').click();
+  await type(page, 'email', email);
+  await type(page, 'password', 'secret-123');
+  await type(page, 'confirm', 'secret-123');
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await page.locator('form[data-page="register"] .welcome-main-button').click();
+  const token = (await (await login).json()).token as string;
+  await expect(summary(page)).toBeVisible();
+  return { email, token };
 }
 
 async function openEditor(page: Page) {
