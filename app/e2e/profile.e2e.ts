@@ -4,9 +4,6 @@ import { expect, officeProfile, openLogin, serverCall, summary, test, type } fro
 
 const s = e2eSettings();
 
-// Every test makes accounts of its own, so the emulator is not emptied for it.
-test.use({ freshAccounts: false });
-
 interface Hooks {
   readFile(path: string): Promise<string>;
   compressJpeg(base64: string, quality: number): Promise<string>;
@@ -83,11 +80,7 @@ async function asGuest(page: Page) {
   await expect(summary(page)).toBeVisible();
 }
 
-/**
- * Registers a new account through the app, which signs it in with the same answer: another
- * file's emptying of the emulator cannot come between the account and its sign-in. Resolves with
- * the address and the server's API token.
- */
+/** Registers a new account through the app, which signs it in; resolves with the address and the API token. */
 async function signIn(page: Page) {
   const email = `ada${Date.now()}${Math.floor(Math.random() * 1e6)}@example.com`;
   await page.goto('/');

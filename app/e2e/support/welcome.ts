@@ -97,38 +97,31 @@ export interface ConsoleLines {
 
 /**
  * Every sign-in test starts with no accounts at the emulator, e-mail privacy off, the browser kept
- * on loopback, and the terms already agreed to (the terms tests say otherwise). Files whose tests
- * make their own unique accounts keep the emulator's accounts (`freshAccounts: false`), so that
- * they do not empty it under another file's feet.
+ * on loopback, and the terms already agreed to (the terms tests say otherwise).
  */
-export const test = base.extend<{ consoleLines: ConsoleLines; termsAgreed: boolean; freshAccounts: boolean }>(
-  {
-    termsAgreed: [true, { option: true }],
-    freshAccounts: [true, { option: true }],
-    consoleLines: async ({ page }, use) => {
-      const seen: ConsoleLines = { lines: [] };
-      page.on('console', (m) => seen.lines.push(m.text()));
-      await use(seen);
-    },
-    page: async ({ page, context, termsAgreed, freshAccounts }, use) => {
-      if (freshAccounts) {
-        await resetEmulatorAccounts();
-        await setEmailPrivacy(false);
-      }
-      await keepToLoopback(context);
-      if (termsAgreed) {
-        await page.addInitScript(() => {
-          // The preference store's encoding of the flag "off".
-          if (!sessionStorage.getItem('terms-set')) {
-            localStorage.setItem('CapacitorStorage.firsttimer', '\u0001bfalse');
-            sessionStorage.setItem('terms-set', '1');
-          }
-        });
-      }
-      await use(page);
-    },
+export const test = base.extend<{ consoleLines: ConsoleLines; termsAgreed: boolean }>({
+  termsAgreed: [true, { option: true }],
+  consoleLines: async ({ page }, use) => {
+    const seen: ConsoleLines = { lines: [] };
+    page.on('console', (m) => seen.lines.push(m.text()));
+    await use(seen);
   },
-);
+  page: async ({ page, context, termsAgreed }, use) => {
+    await resetEmulatorAccounts();
+    await setEmailPrivacy(false);
+    await keepToLoopback(context);
+    if (termsAgreed) {
+      await page.addInitScript(() => {
+        // The preference store's encoding of the flag "off".
+        if (!sessionStorage.getItem('terms-set')) {
+          localStorage.setItem('CapacitorStorage.firsttimer', '\u0001bfalse');
+          sessionStorage.setItem('terms-set', '1');
+        }
+      });
+    }
+    await use(page);
+  },
+});
 
 export { expect };
 
