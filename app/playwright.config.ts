@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { e2eSettings } from './e2e/support/settings';
 
 const s = e2eSettings();
+const accountFiles = ['**/signin.e2e.ts', '**/profile.e2e.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,6 +15,12 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   globalSetup: './e2e/support/globalSetup.ts',
+  projects: [
+    // The files that sign in share the one Auth emulator, which their tests empty as they start:
+    // they take turns, while the other files run beside them.
+    { name: 'accounts', testMatch: accountFiles, workers: 1 },
+    { name: 'app', testIgnore: accountFiles },
+  ],
   use: {
     baseURL: s.appUrl,
     viewport: { width: 412, height: 915 },

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { starterTemplate } from './plus/starter';
 import {
   type AccountStore,
+  type DeletedUserData,
   isOfficeCode,
   type NewReceipt,
   OfficeCodeTakenError,
@@ -95,6 +96,16 @@ const profileColumns =
 
 const receiptColumns =
   'id, user_id, template, organisation, recipient, recipientphone, recipientadd, receiptdate, phoneno, email, receiptno, items, tax, discount, rectax, recdisc, total, deviceid, save';
+
+/** Every table that holds a user's rows, with the column naming the user; a new table adds its line. */
+const userTables: ReadonlyArray<readonly [table: string, column: string]> = [
+  ['api_tokens', 'user_id'],
+  ['receipts', 'user_id'],
+  ['thumbnails', 'user_id'],
+  ['templates', 'user_id'],
+  ['profiles', 'user_id'],
+  ['users', 'id'],
+];
 
 /** The database file's name inside the data folder. */
 export const databaseFileName = 'vantora.db';
@@ -293,13 +304,16 @@ export class SqliteStore implements AccountStore {
     return row?.user_id;
   }
 
-  deleteAccount(userId: number): string[] {
+  deleteUserData(userId: number): DeletedUserData {
     return this.db.transaction(() => {
       const logos = (
         this.db.prepare('SELECT logo FROM profiles WHERE user_id = ?').all(userId) as Array<{ logo: string }>
       ).map((r) => r.logo);
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-      return logos.filter((l) => l.trim() !== '');
+      // Owned rows go first, the user last; each table is named, so none relies on a cascade.
+      for (const [table, column] of userTables) {
+        this.db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userId);
+      }
+      return { logos: logos.filter((l) => l.trim() !== '') };
     })();
   }
 

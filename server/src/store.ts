@@ -23,9 +23,14 @@ export type NewReceipt = Omit<Receipt, 'id' | 'user_id'>;
 /** Another profile already uses that office code. */
 export class OfficeCodeTakenError extends Error {
   constructor() {
-    super('That office code is already in use');
+    super('That office code is already used by another profile. Choose another one.');
     this.name = 'OfficeCodeTakenError';
   }
+}
+
+/** The files of a deleted user that the caller removes from disk. */
+export interface DeletedUserData {
+  logos: string[];
 }
 
 /** Where accounts, profiles, templates, receipt copies and API tokens are kept. */
@@ -59,8 +64,8 @@ export interface AccountStore {
   userIdForEmail(email: string): number | undefined;
   addToken(userId: number, tokenHash: string): void;
   userIdForToken(tokenHash: string): number | undefined;
-  /** Removes the user and everything they own; gives the logo file names to delete. */
-  deleteAccount(userId: number): string[];
+  /** Removes the user and every row they own, in every table; gives the files to delete. */
+  deleteUserData(userId: number): DeletedUserData;
   close(): void;
 }
 

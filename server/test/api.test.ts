@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   OfficeProfileResponse,
@@ -152,7 +153,15 @@ describe('profiles', () => {
       json: profileBody({ link: code }),
     });
     expect(taken.status).toBe(409);
+    expect(taken.json).toEqual({
+      message: 'That office code is already used by another profile. Choose another one.',
+    });
     expect(store.profileOf(bob.reply.user.id).link).toBe('');
+    // The holder may send its own code again.
+    expect(
+      (await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) }))
+        .status,
+    ).toBe(200);
     for (const blank of ['', ' ']) {
       expect(
         (await call('POST', '/api/updateprofile', { token: bob.token, json: profileBody({ link: blank }) }))
@@ -282,17 +291,70 @@ describe('receipt copies', () => {
 });
 
 describe('account deletion', () => {
-  it('removes the account, its logo and its tokens', async () => {
+  // Read-only, so that the server's own connection keeps writing while the test looks.
+  const tables = new Database(join(inject('dataDir'), databaseFileName), { readonly: true });
+  afterAll(() => tables.close());
+
+  /** How many rows of each table belong to the user: every table with a user column, and "users". */
+  function rowsOf(userId: number): Record<string, number> {
+    const names = (
+      tables
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as Array<{
+        name: string;
+      }>
+    ).map((t) => t.name);
+    const counts: Record<string, number> = {};
+    for (const name of names) {
+      const columns = (tables.prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string }>).map(
+        (c) => c.name,
+      );
+      const column = name === 'users' ? 'id' : columns.includes('user_id') ? 'user_id' : undefined;
+      if (!column) continue;
+      counts[name] = (
+        tables.prepare(`SELECT count(*) AS n FROM ${name} WHERE ${column} = ?`).get(userId) as { n: number }
+      ).n;
+    }
+    return counts;
+  }
+
+  it('removes the user from every table, with the logo file and the tokens, and leaves others alone', async () => {
     const ada = await signedIn();
+    const bob = await signedIn();
+    const adaId = ada.reply.user.id as number;
+    const secondToken = (await call('POST', '/api/login', { json: { firebasetoken: ada.idToken } })).json
+      .token as string;
+    const code = `gone-${Date.now()}`;
+    await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) });
     const upload = await call('POST', '/api/changelogo', {
       token: ada.token,
       ...multipart('logo', 'l.png', onePixelPng),
     });
     const logo = upload.json.profile.logo as string;
+    for (const id of [adaId, bob.reply.user.id]) {
+      store.addTemplate(id, {
+        name: 'Mine',
+        html: '<p>{{customer}}</p>',
+        thumbnail: { bytes: onePixelPng, type: 'image/png', ext: 'png' },
+      });
+      store.addReceipt(id, receiptFields);
+    }
+    expect(Object.values(rowsOf(adaId)).every((n) => n > 0)).toBe(true);
+    const bobBefore = rowsOf(bob.reply.user.id);
+
     expect((await call('POST', '/api/deleteprofile', { token: ada.token, json: {} })).status).toBe(200);
-    expect((await call('GET', '/api/fetchmyreceipts', { token: ada.token })).status).toBe(401);
+
+    expect(Object.values(rowsOf(adaId)).every((n) => n === 0)).toBe(true);
+    expect(existsSync(join(inject('dataDir'), 'logos', logo))).toBe(false);
+    for (const token of [ada.token, secondToken]) {
+      expect((await call('GET', '/api/fetchmyreceipts', { token })).status).toBe(401);
+    }
     expect((await call('GET', `/getlogo/${logo}`)).status).toBe(404);
-    expect(store.user(ada.reply.user.id)).toBeUndefined();
+    expect((await call('POST', '/api/getprofile', { json: { link: code }, from: '127.0.0.6' })).status).toBe(
+      404,
+    );
+    expect(rowsOf(bob.reply.user.id)).toEqual(bobBefore);
+    expect((await call('GET', '/api/fetchmyreceipts', { token: bob.token })).json.receipts).toHaveLength(1);
   });
 });
 

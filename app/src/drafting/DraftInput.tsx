@@ -34,8 +34,8 @@ function classes(props: DraftFieldProps, extra?: string): string {
 /** A labelled one-line field of the draft. */
 export function DraftInput(
   props: DraftFieldProps & {
-    inputMode?: 'text' | 'decimal' | 'tel';
-    type?: 'text' | 'tel';
+    inputMode?: 'text' | 'decimal' | 'tel' | 'email';
+    type?: 'text' | 'tel' | 'email';
     children?: ReactNode;
   },
 ) {

@@ -4,6 +4,7 @@ import { MemoryCrashReporter } from './crash/crashReporter';
 import { memoryFileSystem } from './files/treeFileSystem';
 import { type FolderPicker, NoFolderPicker } from './folderPicker/folderPicker';
 import type { HttpClient } from './http/httpClient';
+import { type PickedImage, UnreadableImageError } from './images/images';
 import type { MailDraft } from './mail/mailComposer';
 import type { Platform } from './platform';
 import { unavailable } from './platform';
@@ -20,12 +21,23 @@ async function readSqlJsWasm(): Promise<Uint8Array> {
 
 /** Everything in memory, with records of what was asked: the platform of unit tests. */
 export function memoryPlatform(
-  options: { prefs?: Record<string, string>; sharedStorageWritable?: boolean; now?: () => number } = {},
+  options: {
+    prefs?: Record<string, string>;
+    sharedStorageWritable?: boolean;
+    now?: () => number;
+    /** Whether the app may close itself (a phone) or not (a browser tab). */
+    canClose?: boolean;
+  } = {},
 ) {
   const opened: string[] = [];
   const shared: string[] = [];
   const mails: MailDraft[] = [];
   const storePages: boolean[] = [];
+  /** What the image picker hands out next, in order; an empty queue is a cancelled pick. */
+  const picks: Array<PickedImage | null> = [];
+  const compressions: Array<{ size: number; quality: number }> = [];
+  // One entry per request to close the app.
+  const closes: string[] = [];
   const http: HttpClient = {
     send: () => Promise.reject(new Error('No network in this test')),
   };
@@ -62,16 +74,37 @@ export function memoryPlatform(
       },
     },
     appUpdates: new StoreDeliveredUpdates(),
-    closeApp: { canClose: false, close: async () => {} },
+    closeApp: {
+      canClose: options.canClose ?? false,
+      close: async () => {
+        closes.push('close');
+      },
+    },
     console: new MemoryConsole(),
     locale: { preferred: () => ['en-US'] },
     http,
     folderPicker: new NoFolderPicker() as FolderPicker,
-    imagePicker: { pick: async () => null },
-    imageCompressor: { compressJpeg: async (bytes: Uint8Array) => bytes },
+    imagePicker: { pick: async () => picks.shift() ?? null },
+    // A stand-in JPEG: the signature, the quality and the input's size, so tests can tell them apart.
+    imageCompressor: {
+      compressJpeg: async (bytes: Uint8Array, quality: number) => {
+        compressions.push({ size: bytes.length, quality });
+        if (bytes.length === 0) throw new UnreadableImageError();
+        return new Uint8Array([0xff, 0xd8, 0xff, quality, ...new TextEncoder().encode(String(bytes.length))]);
+      },
+    },
     pdfConverter: unavailable('The HTML-to-PDF converter'),
     sqlite: async () => sqlite,
     identity: unavailable('Sign-in'),
   } satisfies Platform;
-  return Object.assign(value, { opened, shared, mails, storePages, sqliteFiles: sqlite });
+  return Object.assign(value, {
+    opened,
+    shared,
+    mails,
+    storePages,
+    picks,
+    compressions,
+    closes,
+    sqliteFiles: sqlite,
+  });
 }

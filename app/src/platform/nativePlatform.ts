@@ -8,11 +8,13 @@ import { ShareSheetFileOpener } from './fileOpener/fileOpener';
 import { CapacitorFileSystem } from './files/capacitorFileSystem';
 import { NoFolderPicker } from './folderPicker/folderPicker';
 import { FetchHttpClient } from './http/httpClient';
+import { CameraImagePicker } from './images/cameraImagePicker';
+import { CanvasImageCompressor } from './images/canvasImageCompressor';
 import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { lazily, unavailable } from './platform';
+import { lazily } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { NativeShareSheet } from './share/shareSheet';
 
@@ -42,8 +44,9 @@ export function nativePlatform(
     http: new FetchHttpClient(),
     // No folder-picker plugin is installed: the choice falls back to the documents folder.
     folderPicker: new NoFolderPicker(),
-    imagePicker: { pick: unavailable('The image picker') },
-    imageCompressor: { compressJpeg: unavailable('The image compressor') },
+    imagePicker: new CameraImagePicker(),
+    // The web view's canvas encodes JPEG as well as a plugin would.
+    imageCompressor: new CanvasImageCompressor(),
     // The converter's code and fonts load with the first conversion.
     pdfConverter: lazily(() =>
       import('./pdf/layoutPdfConverter').then((m) => new m.LayoutPdfConverter(files)),

@@ -9,11 +9,13 @@ import { IndexedDbNodeStore } from './files/indexedDbNodeStore';
 import { TreeFileSystem } from './files/treeFileSystem';
 import { NoFolderPicker } from './folderPicker/folderPicker';
 import { FetchHttpClient } from './http/httpClient';
+import { CanvasImageCompressor } from './images/canvasImageCompressor';
+import { FileInputImagePicker } from './images/fileInputImagePicker';
 import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
-import { lazily, unavailable } from './platform';
+import { lazily } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { DownloadShareSheet } from './share/shareSheet';
 
@@ -43,8 +45,8 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     locale: new NavigatorLocale(),
     http: new FetchHttpClient(),
     folderPicker: new NoFolderPicker(),
-    imagePicker: { pick: unavailable('The image picker') },
-    imageCompressor: { compressJpeg: unavailable('The image compressor') },
+    imagePicker: new FileInputImagePicker(),
+    imageCompressor: new CanvasImageCompressor(),
     // The converter's code and fonts load with the first conversion.
     pdfConverter: lazily(() =>
       import('./pdf/layoutPdfConverter').then((m) => new m.LayoutPdfConverter(files)),

@@ -1,42 +1,113 @@
+import { menuController } from '@ionic/core/components';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+  cloudOutline,
+  createOutline,
+  documentsOutline,
+  informationCircleOutline,
+  logOutOutline,
+  mailOutline,
+  personOutline,
+  powerOutline,
+  starOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { PrefKeys } from '../drafting/preferenceKeys';
+import type { MessageKey } from '../i18n/catalogs/en';
+import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
+import { platform } from '../platform/platform';
+import { obtainPreferences } from '../platform/preferences/obtain';
+import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
+import { overlays } from '../shell/overlays';
+import { appScope, useAppState } from '../state/appScope';
+import { useFileImage } from './useFileImage';
+import './drawer.css';
+
+/** The feedback mail of the library. */
+export async function sendMail(): Promise<void> {
+  const { MyReceiptsHelper } = await import('../library/MyReceiptsHelper');
+  await appScope.get(MyReceiptsHelper).sendMail();
+}
+
+/**
+ * Closes the app where the platform allows it. A browser tab cannot be closed by its page, so
+ * there every page is removed and the user is told that the tab may be closed.
+ */
+export async function exitApp(): Promise<void> {
+  const closer = platform().closeApp;
+  if (closer.canClose) {
+    await closer.close();
+    return;
+  }
+  appNavigator().pushAndRemoveAll('/');
+  await overlays.showMessage(lookup('youCanCloseThisTabNow'));
+}
+
+type DrawerItem = { title: MessageKey; icon: string; action: () => void | Promise<void> };
+
+const push = (route: string) => () => appNavigator().push(route);
+
+const items: DrawerItem[] = [
+  { title: 'writeReceipt', icon: createOutline, action: push('/writereceipt') },
+  { title: 'profile', icon: personOutline, action: push('/profile') },
+  { title: 'myReceipts', icon: documentsOutline, action: push('/myreceipts') },
+  { title: 'myReceiptCopiesOnline', icon: cloudOutline, action: push('/myreceiptcopiesonline') },
+  { title: 'about', icon: informationCircleOutline, action: push('/about') },
+  { title: 'feedback', icon: mailOutline, action: sendMail },
+  { title: 'rateUs', icon: starOutline, action: () => platform().appStore.open({ review: true }) },
+  // The session stays as it is: the welcome screen shows whatever page the sign-in flow holds.
+  { title: 'logOut', icon: logOutOutline, action: () => appNavigator().pushAndRemoveAll('/') },
+  { title: 'exit', icon: powerOutline, action: exitApp },
+];
+
+/** The logo, the issuer's name and the company name, on white. */
+function DrawerHeader({ logoPath }: { logoPath: string }) {
+  const session = useAppState(MyAppSessionBloc);
+  const image = useFileImage(logoPath);
+  const p = session.profile;
+  return (
+    <div className="drawer-header" data-testid="drawer-header">
+      <div className="drawer-logo" data-state={image.state === 'shown' ? 'logo' : 'empty'}>
+        {image.state === 'shown' ? <img src={image.url} alt="" /> : null}
+      </div>
+      <p className="drawer-name">{p?.profile_name ?? ''}</p>
+      <p className="drawer-company">{p?.company_name ?? ''}</p>
+    </div>
+  );
+}
 
 /** The navigation drawer of the main pages. */
 export function MyDrawer() {
   const s = useS();
-  const items: Array<[string, string]> = [
-    [s.writeReceipt, '/writereceipt'],
-    [s.myReceipts, '/myreceipts'],
-    [s.myReceiptCopiesOnline, '/myreceiptcopiesonline'],
-    [s.profile, '/profile'],
-    [s.about, '/about'],
-  ];
+  const [logoPath, setLogoPath] = useState('');
+
+  // The logo may have changed since the drawer last opened.
+  const readUser = () => {
+    obtainPreferences()
+      .then((prefs) => setLogoPath(prefs.getString(PrefKeys.logo) ?? ''))
+      .catch((error: unknown) => reportError(error));
+  };
+
+  const run = (item: DrawerItem) => {
+    void menuController.close();
+    Promise.resolve()
+      .then(item.action)
+      .catch((error: unknown) => reportError(error));
+  };
+
   return (
-    <IonMenu contentId="main" type="overlay" swipeGesture={false}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Vantora Receipt</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <IonMenu contentId="main" type="overlay" swipeGesture={false} onIonWillOpen={readUser}>
       <IonContent>
-        <IonList>
-          {items.map(([label, route]) => (
-            <IonMenuToggle key={route} autoHide={false}>
-              <IonItem button onClick={() => appNavigator().push(route)}>
-                <IonLabel>{label}</IonLabel>
-              </IonItem>
-            </IonMenuToggle>
+        <DrawerHeader logoPath={logoPath} />
+        <IonList className="drawer-items" lines="none">
+          {items.map((item) => (
+            <IonItem key={item.title} button detail={false} onClick={() => run(item)} data-item={item.title}>
+              <IonIcon slot="start" icon={item.icon} aria-hidden="true" />
+              <IonLabel>{s[item.title]}</IonLabel>
+            </IonItem>
           ))}
         </IonList>
       </IonContent>

@@ -7,16 +7,30 @@ import { useS } from '../i18n/useS';
 import { appNavigator } from '../shell/navigation';
 import { useLandscape, useShorterSide } from '../shell/useLandscape';
 import { useAppState, useAppStateOnce } from '../state/appScope';
+import { useFileImage } from './useFileImage';
+
+/** A logo chosen in the editor is a file of the device until the server has named its copy. */
+function isDevicePath(logo: string): boolean {
+  return logo.startsWith('/');
+}
 
 /** The round picture: the logo from the server, or the profile's e-mail when there is none. */
 function LogoCircle({ logo, email, diameter }: { logo: string; email: string; diameter: number }) {
   const welcome = useAppStateOnce(MyWelcomeBloc);
   const [failed, setFailed] = useState<string | undefined>();
-  const showLogo = isRealLogo(logo) && failed !== logo;
+  const local = useFileImage(isDevicePath(logo) ? logo : undefined);
+  const src = isDevicePath(logo)
+    ? local.state === 'shown'
+      ? local.url
+      : undefined
+    : isRealLogo(logo)
+      ? welcome.repository.logoAddress(logo)
+      : undefined;
+  const showLogo = src !== undefined && failed !== logo;
   return (
     <div className="profile-circle" style={{ width: diameter, height: diameter }}>
       {showLogo ? (
-        <img src={welcome.repository.logoAddress(logo)} alt="" onError={() => setFailed(logo)} />
+        <img src={src} alt="" onError={() => setFailed(logo)} />
       ) : email.trim() ? (
         <span className="profile-circle-email">{email}</span>
       ) : (

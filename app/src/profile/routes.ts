@@ -1,8 +1,8 @@
-import { placeholder } from '../shell/PlaceholderPage';
+import { lazy } from 'react';
 import type { RouteTable } from '../shell/routeTable';
 
 export const profileRoutes: RouteTable = {
-  '/profile': placeholder('profile'),
-  '/about': placeholder('about'),
-  '/deleteaccount': placeholder('delete'),
+  '/profile': lazy(() => import('./ProfilePage')),
+  '/about': lazy(() => import('./About')),
+  '/deleteaccount': lazy(() => import('./DeleteAccount')),
 };

@@ -3,7 +3,7 @@ import { Customer, ReceiptSheet } from '../drafting/records';
 import { MyReceiptsHelper } from '../library/MyReceiptsHelper';
 import { Databasemi, receiptDbName, receiptDbSchema } from '../output/Databasemi';
 import { saveGeneratedPdf } from '../output/saveGeneratedPdf';
-import { fromBase64 } from '../platform/files/base64';
+import { fromBase64, toBase64 } from '../platform/files/base64';
 import { cleanPath } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
@@ -14,6 +14,17 @@ export const testFileHooks = {
   async writeFile(path: string, base64: string, modified?: number): Promise<void> {
     await platform().files.write(path, fromBase64(base64));
     if (modified !== undefined) await setModified(path, modified);
+  },
+  async readFile(path: string): Promise<string> {
+    return toBase64(await platform().files.read(path));
+  },
+  /** The platform's JPEG compressor on some picture bytes; the failure's name when it refuses them. */
+  async compressJpeg(base64: string, quality: number): Promise<string> {
+    try {
+      return toBase64(await platform().imageCompressor.compressJpeg(fromBase64(base64), quality));
+    } catch (error) {
+      return `failed: ${(error as Error).name}`;
+    }
   },
   async list(folder: string): Promise<string[]> {
     return (await platform().files.list(folder)).map((e) => e.path);

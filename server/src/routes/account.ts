@@ -64,7 +64,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(ApiPath.deleteProfile, async (request, reply) => {
     const userId = await requireUser(store, request, reply);
     if (userId === undefined) return reply;
-    const logos = store.deleteAccount(userId);
+    const { logos } = store.deleteUserData(userId);
     await Promise.all(logos.map((name) => ctx.logos.remove(name)));
     return reply.code(200).send({ message: 'Account deleted' });
   });

@@ -123,6 +123,8 @@ const catalog: Record<MessageKey, string> = {
   telephone: 'Telefon',
   termsAndConditions: 'Allgemeine Geschäftsbedingungen',
   thanksForThe: 'Danke für',
+  thatOfficeCodeIsAlreadyInUse: 'Dieser Bürocode wird bereits verwendet. Wählen Sie einen anderen.',
+  thatPictureCouldNotBeRead: 'Dieses Bild konnte nicht gelesen werden. Wählen Sie ein anderes.',
   theAccountAlreadyExistsForThatEmail: 'Für diese E-Mail-Adresse existiert bereits ein Konto.',
   theEmailOrThePasswordIsWrong: 'Die E-Mail-Adresse oder das Passwort ist falsch.',
   thePasswordProvidedIsTooWeak: 'Das angegebene Passwort ist zu schwach.',
@@ -157,6 +159,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Falsches Passwort für diesen Benutzer eingegeben',
   yes: 'Jawohl',
   youAreNotConnectedToTheInternet: 'Sie sind nicht mit dem Internet verbunden',
+  youCanCloseThisTabNow: 'Sie können diesen Tab jetzt schließen.',
   youLikeThisAppTakeALittleBitOfYour:
     'Gefällt Ihnen diese App? Nehmen Sie sich einen Moment Zeit, um sie zu bewerten.',
   youNeedToAddAtleastOneItem: 'Sie müssen mindestens einen Artikel hinzufügen',

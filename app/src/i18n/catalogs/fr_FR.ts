@@ -122,6 +122,8 @@ const catalog: Record<MessageKey, string> = {
   telephone: 'Téléphone',
   termsAndConditions: 'Conditions générales',
   thanksForThe: 'Merci pour',
+  thatOfficeCodeIsAlreadyInUse: 'Ce code du bureau est déjà utilisé. Choisissez-en un autre.',
+  thatPictureCouldNotBeRead: "Cette image n'a pas pu être lue. Choisissez-en une autre.",
   theAccountAlreadyExistsForThatEmail: 'Un compte existe déjà pour cet e-mail.',
   theEmailOrThePasswordIsWrong: "L'adresse e-mail ou le mot de passe est incorrect.",
   thePasswordProvidedIsTooWeak: 'Le mot de passe fourni est trop faible.',
@@ -156,6 +158,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Mot de passe incorrect pour cet utilisateur',
   yes: 'Oui',
   youAreNotConnectedToTheInternet: "Vous n'êtes pas connecté à Internet",
+  youCanCloseThisTabNow: 'Vous pouvez maintenant fermer cet onglet.',
   youLikeThisAppTakeALittleBitOfYour:
     'Vous aimez cette application ? Prenez un peu de votre temps pour la noter.',
   youNeedToAddAtleastOneItem: 'Vous devez ajouter au moins un article',

@@ -122,6 +122,8 @@ const catalog: Record<MessageKey, string> = {
   telephone: 'Telepon',
   termsAndConditions: 'Syarat dan Ketentuan',
   thanksForThe: 'Terima kasih atas',
+  thatOfficeCodeIsAlreadyInUse: 'Kode kantor itu sudah digunakan. Pilih kode lain.',
+  thatPictureCouldNotBeRead: 'Gambar itu tidak dapat dibaca. Pilih gambar lain.',
   theAccountAlreadyExistsForThatEmail: 'Akun dengan email tersebut sudah ada.',
   theEmailOrThePasswordIsWrong: 'Email atau kata sandi salah.',
   thePasswordProvidedIsTooWeak: 'Kata sandi yang dimasukkan terlalu lemah.',
@@ -156,6 +158,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Kata sandi yang dimasukkan salah untuk pengguna tersebut',
   yes: 'Ya',
   youAreNotConnectedToTheInternet: 'Anda tidak terhubung ke internet',
+  youCanCloseThisTabNow: 'Anda sekarang dapat menutup tab ini.',
   youLikeThisAppTakeALittleBitOfYour:
     'Suka aplikasi ini? Luangkan sedikit waktu Anda untuk memberi nilai aplikasi ini.',
   youNeedToAddAtleastOneItem: 'Anda perlu menambahkan setidaknya satu barang',

@@ -122,6 +122,8 @@ const catalog: Record<MessageKey, string> = {
   telephone: 'Telefon',
   termsAndConditions: 'Terma dan Syarat',
   thanksForThe: 'Terima kasih atas',
+  thatOfficeCodeIsAlreadyInUse: 'Kod pejabat itu sudah digunakan. Pilih kod lain.',
+  thatPictureCouldNotBeRead: 'Gambar itu tidak dapat dibaca. Pilih gambar lain.',
   theAccountAlreadyExistsForThatEmail: 'Akaun untuk e-mel itu sudah wujud.',
   theEmailOrThePasswordIsWrong: 'E-mel atau kata laluan salah.',
   thePasswordProvidedIsTooWeak: 'Kata laluan yang diberikan terlalu lemah.',
@@ -156,6 +158,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Kata laluan yang dimasukkan salah untuk pengguna itu',
   yes: 'Ya.',
   youAreNotConnectedToTheInternet: 'Anda tidak disambungkan ke internet',
+  youCanCloseThisTabNow: 'Anda kini boleh menutup tab ini.',
   youLikeThisAppTakeALittleBitOfYour:
     'Anda suka aplikasi ini? Luangkan sedikit masa anda untuk menilai aplikasi ini.',
   youNeedToAddAtleastOneItem: 'Anda perlu menambah sekurang-kurangnya satu item',
