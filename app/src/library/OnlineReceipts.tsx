@@ -1,17 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonSearchbar,
-  IonSpinner,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
-import { arrowBack, close, search } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { search } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import type { Receipt, ReceiptResponse } from '../account/records';
@@ -26,6 +14,7 @@ import { overlays } from '../shell/overlays';
 import { useAppState } from '../state/appScope';
 import { OnlineReceiptList } from './OnlineReceiptList';
 import { matchesRecipient, useOnlineDetails } from './onlineCopies';
+import { SearchPage } from './SearchPage';
 import './library.css';
 
 type Answer = { state: 'pending' } | { state: 'failed' } | { state: 'done'; reply: ReceiptResponse };
@@ -44,61 +33,22 @@ function OnlineSearch({
   onClose: () => void;
   onOpen: (receipt: Receipt) => void;
 }) {
-  const s = useS();
-  const [query, setQuery] = useState('');
-  const [held, setHeld] = useState<Receipt[]>([]);
-  const bar = useRef<HTMLIonSearchbarElement>(null);
-  const clear = () => {
-    if (query === '') onClose();
-    else {
-      setQuery('');
-      void bar.current?.setFocus();
-    }
-  };
   return (
-    <IonModal
-      ref={modal}
+    <SearchPage
+      modal={modal}
       isOpen={isOpen}
       className="receipt-search online-search"
-      onWillPresent={() => {
-        setHeld(receipts);
-        setQuery('');
-      }}
-      onDidPresent={() => void bar.current?.setFocus()}
-      onDidDismiss={onClose}
+      items={receipts}
+      onClose={onClose}
     >
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonSearchbar
-            ref={bar}
-            className="receipt-search-bar"
-            value={query}
-            placeholder={s.search}
-            showClearButton="never"
-            searchIcon="none"
-            debounce={0}
-            onIonInput={(e) => setQuery(e.detail.value ?? '')}
-          />
-          <IonButtons slot="end">
-            <IonButton aria-label="Clear" onClick={clear}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+      {(held, query) => (
         <OnlineReceiptList
           receipts={held.filter((r) => matchesRecipient(r, query))}
           withItems={false}
           onOpen={onOpen}
         />
-      </IonContent>
-    </IonModal>
+      )}
+    </SearchPage>
   );
 }
 
