@@ -1,9 +1,10 @@
 // The first screen: bytes of JavaScript (gzip) loaded before it shows, and the time until it
 // shows with the CPU slowed four times, beside an empty Ionic React page built the same way.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
+import { serveBuild } from '../e2e/support/globalSetup';
 import { e2eSettings } from '../e2e/support/settings';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -13,32 +14,6 @@ const runs = 7;
 function build(args: string[]): void {
   const r = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'ignore' });
   if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
-async function serve(outDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { cwd: appDir, stdio: 'ignore', detached: true },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`preview of ${outDir} did not start`);
 }
 
 /** Loads the page fresh; gives the gzip bytes of the scripts fetched and the time to its first screen. */
@@ -71,7 +46,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main(): Promise<void> {
   build(['--outDir', 'dist-first', '--emptyOutDir']);
   build(['--config', 'bench/blank.vite.config.ts']);
-  const servers = [await serve('dist-first', basePort), await serve('bench/blank/dist', basePort + 1)];
+  const servers = [
+    await serveBuild('dist-first', basePort),
+    await serveBuild('bench/blank/dist', basePort + 1),
+  ];
   const browser = await chromium.launch({
     executablePath: e2eSettings().chromium,
     args: ['--disable-gpu', '--no-first-run'],

@@ -3,7 +3,7 @@
 // Chromium), the stock designs through the server's renderer; poppler turns page 1 of each PDF
 // into the picture. It also draws the starter plus template's thumbnail. Run again after a
 // design changes:  npm run previews -w app
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import { sampleForm } from '../../../server/src/designs/sample';
 import { starterTemplate } from '../../../server/src/plus/starter';
 import { fillTemplate } from '../../../server/src/plus/templateFill';
 import { ChromiumPdfRenderer } from '../../../server/src/render/pdfRenderer';
+import { buildTestApp, serveBuild } from '../../e2e/support/globalSetup';
 import { blankImagePath, blankPng, logoPath, logoPng, receiptHtml } from '../../e2e/support/receipts';
 import { e2eSettings } from '../../e2e/support/settings';
 import type { OfflineTemplateName } from '../../src/output/offlineTemplates';
@@ -51,41 +52,14 @@ function save(file: string, bytes: Buffer): void {
 }
 
 async function main(): Promise<void> {
-  const env = { ...process.env, VITE_TEST_HOOKS: '1' };
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-previews', '--emptyOutDir'], {
-    cwd: appDir,
-    env,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('The build failed');
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      'dist-previews',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { cwd: appDir, stdio: 'ignore', detached: true },
-  );
+  buildTestApp('dist-previews');
+  const server = await serveBuild('dist-previews', port);
+
   const browser = await chromium.launch({
     executablePath: e2eSettings().chromium,
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
-      } catch {}
-      if (i > 100) throw new Error('The preview server did not start');
-      await new Promise((r) => setTimeout(r, 200));
-    }
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/test-hooks`);
     await page.waitForFunction(() => !!window.vantoraPdf);
