@@ -1,9 +1,8 @@
-import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { stockTemplates } from '@vantora/protocol';
 import { useMemo, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
-import { emptyDraft, readDraftFromStore } from '../drafting/storedDraft';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { NetworkError } from '../platform/http/httpClient';
@@ -14,30 +13,22 @@ import { useAppState } from '../state/appScope';
 import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
 import { ReceiptCard } from './ReceiptCard';
-import { createblanklogo } from './receiptFiles';
 import { generateOnServer } from './serverGeneration';
+import { useGeneratorDraft } from './useGeneratorDraft';
 import './generators.css';
 
 /** The stock designs of the web site: the draft's totals and a gallery that generates with one. */
 export default function Generate() {
   const s = useS();
   useAppState(MyAppSessionBloc);
-  const [draft, setDraft] = useState(emptyDraft);
+  const { draft, reload } = useGeneratorDraft();
   const [busy, setBusy] = useState<Record<string, boolean>>({});
   const db = useMemo(() => new Databasemi(), []);
-
-  useIonViewWillEnter(() => {
-    readDraftFromStore()
-      .then(setDraft)
-      .catch((error: unknown) => reportError(error));
-    createblanklogo().catch((error: unknown) => reportError(error));
-  });
 
   const downloady = async (url: string, name: string) => {
     setBusy((b) => ({ ...b, [name]: true }));
     try {
-      const current = await readDraftFromStore();
-      setDraft(current);
+      const current = await reload();
       const status = await generateOnServer({ variant: 'stock', url, draft: current, db });
       if (status !== 200) void overlays.showMessage(lookup('aProblemWasEncountered'));
     } catch (error) {

@@ -1,8 +1,7 @@
-import { IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
-import { emptyDraft, readDraftFromStore, type StoredDraft } from '../drafting/storedDraft';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
@@ -13,8 +12,9 @@ import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
 import { type OfflineTemplateName, offlineReceiptHtml } from './offlineTemplates';
 import { ReceiptCard } from './ReceiptCard';
-import { blankImagePath, createblanklogo } from './receiptFiles';
+import { blankImagePath } from './receiptFiles';
 import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
+import { useGeneratorDraft } from './useGeneratorDraft';
 
 const designs: Array<{ name: OfflineTemplateName; title: MessageKey; choose: MessageKey; preview: string }> =
   [
@@ -26,25 +26,14 @@ const designs: Array<{ name: OfflineTemplateName; title: MessageKey; choose: Mes
 export default function LocalPdfMaker() {
   const s = useS();
   const session = useAppState(MyAppSessionBloc);
-  const [draft, setDraft] = useState<StoredDraft>(emptyDraft);
+  const { draft, reload } = useGeneratorDraft();
   const [busy, setBusy] = useState<Record<OfflineTemplateName, boolean>>({ fabulous: false, green: false });
   const db = useRef(new Databasemi()).current;
-
-  const readDetails = async (): Promise<StoredDraft> => {
-    const read = await readDraftFromStore();
-    setDraft(read);
-    return read;
-  };
-
-  useIonViewWillEnter(() => {
-    readDetails().catch((error: unknown) => reportError(error));
-    createblanklogo().catch((error: unknown) => reportError(error));
-  });
 
   const downloady = async (template: OfflineTemplateName): Promise<void> => {
     setBusy((b) => ({ ...b, [template]: true }));
     try {
-      const current = await readDetails();
+      const current = await reload();
       const html = offlineReceiptHtml(template, {
         ...current,
         issuer: session.profile,

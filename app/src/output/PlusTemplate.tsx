@@ -1,9 +1,8 @@
-import { IonButton, IonCard, IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { plusGeneratePath } from '@vantora/protocol';
 import { useMemo, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
-import { emptyDraft, readDraftFromStore } from '../drafting/storedDraft';
 import { lookup } from '../i18n/messages';
 import { NetworkError } from '../platform/http/httpClient';
 import { reportError } from '../shell/guardedScope';
@@ -12,30 +11,22 @@ import { useAppState } from '../state/appScope';
 import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
 import { serverBase, templatePreview } from './plusTemplates';
-import { createblanklogo } from './receiptFiles';
 import { generateOnServer } from './serverGeneration';
+import { useGeneratorDraft } from './useGeneratorDraft';
 import './generators.css';
 
 /** The user's own templates on the app's server: the draft's totals and one card per template. */
 export default function PlusTemplate() {
   const session = useAppState(MyAppSessionBloc);
-  const [draft, setDraft] = useState(emptyDraft);
+  const { draft, reload } = useGeneratorDraft();
   // One template at a time is shown as busy: the last one started, until any generation ends.
   const [busyId, setBusyId] = useState(0);
   const db = useMemo(() => new Databasemi(), []);
 
-  useIonViewWillEnter(() => {
-    readDraftFromStore()
-      .then(setDraft)
-      .catch((error: unknown) => reportError(error));
-    createblanklogo().catch((error: unknown) => reportError(error));
-  });
-
   const downloady = async (templateId: string) => {
     setBusyId(Number(templateId));
     try {
-      const current = await readDraftFromStore();
-      setDraft(current);
+      const current = await reload();
       const status = await generateOnServer({
         variant: 'plus',
         url: `${serverBase()}${plusGeneratePath}`,

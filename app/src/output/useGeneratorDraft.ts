@@ -1,0 +1,23 @@
+import { useIonViewWillEnter } from '@ionic/react';
+import { useState } from 'react';
+import { emptyDraft, readDraftFromStore, type StoredDraft } from '../drafting/storedDraft';
+import { reportError } from '../shell/guardedScope';
+import { createblanklogo } from './receiptFiles';
+
+/**
+ * A generator screen's draft: read back from the store each time the screen shows (the blank
+ * logo made ready beside it), and again by `reload` at the start of every generation.
+ */
+export function useGeneratorDraft(): { draft: StoredDraft; reload: () => Promise<StoredDraft> } {
+  const [draft, setDraft] = useState<StoredDraft>(emptyDraft);
+  const reload = async () => {
+    const read = await readDraftFromStore();
+    setDraft(read);
+    return read;
+  };
+  useIonViewWillEnter(() => {
+    reload().catch((error: unknown) => reportError(error));
+    createblanklogo().catch((error: unknown) => reportError(error));
+  });
+  return { draft, reload };
+}
