@@ -6,7 +6,6 @@ import {
   createblanklogo,
   receiptNameCandidates,
   reserveConversionTarget,
-  reserveReceiptPath,
   saveFolder,
   uniqueReceiptPath,
 } from './receiptFiles';
@@ -43,10 +42,9 @@ describe('receipt file names', () => {
   it('takes the first free name, refilling a gap, and replaces no earlier file', async () => {
     await put('Receipt-Acme-7.pdf');
     await put('Receipt-Acme-7(2).pdf');
-    expect((await uniqueReceiptPath(folder, 'Acme', '7')).fileName).toBe('Receipt-Acme-7(1).pdf');
-    const reserved = await reserveReceiptPath(folder, 'Acme', '7');
+    const reserved = await uniqueReceiptPath(folder, 'Acme', '7');
     expect(reserved).toEqual({ path: `${folder}/Receipt-Acme-7(1).pdf`, fileName: 'Receipt-Acme-7(1).pdf' });
-    expect((await reserveReceiptPath(folder, 'Acme', '7')).fileName).toBe('Receipt-Acme-7(3).pdf');
+    expect((await uniqueReceiptPath(folder, 'Acme', '7')).fileName).toBe('Receipt-Acme-7(3).pdf');
     expect(await platform().files.read(`${folder}/Receipt-Acme-7(2).pdf`)).toEqual(new Uint8Array([1]));
   });
 
@@ -56,7 +54,7 @@ describe('receipt file names', () => {
       ['../..', '../../etc/passwd'],
       ['..\\..', '.'],
     ]) {
-      const { path } = await reserveReceiptPath(folder, name, number);
+      const { path } = await uniqueReceiptPath(folder, name, number);
       const entries = await platform().files.list(folder);
       expect(entries.map((e) => e.path)).toContain(path);
       expect(path.slice(folder.length + 1)).not.toMatch(/[/\\]/);
@@ -65,7 +63,7 @@ describe('receipt file names', () => {
 
   it('never gives two reservations made at the same moment the same name', async () => {
     const names = await Promise.all(
-      Array.from({ length: 8 }, () => reserveReceiptPath(folder, 'Acme', '7').then((r) => r.fileName)),
+      Array.from({ length: 8 }, () => uniqueReceiptPath(folder, 'Acme', '7').then((r) => r.fileName)),
     );
     expect(new Set(names).size).toBe(8);
     expect(names).toContain('Receipt-Acme-7.pdf');

@@ -53,25 +53,12 @@ function inFolder(folder: string, fileName: string): string {
   return path;
 }
 
-/** The first name of the sequence with no file at it (it is not held: see `reserveReceiptPath`). */
-export async function uniqueReceiptPath(
-  folder: string,
-  customerName: string,
-  number: string,
-): Promise<ReservedFile> {
-  const { files } = platform();
-  for (const fileName of receiptNameCandidates(customerName, number)) {
-    const path = inFolder(folder, fileName);
-    if (!(await exists(files, path))) return { path, fileName };
-  }
-  throw new Error('unreachable');
-}
-
 /**
- * Takes the first free name of the sequence by creating it empty, atomically, so that two
- * generations finishing at once never get the same name and an earlier file is never replaced.
+ * The final path of a receipt: the first free name of the sequence, taken by creating it empty,
+ * atomically, so that two generations finishing at once never get the same name and an earlier
+ * file is never replaced.
  */
-export async function reserveReceiptPath(
+export async function uniqueReceiptPath(
   folder: string,
   customerName: string,
   number: string,

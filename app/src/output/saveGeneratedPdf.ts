@@ -3,7 +3,7 @@ import { isDirectory } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { type Databasemi, receiptRow } from './Databasemi';
 import { showReceiptCreated } from './receiptCreated';
-import { type ReservedFile, reserveConversionTarget, reserveReceiptPath, saveFolder } from './receiptFiles';
+import { type ReservedFile, reserveConversionTarget, saveFolder, uniqueReceiptPath } from './receiptFiles';
 
 /** Where a generator's PDF is: bytes from the network, or the converter's file (removed after). */
 export type PdfSource = { bytes: Uint8Array } | { file: string };
@@ -31,7 +31,7 @@ export async function saveGeneratedPdf(
   const folder = await saveFolder();
   if (options.createFolder) await files.makeDirectory(folder);
   else if (!(await isDirectory(files, folder))) throw new Error(`The save folder ${folder} does not exist`);
-  const target = await reserveReceiptPath(folder, draft.customer.name, draft.sheet.number);
+  const target = await uniqueReceiptPath(folder, draft.customer.name, draft.sheet.number);
   try {
     if ('bytes' in pdf) await files.write(target.path, pdf.bytes);
     else await files.copy(pdf.file, target.path);
