@@ -15,8 +15,8 @@ import './theme.css';
 
 async function main(): Promise<void> {
   setUpLocator();
-  const platform = installPlatform(choosePlatform());
   openGuardedScope();
+  const platform = installPlatform(await choosePlatform());
   setupIonicReact({ hardwareBackButton: true });
   // Platform calls may be made before the first frame: the preferences are loaded now, so that
   // every later read answers at once.

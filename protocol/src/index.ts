@@ -19,6 +19,7 @@ export {
   stockTemplates,
   templateIdField,
 } from './generation';
+export { ApiPath, bearer, logoField } from './paths';
 export type { RecordType } from './record';
 export { defineRecord, RecordReadError } from './record';
 export {
@@ -34,12 +35,4 @@ export {
   UserProfileNoToken,
   UserProfileResponse,
 } from './records';
-export {
-  ApiPath,
-  bearer,
-  DeleteReceiptRequest,
-  ErrorReply,
-  LoginRequest,
-  logoField,
-  OfficeProfileRequest,
-} from './wire';
+export { DeleteReceiptRequest, ErrorReply, LoginRequest, OfficeProfileRequest } from './wire';

@@ -10,8 +10,7 @@ import { overlays } from '../shell/overlays';
 import { appScope } from '../state/appScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { filledProfile, MyAppSessionBloc } from './MyAppSessionBloc';
-import { UserProfileResponse } from './records';
-import { WelcomeRepository } from './WelcomeRepository';
+import type { WelcomeRepository } from './WelcomeRepository';
 
 /** The welcome pages. `inwelcomestate` and `errorwelcomestate` are never entered. */
 export type MyPageState =
@@ -47,9 +46,15 @@ export class MyWelcomeBloc extends ChangeNotifier {
   readonly auth: () => Promise<Identity> = () => platform().identity();
   appbloc: MyAppSessionBloc | undefined;
   pageState: MyPageState = 'unwelcomestate';
-  repository = new WelcomeRepository();
+  /** The server client; made on first use, so the first screen does without its code. */
+  repository: WelcomeRepository | undefined;
   /** The message of the page `afterloginstateerror`. */
   data: string | undefined;
+
+  private async repo(): Promise<WelcomeRepository> {
+    this.repository ??= new (await import('./WelcomeRepository')).WelcomeRepository();
+    return this.repository;
+  }
 
   private get session(): MyAppSessionBloc {
     if (!this.appbloc) this.initAppsession();
@@ -237,14 +242,16 @@ export class MyWelcomeBloc extends ChangeNotifier {
     this.fetchandsetprofile();
     const idToken = (await identity.idToken()) ?? '';
     try {
-      const res = await this.repository.apiLogin(idToken);
+      const repository = await this.repo();
+      const res = await repository.apiLogin(idToken);
+      const { UserProfileResponse } = await import('./records');
       const reply = UserProfileResponse.fromJson(res.text());
       this.session.setUser4rmAPI(reply.user);
       this.session.setAPItoken(reply.token);
       this.session.setProfile4rmAPI(reply.profile);
       this.session.setTemplates(reply.templates);
       if (isRealLogo(reply.profile.logo))
-        await this.repository.fetchandsavelogo(this.repository.logoAddress(reply.profile.logo));
+        await repository.fetchandsavelogo(repository.logoAddress(reply.profile.logo));
       // The API token stays in memory: the stored reply is the reply less its "token".
       const stored = JSON.parse(res.text()) as Record<string, unknown>;
       delete stored.token;
@@ -264,12 +271,13 @@ export class MyWelcomeBloc extends ChangeNotifier {
   /** Signs in to a company profile by its office code: no user and no token. */
   async officecodesignin(code: string): Promise<void> {
     try {
-      const reply = await this.repository.getOfficeProfile(code);
+      const repository = await this.repo();
+      const reply = await repository.getOfficeProfile(code);
       this.session.setProfile4rmAPI(reply.profile);
       this.session.setTemplates(reply.templates);
       this.session.setLoginMode('OFFICE');
       if (isRealLogo(reply.profile.logo))
-        await this.repository.fetchandsavelogo(this.repository.logoAddress(reply.profile.logo));
+        await repository.fetchandsavelogo(repository.logoAddress(reply.profile.logo));
       this.myemit('afterloginstate');
     } catch (error) {
       this.print(textForm(error));
@@ -315,7 +323,8 @@ export class MyWelcomeBloc extends ChangeNotifier {
   async deleteAccount(): Promise<void> {
     const identity = await this.auth();
     if (identity.currentUser()) void identity.deleteCurrentUser();
-    void this.repository.deleteAccountProfile(this.session.token ?? '');
+    const token = this.session.token ?? '';
+    void this.repo().then((repository) => repository.deleteAccountProfile(token));
     this.myemit('loginstate');
   }
 }

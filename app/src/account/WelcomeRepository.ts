@@ -5,6 +5,7 @@ import type { HttpResponse } from '../platform/http/httpClient';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { constants } from '../shell/constants';
+import { logoAddress } from './logoAddress';
 import { OfficeProfileResponse, type Profile, Profile as ProfileRecord, ReceiptResponse } from './records';
 
 /** A failure the server client raises itself; its text form is "Exception: " and the message. */
@@ -38,7 +39,7 @@ export class WelcomeRepository {
 
   /** The whole address of a profile's logo on the server ("/getlogo/" and its name). */
   logoAddress(logo: string): string {
-    return this.url(ApiPath.getLogo + encodeURIComponent(logo));
+    return logoAddress(logo, this.baseUrl);
   }
 
   private postJson(path: string, body: string, token?: string): Promise<HttpResponse> {

@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { constants } from '../shell/constants';
-import { nativePlatform } from './nativePlatform';
 import type { Platform } from './platform';
 import { webPlatform } from './webPlatform';
 
-/** The platform the app finds itself on. */
-export function choosePlatform(): Platform {
+/** The platform the app finds itself on; a phone's plugins' code loads only on a phone. */
+export async function choosePlatform(): Promise<Platform> {
   const kind = Capacitor.getPlatform();
-  if (kind === 'android' || kind === 'ios') return nativePlatform(kind, constants.store);
+  if (kind === 'android' || kind === 'ios') {
+    return (await import('./nativePlatform')).nativePlatform(kind, constants.store);
+  }
   return webPlatform(constants.store);
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { logoAddress } from '../account/logoAddress';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { isRealLogo, MyWelcomeBloc } from '../account/MyWelcomeBloc';
 import { useS } from '../i18n/useS';
@@ -16,7 +17,7 @@ function isDevicePath(logo: string): boolean {
 
 /** The round picture: the logo from the server, or the profile's e-mail when there is none. */
 function LogoCircle({ logo, email, diameter }: { logo: string; email: string; diameter: number }) {
-  const welcome = useAppStateOnce(MyWelcomeBloc);
+  const _welcome = useAppStateOnce(MyWelcomeBloc);
   const [failed, setFailed] = useState<string | undefined>();
   const local = useFileImage(isDevicePath(logo) ? logo : undefined);
   const src = isDevicePath(logo)
@@ -24,7 +25,7 @@ function LogoCircle({ logo, email, diameter }: { logo: string; email: string; di
       ? local.url
       : undefined
     : isRealLogo(logo)
-      ? welcome.repository.logoAddress(logo)
+      ? logoAddress(logo)
       : undefined;
   const showLogo = src !== undefined && failed !== logo;
   return (

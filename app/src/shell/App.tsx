@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, Suspense, useEffect } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { useS } from '../i18n/useS';
 import { MyDrawer } from '../profile/MyDrawer';
@@ -47,13 +47,26 @@ function NavigationContext() {
   return null;
 }
 
+/**
+ * The drawer is on no first screen, so it is drawn once the first screen is up and the browser
+ * is idle: the first screen comes sooner.
+ */
+function DrawerWhenIdle() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    later(() => setShown(true), { timeout: 1500 });
+  }, []);
+  return shown ? <MyDrawer /> : null;
+}
+
 /** The app frame: theme, drawer, the route table and the overlays above every screen. */
 export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
         <NavigationContext />
-        <MyDrawer />
+        <DrawerWhenIdle />
         <IonRouterOutlet id="main">
           {Object.entries(appRoutes).map(([path, component]) => (
             <Route key={path} path={path} element={<Screen component={component} />} />

@@ -18,7 +18,9 @@ export async function reportError(error: unknown, stackTrace?: string | null): P
     await reporterReady;
     await platform().crashReporter.capture(error, trace);
   } catch {
-    // The reporter is the last resort: nothing is left to tell.
+    // Before a platform is installed, or with the reporter failing, the browser's console is
+    // all that is left.
+    console.error(error);
   }
 }
 

@@ -11,9 +11,11 @@ export class SentryCrashReporter implements CrashReporter {
         tracesSampleRate: settings.tracesSampleRate,
         environment: settings.environment,
         release: settings.release,
-        // The app's own guarded scope reports window errors and rejections; the SDK's
-        // handlers would report each of them a second time.
-        integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+        // The app's own guarded scope reports window errors and rejections; the SDK's handlers
+        // would report each a second time, and its wrapping of every timer and listener slows
+        // the first screen for nothing the guarded scope does not already catch.
+        integrations: (defaults) =>
+          defaults.filter((i) => !['GlobalHandlers', 'BrowserApiErrors'].includes(i.name)),
       },
       SentryReact.init,
     );
