@@ -37,9 +37,12 @@ export {
 export {
   ApiPath,
   bearer,
+  DeleteProfileRequest,
   DeleteReceiptRequest,
   ErrorReply,
   LoginRequest,
   logoField,
   OfficeProfileRequest,
+  TemplateUploadRequest,
+  templateUploadFields,
 } from './wire';

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { SqliteStore } from '../src/db';
 import { sampleForm } from '../src/designs/sample';
-import { LogoFiles } from '../src/logoFiles';
 import { FailureLimiter } from '../src/rateLimit';
-import { ChromiumPdfRenderer } from '../src/render/pdfRenderer';
+import { chromiumRenderer } from '../src/render/pdfRenderer';
 import { readSettings } from '../src/settings';
+import { FolderFiles } from '../src/storage/files';
+import { SqliteStore } from '../src/storage/sqliteStore';
 import { generationForm } from './support';
 
 // A server of its own, in this process, whose Chromium cannot be found.
@@ -27,14 +27,14 @@ beforeAll(async () => {
       verify: () => Promise.reject(new Error('no identity service here')),
       close: async () => {},
     },
-    logos: new LogoFiles(dir),
+    files: new FolderFiles(dir),
     officeCodeLimiter: new FailureLimiter(5, 60_000),
-    renderer: new ChromiumPdfRenderer(join(dir, 'no-chromium-here')),
+    renderer: chromiumRenderer(join(dir, 'no-chromium-here'), { pages: 1, queue: 1, timeoutMs: 10_000 }),
   });
 });
 afterAll(async () => {
   await app.close();
-  store.close();
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
