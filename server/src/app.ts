@@ -38,25 +38,23 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
   allowAppOrigins(app, ctx.settings.appOrigins);
   await app.register(multipart, { limits: { fileSize: ctx.settings.logoMaxBytes, files: 1, fields: 10 } });
-  app.setErrorHandler(
-    (error: { statusCode?: number; message?: string; code?: string }, request, reply) => {
-      // Only what the server knows to be passing (a database away, a full disk) is a 5xx of its
-      // own; anything a client sent wrong is a 4xx; everything else is a fault of the server's.
-      if (error instanceof StoreUnavailableError || error instanceof NoRoomError) {
-        request.log.warn({ err: (error as Error).cause ?? error }, error.message);
-        if (error instanceof StoreUnavailableError) reply.header('Retry-After', '2');
-        return reply.code(error.statusCode).send({ message: error.message });
-      }
-      const status =
-        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 500) {
-        request.log.error(error);
-        return reply.code(500).send({ message: 'The server failed' });
-      }
-      const message = bodyMessage(error.code, ctx.settings.jsonBodyMaxBytes) ?? error.message ?? 'Bad request';
-      return reply.code(status).send({ message });
-    },
-  );
+  app.setErrorHandler((error: { statusCode?: number; message?: string; code?: string }, request, reply) => {
+    // Only what the server knows to be passing (a database away, a full disk) is a 5xx of its
+    // own; anything a client sent wrong is a 4xx; everything else is a fault of the server's.
+    if (error instanceof StoreUnavailableError || error instanceof NoRoomError) {
+      request.log.warn({ err: (error as Error).cause ?? error }, error.message);
+      if (error instanceof StoreUnavailableError) reply.header('Retry-After', '2');
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      request.log.error(error);
+      return reply.code(500).send({ message: 'The server failed' });
+    }
+    const message = bodyMessage(error.code, ctx.settings.jsonBodyMaxBytes) ?? error.message ?? 'Bad request';
+    return reply.code(status).send({ message });
+  });
   accountRoutes(app, ctx);
   logoRoutes(app, ctx);
   receiptRoutes(app, ctx);

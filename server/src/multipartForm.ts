@@ -37,7 +37,8 @@ function formError(error: unknown, limits: { fileSize: number }): Error {
     return new FormTooLargeError(`A file of the form is larger than ${kilobytes(limits.fileSize)}`);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
     return new FormTooLargeError('The form has more parts than it may');
-  if (code === 'FST_PROTO_VIOLATION') return new BadRequestError('The form has a field name that is not allowed');
+  if (code === 'FST_PROTO_VIOLATION')
+    return new BadRequestError('The form has a field name that is not allowed');
   return new BadRequestError('The multipart form is broken or cut short');
 }
 

@@ -9,5 +9,10 @@ export async function accountReply(
 ): Promise<{ user: User; profile: Profile; templates: Template[]; message: string }> {
   const user = await store.user(userId);
   if (!user) throw new Error('The signed-in user has no account');
-  return { user, profile: await store.profileOf(userId), templates: await store.templatesOf(userId), message };
+  return {
+    user,
+    profile: await store.profileOf(userId),
+    templates: await store.templatesOf(userId),
+    message,
+  };
 }

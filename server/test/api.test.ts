@@ -322,7 +322,9 @@ describe('account deletion', () => {
     const logo = upload.json.profile.logo as string;
     const made = [];
     for (const id of [adaId, bob.reply.user.id]) {
-      made.push(await addTemplate(storage, id, { name: 'Mine', html: '<p>{{customer}}</p>', thumbnail: onePixelPng }));
+      made.push(
+        await addTemplate(storage, id, { name: 'Mine', html: '<p>{{customer}}</p>', thumbnail: onePixelPng }),
+      );
       await store.addReceipt(id, receiptFields);
     }
     expect(Object.values(await rowsOf(adaId)).every((n) => n > 0)).toBe(true);

@@ -1,12 +1,12 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 // @ts-expect-error plain JavaScript module of the project's scripts
 import { startAuthEmulator } from '../../scripts/services/authEmulator.mjs';
 // @ts-expect-error plain JavaScript module of the project's scripts
 import { startCompanionServer } from '../../scripts/services/companionServer.mjs';
+import { freshDatabase } from './postgres';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,28 +21,6 @@ declare module 'vitest' {
     /** The PostgreSQL server of the run, for tests that make databases of their own. */
     postgresUrl: string | undefined;
   }
-}
-
-/** A database of its own on the PostgreSQL server, made empty for this run; dropped after. */
-export async function freshDatabase(serverUrl: string, name: string) {
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  try {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: serverUrl });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => c.end());
-    },
-  };
 }
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));

@@ -62,7 +62,9 @@ export async function inspector(): Promise<Inspector> {
   return {
     async tables() {
       const names = (
-        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{
+        db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+          .all() as Array<{
           name: string;
         }>
       ).map((t) => t.name);

@@ -141,6 +141,14 @@ interface Running {
   browser: Browser;
 }
 
+const browserGone =
+  /browser has been closed|Browser closed|Target (page, context or browser )?(has been )?closed|crash/i;
+
+function alive(run: Running): boolean {
+  const child = run.server.process();
+  return run.browser.isConnected() && child.exitCode === null && child.signalCode === null;
+}
+
 /**
  * Headless Chromium through playwright-core: one browser, started on the first render and kept,
  * and a context of its own for each render. A browser that dies is started again by the next
@@ -202,7 +210,7 @@ export class ChromiumEngine implements RenderEngine {
   /** The running browser; one that has died is dropped and a new one started. */
   private async live(): Promise<Running> {
     const run = await this.start();
-    if (run.browser.isConnected()) return run;
+    if (alive(run)) return run;
     await this.kill(run);
     return this.start();
   }
@@ -212,8 +220,11 @@ export class ChromiumEngine implements RenderEngine {
     try {
       return await this.renderOn(run, html, signal);
     } catch (error) {
-      if (signal.aborted || run.browser.isConnected()) throw error;
-      // The browser went away under the render: once more on a new one.
+      if (signal.aborted) throw error;
+      // The browser went away under the render (the news of its death may come after the
+      // failure it caused): once more on a new one.
+      if (alive(run) && !browserGone.test(String((error as Error).message))) throw error;
+      await this.kill(run);
       return await this.renderOn(await this.live(), html, signal);
     }
   }

@@ -20,11 +20,7 @@ import { logoAddress, receiptView } from '../designs/receiptView';
 import { readMultipartForm } from '../multipartForm';
 import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
 import { fillTemplate } from '../plus/templateFill';
-import {
-  EngineUnavailableError,
-  RenderBusyError,
-  RenderTimeoutError,
-} from '../render/pdfRenderer';
+import { EngineUnavailableError, RenderBusyError, RenderTimeoutError } from '../render/pdfRenderer';
 import { accountReply } from '../replies';
 import { newFileName, pictureKind } from '../storage/files';
 import type { NewReceipt } from '../storage/store';
@@ -179,7 +175,9 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       files: 2,
       fileSize: Math.max(templateMaxBytes, logoMaxBytes),
     });
-    const named = TemplateUploadRequest.schema.safeParse({ name: read.fields.get(templateUploadFields.name) });
+    const named = TemplateUploadRequest.schema.safeParse({
+      name: read.fields.get(templateUploadFields.name),
+    });
     if (!named.success) return reply.code(400).send({ message: named.error.issues[0].message });
     const htmlFile = read.files.get(templateUploadFields.html);
     if (!htmlFile || htmlFile.bytes.length === 0 || htmlFile.bytes.length > templateMaxBytes)

@@ -57,7 +57,11 @@ export interface FileStore {
   list(kind: FileKind): Promise<string[]>;
 }
 
-const folderNames: Record<FileKind, string> = { logo: 'logos', thumbnail: 'thumbnails', template: 'templates' };
+const folderNames: Record<FileKind, string> = {
+  logo: 'logos',
+  thumbnail: 'thumbnails',
+  template: 'templates',
+};
 
 function noRoom(error: unknown): boolean {
   const code = (error as { code?: string }).code;

@@ -33,7 +33,9 @@ export async function migratePostgres(
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
-    const rows = (await client.query('SELECT version FROM schema_version')).rows as Array<{ version: number }>;
+    const rows = (await client.query('SELECT version FROM schema_version')).rows as Array<{
+      version: number;
+    }>;
     if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
     const found = rows[0]?.version ?? 0;
     if (found > migrations.length)
@@ -181,7 +183,11 @@ export class PostgresStore implements AccountStore {
       this.query<Profile>(`SELECT ${profileColumns} FROM profiles WHERE user_id = $1`, [userId], on);
     const [found] = await select();
     if (found) return found;
-    await this.query('INSERT INTO profiles (user_id) VALUES ($1) ON CONFLICT (user_id) DO NOTHING', [userId], on);
+    await this.query(
+      'INSERT INTO profiles (user_id) VALUES ($1) ON CONFLICT (user_id) DO NOTHING',
+      [userId],
+      on,
+    );
     return (await select())[0];
   }
 
@@ -294,8 +300,9 @@ export class PostgresStore implements AccountStore {
   }
 
   async userIdForEmail(email: string): Promise<number | undefined> {
-    return (await this.query<{ id: number }>('SELECT id FROM users WHERE email = $1 ORDER BY id LIMIT 1', [email]))[0]
-      ?.id;
+    return (
+      await this.query<{ id: number }>('SELECT id FROM users WHERE email = $1 ORDER BY id LIMIT 1', [email])
+    )[0]?.id;
   }
 
   async addToken(userId: number, tokenHash: string): Promise<void> {
@@ -308,13 +315,19 @@ export class PostgresStore implements AccountStore {
 
   async userIdForToken(tokenHash: string): Promise<number | undefined> {
     return (
-      await this.query<{ user_id: number }>('SELECT user_id FROM api_tokens WHERE token_hash = $1', [tokenHash])
+      await this.query<{ user_id: number }>('SELECT user_id FROM api_tokens WHERE token_hash = $1', [
+        tokenHash,
+      ])
     )[0]?.user_id;
   }
 
   deleteUserData(userId: number): Promise<DeletedUserData> {
     return this.tx(async (c) => {
-      const logos = await this.query<{ logo: string }>('SELECT logo FROM profiles WHERE user_id = $1', [userId], c);
+      const logos = await this.query<{ logo: string }>(
+        'SELECT logo FROM profiles WHERE user_id = $1',
+        [userId],
+        c,
+      );
       const templates = await this.query<{ imageurl: string; html_file: string }>(
         'SELECT imageurl, html_file FROM templates WHERE user_id = $1',
         [userId],
@@ -350,7 +363,10 @@ class PostgresFiles implements FileStore {
 
   async get(kind: FileKind, name: string): Promise<Buffer | undefined> {
     return (
-      await this.store.query<{ bytes: Buffer }>('SELECT bytes FROM files WHERE kind = $1 AND name = $2', [kind, name])
+      await this.store.query<{ bytes: Buffer }>('SELECT bytes FROM files WHERE kind = $1 AND name = $2', [
+        kind,
+        name,
+      ])
     )[0]?.bytes;
   }
 

@@ -97,7 +97,9 @@ export class SqliteStore implements AccountStore {
   user(userId: number): Promise<User | undefined> {
     return guarded(
       () =>
-        this.db.prepare('SELECT id, uid, name, email FROM users WHERE id = ?').get(userId) as User | undefined,
+        this.db.prepare('SELECT id, uid, name, email FROM users WHERE id = ?').get(userId) as
+          | User
+          | undefined,
     );
   }
 
@@ -136,7 +138,8 @@ export class SqliteStore implements AccountStore {
             userId,
           );
       } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new OfficeCodeTakenError();
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw new OfficeCodeTakenError();
         throw error;
       }
       return this.profileRow(userId);
@@ -188,7 +191,8 @@ export class SqliteStore implements AccountStore {
   deleteReceipt(userId: number, receiptId: number): Promise<boolean> {
     return guarded(
       () =>
-        this.db.prepare('DELETE FROM receipts WHERE id = ? AND user_id = ?').run(receiptId, userId).changes > 0,
+        this.db.prepare('DELETE FROM receipts WHERE id = ? AND user_id = ?').run(receiptId, userId).changes >
+        0,
     );
   }
 
