@@ -27,7 +27,8 @@ export function postgresBinDir() {
 
 function tool(name) {
   const dir = postgresBinDir();
-  if (!dir) throw new Error('No PostgreSQL server binaries found (apt-get install postgresql, or set PG_BIN)');
+  if (!dir)
+    throw new Error('No PostgreSQL server binaries found (apt-get install postgresql, or set PG_BIN)');
   return join(dir, name);
 }
 

@@ -1,6 +1,6 @@
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserServer, chromium } from 'playwright-core';
+import { type Browser, type BrowserServer, chromium, type Page } from 'playwright-core';
 
 /** No engine to make PDFs with: no Chromium was found, or it would not start. */
 export class EngineUnavailableError extends Error {
@@ -139,7 +139,13 @@ const launchFlags = [
 interface Running {
   server: BrowserServer;
   browser: Browser;
+  /** Pages of this browser waiting for their next render, each in a context of its own. */
+  idle: Page[];
 }
+
+// A page is used again for this many renders, then replaced, so nothing builds up in it.
+const rendersPerPage = 100;
+const uses = new WeakMap<Page, number>();
 
 const browserGone =
   /browser has been closed|Browser closed|Target (page, context or browser )?(has been )?closed|crash/i;
@@ -194,7 +200,7 @@ export class ChromiumEngine implements RenderEngine {
         };
         browser.on('disconnected', forget);
         server.process().once('exit', forget);
-        return { server, browser };
+        return { server, browser, idle: [] };
       } catch (error) {
         await server.kill().catch(() => undefined);
         throw error;
@@ -229,22 +235,43 @@ export class ChromiumEngine implements RenderEngine {
     }
   }
 
-  private async renderOn(run: Running, html: string, signal: AbortSignal): Promise<Buffer> {
+  private async newPage(run: Running): Promise<Page> {
     const context = await run.browser.newContext({ javaScriptEnabled: false, offline: true });
+    try {
+      await context.route(/^(?!data:)/, (route) => route.abort());
+      return await context.newPage();
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async renderOn(run: Running, html: string, signal: AbortSignal): Promise<Buffer> {
+    // The bounded renderer lets at most its page count in here at once, so at most that many
+    // pages exist; a new context and page cost more than the render itself.
+    const page = run.idle.pop() ?? (await this.newPage(run));
     const onAbort = () => {
       // A browser that cannot even close a context is stuck: it is killed and started anew.
       const stuck = setTimeout(() => void this.kill(run), 5_000);
-      void context.close().finally(() => clearTimeout(stuck));
+      void page
+        .context()
+        .close()
+        .catch(() => undefined)
+        .finally(() => clearTimeout(stuck));
     };
     signal.addEventListener('abort', onAbort, { once: true });
+    let done = false;
     try {
-      await context.route(/^(?!data:)/, (route) => route.abort());
-      const page = await context.newPage();
       await page.setContent(html, { waitUntil: 'load' });
-      return await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+      const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+      done = true;
+      return pdf;
     } finally {
       signal.removeEventListener('abort', onAbort);
-      if (!signal.aborted) await context.close().catch(() => undefined);
+      const used = (uses.get(page) ?? 0) + 1;
+      uses.set(page, used);
+      if (done && used < rendersPerPage && !signal.aborted) run.idle.push(page);
+      else if (!signal.aborted) await page.context().close().catch(() => undefined);
     }
   }
 
