@@ -141,10 +141,11 @@ class Client {
     this.stats = stats;
     this.phase = phase;
     this.marker = `Load ${phase.name} client ${index}`;
-    this.saved = 0;
-    this.deleted = 0;
-    this.unsureSaves = 0;
-    this.unsureDeletes = 0;
+    // Each generated receipt has a number of its own, so each copy tells which request made it.
+    this.saved = new Set();
+    this.refused = new Set();
+    this.deleted = new Set();
+    this.unsureDeletes = new Set();
     this.copies = [];
     this.n = 0;
   }
@@ -228,15 +229,15 @@ class Client {
   }
 
   async generate() {
+    const n = this.n++;
     const res = await this.call('generate', '/recfiles/tryappsa.php', {
       method: 'POST',
       headers: { Authorization: `Bearer ${this.token}` },
-      body: stockForm(this.marker, this.n++),
+      body: stockForm(this.marker, n),
     });
-    if (res.status === 200) this.saved++;
-    else if (res.status === 503) {
-      // A refused render keeps nothing; only a database lost mid-answer leaves doubt.
-      if (this.phase.faulty()) this.unsureSaves++;
+    if (res.status === 200) this.saved.add(`R-${n}`);
+    else {
+      this.refused.add(`R-${n}`);
       await sleep(100);
     }
   }
@@ -247,24 +248,26 @@ class Client {
     });
     if (status === 200) {
       this.checkOwn('fetch', body.user, body.receipts);
-      this.copies = body.receipts.map((r) => r.id);
+      this.copies = body.receipts.map((r) => [r.id, r.receiptno]);
     } else await sleep(100);
   }
 
   async remove() {
-    const id = this.copies.pop();
-    if (id === undefined) return this.fetch();
+    const copy = this.copies.pop();
+    if (copy === undefined) return this.fetch();
+    const [id, number] = copy;
     const { status, body } = await this.json('delete', '/api/deletereceipt', { id: String(id) });
     if (status === 200) {
-      this.deleted++;
+      this.deleted.add(number);
       this.checkOwn('delete', body.user, body.receipts);
     } else if (status === 404) {
       // Only a deletion answered 503 that had in fact happened explains a 404 of our own copy.
-      if (this.unsureDeletes > 0) {
-        this.unsureDeletes--;
-        this.deleted++;
-      } else this.stats.errors.push('delete answered 404 for a copy the client owned');
-    } else if (status === 503) this.unsureDeletes++;
+      if (this.unsureDeletes.has(number)) this.deleted.add(number);
+      else this.stats.errors.push('delete answered 404 for a copy the client owned');
+    } else {
+      this.unsureDeletes.add(number);
+      await sleep(100);
+    }
   }
 
   async profile() {
@@ -310,14 +313,24 @@ class Client {
         continue;
       }
       this.checkOwn('fetch', body.user, body.receipts);
-      const ids = body.receipts.map((r) => r.id);
-      const count = ids.length;
-      const least = this.saved - this.deleted - this.unsureDeletes;
-      const most = this.saved - this.deleted + this.unsureSaves;
-      if (new Set(ids).size !== count) this.stats.integrity.doubled++;
-      if (count < least) this.stats.integrity.lost += least - count;
-      if (count > most) this.stats.integrity.doubled += count - most;
-      this.stats.integrity.unsure += this.unsureSaves + this.unsureDeletes;
+      const kept = new Map();
+      for (const r of body.receipts) kept.set(r.receiptno, (kept.get(r.receiptno) ?? 0) + 1);
+      const integrity = this.stats.integrity;
+      for (const [number, times] of kept) {
+        if (times > 1) integrity.doubled += times - 1;
+        if (this.deleted.has(number)) {
+          integrity.doubled++;
+          this.stats.errors.push('a copy whose deletion was answered 200 is still there');
+        } else if (this.refused.has(number)) {
+          // The database went away between keeping the copy and answering: the one case a
+          // client cannot tell, reported apart.
+          integrity.unsure++;
+        } else if (!this.saved.has(number)) integrity.doubled++;
+      }
+      for (const number of this.saved) {
+        if (!kept.has(number) && !this.deleted.has(number) && !this.unsureDeletes.has(number))
+          integrity.lost++;
+      }
       return;
     }
     this.stats.errors.push('the copies could not be fetched after the phase');
@@ -335,11 +348,9 @@ async function runPhase({ name, base, emulator, fault }) {
   const stats = new Stats(name);
   const start = Date.now();
   const length = seconds * 1000;
-  let faultFrom = Number.POSITIVE_INFINITY;
   let healedAt = Number.POSITIVE_INFINITY;
   const phase = {
     name: name.replace(/\W+/g, '-'),
-    faulty: () => Date.now() >= faultFrom && Date.now() < healedAt + 2000,
     healed: () => Date.now() >= healedAt + 1000,
   };
   const users = Array.from({ length: clients }, (_, i) => new Client(i, base, emulator, stats, phase));
@@ -348,8 +359,7 @@ async function runPhase({ name, base, emulator, fault }) {
   const end = began + length;
   const faults = fault
     ? (async () => {
-        await sleep(length / 3);
-        faultFrom = Date.now();
+        await sleep(length / 4);
         await fault.start();
         await sleep(length / 4);
         await fault.stop();
@@ -543,7 +553,9 @@ async function main() {
   for (const r of results) {
     console.log(`\n${r.phase}: ${r.statuses}`);
     if (r.unsure)
-      console.log(`  answers that left a copy in doubt (503 while the database was away): ${r.unsure}`);
+      console.log(
+        `  copies kept although their request was answered 503 (database lost mid-answer): ${r.unsure}`,
+      );
     for (const e of r.sampleErrors) console.log(`  error: ${e}`);
   }
   for (const note of notes) console.log(`\nNote: ${note}`);
