@@ -173,7 +173,7 @@ describe.runIf(inject('postgresUrl'))('PostgreSQL migrations', () => {
           )
         ).rows as Array<{ table_name: string; column_name: string }>;
         const schema: Record<string, string[]> = {};
-        for (const c of columns) (schema[c.table_name] ??= []).push(c.column_name);
+        for (const c of columns) schema[c.table_name] = [...(schema[c.table_name] ?? []), c.column_name];
         for (const list of Object.values(schema)) list.sort();
         // The same tables and columns as SQLite's newest schema.
         const dir = newFolder();

@@ -271,7 +271,11 @@ export class ChromiumEngine implements RenderEngine {
       const used = (uses.get(page) ?? 0) + 1;
       uses.set(page, used);
       if (done && used < rendersPerPage && !signal.aborted) run.idle.push(page);
-      else if (!signal.aborted) await page.context().close().catch(() => undefined);
+      else if (!signal.aborted)
+        await page
+          .context()
+          .close()
+          .catch(() => undefined);
     }
   }
 
