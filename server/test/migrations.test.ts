@@ -113,8 +113,8 @@ describe('SQLite migrations', () => {
           ['Plain', ''],
         ]);
         // Every template's HTML is a file of its own now, and the thumbnail and logo are files too.
-        const gold = await store.templateById(templates[0].template_id);
-        const plain = await store.templateById(templates[1].template_id);
+        const gold = await store.templateOf(templates[0].template_id, [1]);
+        const plain = await store.templateOf(templates[1].template_id, [1]);
         expect(gold?.html_file).not.toBe(plain?.html_file);
         expect((await files.get('template', gold?.html_file ?? ''))?.toString()).toBe('<p>{{orgname}}</p>');
         expect((await files.get('template', plain?.html_file ?? ''))?.toString()).toBe('<p>plain</p>');

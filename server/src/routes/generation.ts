@@ -141,11 +141,17 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   app.post(plusGeneratePath, (request, reply) =>
     generate(request, reply, 'plus', async (form, logo, userId) => {
-      const template = form.templateId === undefined ? undefined : await store.templateById(form.templateId);
       // A template is used for its owner, or for the profile it belongs to (an office's users carry
       // no token); it decides only the look, never whose copy is kept.
-      if (!template || (template.user_id !== userId && String(template.user_id) !== form.header.userid))
-        return undefined;
+      const owners = [userId, /^\d{1,15}$/.test(form.header.userid) ? Number(form.header.userid) : undefined];
+      const template =
+        form.templateId === undefined
+          ? undefined
+          : await store.templateOf(
+              form.templateId,
+              owners.filter((id): id is number => id !== undefined),
+            );
+      if (!template) return undefined;
       const html =
         builtinTemplateHtml(template.html_file) ??
         (await ctx.files.get('template', template.html_file))?.toString('utf8');

@@ -21,6 +21,9 @@ import {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** Ids beyond the integer columns' range name no row. */
+const inRange = (id: number) => Number.isSafeInteger(id) && id >= 0 && id <= 2_147_483_647;
+
 // Any number of server processes may start at once; one at a time migrates.
 const migrationLock = 7_316_001;
 
@@ -257,8 +260,7 @@ export class PostgresStore implements AccountStore {
   }
 
   async deleteReceipt(userId: number, receiptId: number): Promise<boolean> {
-    // Ids beyond the column's range name no receipt.
-    if (!Number.isSafeInteger(receiptId) || receiptId > 2_147_483_647) return false;
+    if (!inRange(receiptId)) return false;
     const rows = await this.query('DELETE FROM receipts WHERE id = $1 AND user_id = $2 RETURNING id', [
       receiptId,
       userId,
@@ -289,12 +291,13 @@ export class PostgresStore implements AccountStore {
     });
   }
 
-  async templateById(templateId: number): Promise<StoredTemplate | undefined> {
-    if (!Number.isSafeInteger(templateId) || templateId > 2_147_483_647) return undefined;
+  async templateOf(templateId: number, ownerIds: readonly number[]): Promise<StoredTemplate | undefined> {
+    const owners = ownerIds.filter(inRange);
+    if (!inRange(templateId) || !owners.length) return undefined;
     return (
       await this.query<StoredTemplate>(
-        'SELECT template_id, user_id, name, html_file FROM templates WHERE template_id = $1',
-        [templateId],
+        'SELECT template_id, user_id, name, html_file FROM templates WHERE template_id = $1 AND user_id = ANY($2)',
+        [templateId, owners],
       )
     )[0];
   }

@@ -223,12 +223,16 @@ export class SqliteStore implements AccountStore {
     });
   }
 
-  templateById(templateId: number): Promise<StoredTemplate | undefined> {
+  templateOf(templateId: number, ownerIds: readonly number[]): Promise<StoredTemplate | undefined> {
+    if (!ownerIds.length) return Promise.resolve(undefined);
     return guarded(
       () =>
         this.db
-          .prepare('SELECT template_id, user_id, name, html_file FROM templates WHERE template_id = ?')
-          .get(templateId) as StoredTemplate | undefined,
+          .prepare(
+            `SELECT template_id, user_id, name, html_file FROM templates
+               WHERE template_id = ? AND user_id IN (${ownerIds.map(() => '?').join(', ')})`,
+          )
+          .get(templateId, ...ownerIds) as StoredTemplate | undefined,
     );
   }
 

@@ -78,8 +78,8 @@ export interface AccountStore {
   addReceipt(userId: number, receipt: NewReceipt): Promise<number>;
   /** Adds a template of the user's whose files are already kept. */
   addTemplate(userId: number, template: NewTemplate): Promise<Template>;
-  /** A template with the name of its HTML file, or undefined. */
-  templateById(templateId: number): Promise<StoredTemplate | undefined>;
+  /** A template of one of these users, with the name of its HTML file, or undefined. */
+  templateOf(templateId: number, ownerIds: readonly number[]): Promise<StoredTemplate | undefined>;
   /** The user with this e-mail address (for the template command), or undefined. */
   userIdForEmail(email: string): Promise<number | undefined>;
   addToken(userId: number, tokenHash: string): Promise<void>;
