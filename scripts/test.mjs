@@ -42,7 +42,10 @@ if (steps.has('unit')) {
 }
 if (steps.has('server') && hasServer) {
   log('Server tests on SQLite');
-  run('npx', ['vitest', 'run'], { cwd: join(root, 'server') });
+  run('npx', ['vitest', 'run'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, SERVER_TEST_DATABASE_URL: '' },
+  });
   // The same suite on PostgreSQL: a server that CI (.ci/run) starts, or a developer's own.
   const postgresUrl = process.env.SERVER_TEST_DATABASE_URL || 'postgres://postgres@127.0.0.1:55432/postgres';
   const shown = postgresUrl.replace(/\/\/[^@/]*@/, '//');
