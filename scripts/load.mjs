@@ -21,6 +21,8 @@ const seconds = Number(process.env.LOAD_SECONDS ?? 10);
 const basePort = Number(process.env.LOAD_PORT ?? 8920);
 const ports = { server: basePort, auth: basePort + 1, postgres: basePort + 2 };
 const run = promisify(execFile);
+// LOAD_PHASES=disk,restart runs only the phases whose names hold one of the words.
+const only = (process.env.LOAD_PHASES ?? '').split(',').filter(Boolean);
 
 // However it goes, the whole run ends within this time.
 const watchdog = setTimeout(
@@ -345,6 +347,7 @@ function percentile(sorted, p) {
 }
 
 async function runPhase({ name, base, emulator, fault }) {
+  if (only.length && !only.some((word) => name.toLowerCase().includes(word.toLowerCase()))) return undefined;
   const stats = new Stats(name);
   const start = Date.now();
   const length = seconds * 1000;
@@ -424,7 +427,7 @@ async function main() {
   // The cluster runs as the postgres user, who must reach its folder inside.
   chmodSync(work, 0o755);
   const cleanups = [];
-  const results = [];
+  let results = [];
   const notes = [];
   try {
     const emulator = await startAuthEmulator({ port: ports.auth, logFile: join(work, 'emulator.log') });
@@ -522,6 +525,10 @@ async function main() {
               try {
                 writeFileSync(filler, Buffer.alloc(8 * 1024 * 1024));
               } catch {}
+              const free = spawnSync('df', ['--output=avail', '-B1', logos], { encoding: 'utf8' });
+              notes.push(
+                `The logo folder had ${free.stdout.trim().split('\n').pop()} bytes free once filled.`,
+              );
             },
             stop: async () => rmSync(filler, { force: true }),
           }),
@@ -533,6 +540,7 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
 
+  results = results.filter(Boolean);
   log('Results (latency in ms)');
   console.table(
     results.map((r) => ({
