@@ -157,10 +157,11 @@ function alive(run: Running): boolean {
 
 /**
  * Headless Chromium through playwright-core: one browser, started on the first render and kept,
- * and a context of its own for each render. A browser that dies is started again by the next
- * render; a render that its browser took down with it is tried once more on the new one. Pages
- * run no script and load nothing from the network, so a document can only show what it carries
- * (pictures travel as data: addresses).
+ * and its pages, each in a context of its own, kept between renders. A browser that dies is
+ * started again by the next render; a render that its browser took down with it is tried once more
+ * on the new one. Pages run no script and load nothing from the network, so a document can only
+ * show what it carries (pictures travel as data: addresses). The browser is driven over a
+ * loopback socket, so that a stuck one can be killed by its process.
  */
 export class ChromiumEngine implements RenderEngine {
   private running: Promise<Running> | undefined;
@@ -189,6 +190,7 @@ export class ChromiumEngine implements RenderEngine {
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     const launching: Promise<Running> = (async () => {
       const server = await chromium.launchServer({
+        host: '127.0.0.1',
         executablePath: path,
         args: asRoot ? [...launchFlags, '--no-sandbox'] : launchFlags,
         timeout: this.startTimeoutMs,
@@ -262,7 +264,8 @@ export class ChromiumEngine implements RenderEngine {
     signal.addEventListener('abort', onAbort, { once: true });
     let done = false;
     try {
-      await page.setContent(html, { waitUntil: 'load' });
+      // The bounded renderer's time limit is the one that applies.
+      await page.setContent(html, { waitUntil: 'load', timeout: 0 });
       const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
       done = true;
       return pdf;
