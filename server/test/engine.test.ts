@@ -113,6 +113,22 @@ describe('a full render queue', () => {
   });
 });
 
+describe('a render that hangs', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const never: RenderEngine = { render: () => new Promise(() => {}), close: async () => {} };
+    app = await serverWith(new BoundedRenderer(never, { pages: 1, queue: 0, timeoutMs: 50 }));
+  });
+
+  it('is stopped at the time limit and answered 503 with a clear message; the next one gets the page', async () => {
+    for (let i = 0; i < 2; i++) {
+      const answer = await postStock(app);
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json().message).toBe('The receipt took longer than 50 ms to make and was stopped');
+    }
+  });
+});
+
 // A full disk needs a file system of its own: a tiny tmpfs, which only root may mount.
 const canMount =
   process.getuid?.() === 0 &&

@@ -21,7 +21,8 @@ export class RenderBusyError extends Error {
 /** A render went past its time limit and was stopped. */
 export class RenderTimeoutError extends Error {
   constructor(limitMs: number) {
-    super(`The receipt took longer than ${Math.round(limitMs / 1000)} s to make and was stopped`);
+    const limit = limitMs >= 1000 ? `${Math.round(limitMs / 1000)} s` : `${limitMs} ms`;
+    super(`The receipt took longer than ${limit} to make and was stopped`);
     this.name = 'RenderTimeoutError';
   }
 }
