@@ -20,6 +20,10 @@ if (existsSync(services)) {
 await startCaptureServer(Number(process.env.CAPTURE_PORT ?? 8790)).catch(() => {});
 
 log(`Vantora Receipt on http://localhost:${port}`);
-background('npx', ['vite', 'preview', '--port', port, '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
-  cwd: join(root, 'app'),
-});
+background(
+  'npx',
+  ['vite', 'preview', '--port', port, '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+  {
+    cwd: join(root, 'app'),
+  },
+);

@@ -13,6 +13,20 @@ if (steps.has('e2e') || steps.has('server')) ensureSystemPackages({ forTests: tr
 
 const hasServer = existsSync(join(root, 'server', 'src'));
 
+/** Why no PostgreSQL answers at the address, or undefined when one does. */
+async function postgresProblem(url) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+  try {
+    await client.connect();
+    return undefined;
+  } catch (error) {
+    return error.code ?? error.message;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 if (steps.has('types')) {
   log('Type check');
   run('npx', ['tsc', '-p', 'app/tsconfig.json', '--noEmit']);
@@ -27,8 +41,30 @@ if (steps.has('unit')) {
   run('npx', ['vitest', 'run'], { cwd: join(root, 'app') });
 }
 if (steps.has('server') && hasServer) {
-  log('Server tests');
-  run('npx', ['vitest', 'run'], { cwd: join(root, 'server') });
+  log('Server tests on SQLite');
+  run('npx', ['vitest', 'run'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, SERVER_TEST_DATABASE_URL: '' },
+  });
+  // The same suite on PostgreSQL: a server that CI (.ci/run) starts, or a developer's own.
+  const postgresUrl = process.env.SERVER_TEST_DATABASE_URL || 'postgres://postgres@127.0.0.1:55432/postgres';
+  const shown = postgresUrl.replace(/\/\/[^@/]*@/, '//');
+  const problem = await postgresProblem(postgresUrl);
+  if (!problem) {
+    log(`Server tests on PostgreSQL (${shown})`);
+    run('npx', ['vitest', 'run'], {
+      cwd: join(root, 'server'),
+      env: { ...process.env, SERVER_TEST_DATABASE_URL: postgresUrl },
+    });
+  } else if (process.env.CI) {
+    console.error(`\nPostgreSQL at ${shown} cannot be reached (${problem}); CI runs the server tests on it.`);
+    process.exit(1);
+  } else {
+    console.log(
+      `\nNote: the server tests on PostgreSQL were skipped: no server answers at ${shown} (${problem}).` +
+        '\n  Start one with `node scripts/services/postgres.mjs start <folder> 55432`, or set SERVER_TEST_DATABASE_URL.',
+    );
+  }
 }
 if (steps.has('e2e')) {
   log('Browser tests');

@@ -35,4 +35,12 @@ export {
   UserProfileNoToken,
   UserProfileResponse,
 } from './records';
-export { DeleteReceiptRequest, ErrorReply, LoginRequest, OfficeProfileRequest } from './wire';
+export {
+  DeleteProfileRequest,
+  DeleteReceiptRequest,
+  ErrorReply,
+  LoginRequest,
+  OfficeProfileRequest,
+  TemplateUploadRequest,
+  templateUploadFields,
+} from './wire';

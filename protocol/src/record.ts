@@ -37,7 +37,8 @@ function describeIssue(name: string, input: unknown, issue: z.core.$ZodIssue): s
   if (issue.code === 'invalid_type') {
     const found = valueAt(input, issue.path);
     if (found === undefined) return `${name}: ${where} is missing`;
-    return `${name}: ${where} should be ${issue.expected === 'string' ? 'a text' : `a ${issue.expected}`}, not ${kindOf(found)}`;
+    const expected = issue.expected === 'string' ? 'text' : String(issue.expected);
+    return `${name}: ${where} should be ${/^[aeiou]/.test(expected) ? 'an' : 'a'} ${expected}, not ${kindOf(found)}`;
   }
   return `${name}: ${where} is not valid`;
 }

@@ -1,11 +1,12 @@
 // Adds a plus template to a user's account:
 //   npm run add-template -w server -- --email ada@example.com --name Gold --html gold.html [--thumbnail gold.png]
-// The database is the server's (DATA_DIR, as the server reads it). Placeholders: templates/starter.html.
+// The database and file storage are the server's (DATABASE_URL, DATA_DIR and FILE_STORAGE, as the
+// server reads them). Placeholders: templates/starter.html.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { SqliteStore } from '../src/db';
-import { pictureKind } from '../src/logoFiles';
 import { readSettings } from '../src/settings';
+import { newFileName, pictureKind } from '../src/storage/files';
+import { openStorage } from '../src/storage/openStorage';
 
 function fail(message: string): never {
   console.error(message);
@@ -25,22 +26,26 @@ if (!values.email || !values.name?.trim() || !values.html)
     'Usage: add-template --email <user e-mail> --name <template name> --html <file> [--thumbnail <picture>]',
   );
 
-const html = readFileSync(values.html, 'utf8');
-let thumbnail: { bytes: Buffer; type: string; ext: string } | undefined;
+const html = readFileSync(values.html);
+let thumbnail: { bytes: Buffer; ext: 'jpg' | 'png' | 'gif' | 'webp' } | undefined;
 if (values.thumbnail) {
   const bytes = readFileSync(values.thumbnail);
   const kind = pictureKind(bytes);
   if (!kind) fail(`${values.thumbnail} is not a JPEG, PNG, GIF or WebP picture`);
-  thumbnail = { bytes, type: kind.type, ext: kind.ext };
+  thumbnail = { bytes, ext: kind.ext };
 }
 
-const store = new SqliteStore(readSettings().dataDir);
+const { store, files } = await openStorage(readSettings());
 try {
-  const userId = store.userIdForEmail(values.email);
+  const userId = await store.userIdForEmail(values.email);
   if (userId === undefined)
     fail(`No user has the e-mail address ${values.email}; they must sign in once first`);
-  const template = store.addTemplate(userId, { name: values.name.trim(), html, thumbnail });
+  const html_file = newFileName('html');
+  const imageurl = thumbnail ? newFileName(thumbnail.ext) : '';
+  await files.put('template', html_file, html);
+  if (thumbnail) await files.put('thumbnail', imageurl, thumbnail.bytes);
+  const template = await store.addTemplate(userId, { name: values.name.trim(), html_file, imageurl });
   console.log(`Added template ${template.template_id} "${template.name}" for ${values.email}`);
 } finally {
-  store.close();
+  await store.close();
 }

@@ -7,23 +7,53 @@ import { generationRoutes } from './routes/generation';
 import { logoRoutes } from './routes/logos';
 import { receiptRoutes } from './routes/receipts';
 import { siteRoutes } from './routes/site';
+import { NoRoomError } from './storage/files';
+import { StoreUnavailableError } from './storage/store';
+
+/** Clearer words for the framework's own refusals of a body. */
+function bodyMessage(code: string | undefined, jsonLimit: number): string | undefined {
+  switch (code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The body is not valid JSON';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The body is empty; send a JSON object';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The body is larger than ${Math.floor(jsonLimit / 1024)} KB`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the body as application/json (or multipart/form-data where a form is expected)';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The body does not match its Content-Length';
+    default:
+      return undefined;
+  }
+}
 
 /** The companion server: the app's REST API and the web site's own pages. */
 export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: ctx.settings.trustProxy,
+    bodyLimit: ctx.settings.jsonBodyMaxBytes,
     // Request logs name method, address and path only: never a header, so never a token.
     logger: ctx.settings.logLevel === 'silent' ? false : { level: ctx.settings.logLevel },
   });
   allowAppOrigins(app, ctx.settings.appOrigins);
   await app.register(multipart, { limits: { fileSize: ctx.settings.logoMaxBytes, files: 1, fields: 10 } });
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message?: string; code?: string }, request, reply) => {
+    // Only what the server knows to be passing (a database away, a full disk) is a 5xx of its
+    // own; anything a client sent wrong is a 4xx; everything else is a fault of the server's.
+    if (error instanceof StoreUnavailableError || error instanceof NoRoomError) {
+      request.log.warn({ err: (error as Error).cause ?? error }, error.message);
+      if (error instanceof StoreUnavailableError) reply.header('Retry-After', '2');
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
-    return reply
-      .code(status)
-      .send({ message: status === 500 ? 'The server failed' : (error.message ?? 'Bad request') });
+    if (status === 500) {
+      request.log.error(error);
+      return reply.code(500).send({ message: 'The server failed' });
+    }
+    const message = bodyMessage(error.code, ctx.settings.jsonBodyMaxBytes) ?? error.message ?? 'Bad request';
+    return reply.code(status).send({ message });
   });
   accountRoutes(app, ctx);
   logoRoutes(app, ctx);

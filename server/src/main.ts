@@ -1,26 +1,29 @@
 import { buildServer } from './app';
-import { SqliteStore } from './db';
 import { firebaseVerifier } from './identity';
-import { LogoFiles } from './logoFiles';
 import { FailureLimiter } from './rateLimit';
-import { ChromiumPdfRenderer, findChromium } from './render/pdfRenderer';
+import { chromiumRenderer, findChromium } from './render/pdfRenderer';
 import { readSettings } from './settings';
+import { openStorage } from './storage/openStorage';
 
 const settings = readSettings();
 if (process.env.FIREBASE_AUTH_EMULATOR_HOST && !settings.firebaseProjectId.startsWith('demo-')) {
   console.warn('FIREBASE_AUTH_EMULATOR_HOST is set: identity tokens are not checked for a signature.');
 }
-const store = new SqliteStore(settings.dataDir);
+const { store, files } = await openStorage(settings);
 const verifier = firebaseVerifier(settings.firebaseProjectId);
 const chromiumPath = findChromium(settings.chromiumPath);
 if (!chromiumPath)
   console.warn('No Chromium was found on PATH: the generation pages answer 503 (set CHROMIUM_PATH).');
-const renderer = new ChromiumPdfRenderer(chromiumPath);
+const renderer = chromiumRenderer(chromiumPath, {
+  pages: settings.renderPages,
+  queue: settings.renderQueue,
+  timeoutMs: settings.renderTimeoutMs,
+});
 const app = await buildServer({
   settings,
   store,
+  files,
   verifier,
-  logos: new LogoFiles(settings.dataDir),
   officeCodeLimiter: new FailureLimiter(settings.officeCodeMaxFailures, settings.officeCodeWindowMs),
   renderer,
 });
@@ -32,11 +35,13 @@ async function stop(): Promise<void> {
   await app.close();
   await renderer.close().catch(() => undefined);
   await verifier.close();
-  store.close();
+  await store.close();
   process.exit(0);
 }
 process.on('SIGTERM', () => void stop());
 process.on('SIGINT', () => void stop());
 
 await app.listen({ host: settings.host, port: settings.port });
-console.log(`Vantora Receipt server on http://${settings.host}:${settings.port}`);
+console.log(
+  `Vantora Receipt server on http://${settings.host}:${settings.port} (${store.engine}, files in the ${settings.fileStorage})`,
+);

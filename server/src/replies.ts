@@ -1,13 +1,18 @@
 import type { Profile, Template, User } from '@vantora/protocol';
-import type { AccountStore } from './store';
+import type { AccountStore } from './storage/store';
 
 /** The user, their profile and their templates, as the login-like replies carry them. */
-export function accountReply(
+export async function accountReply(
   store: AccountStore,
   userId: number,
   message: string,
-): { user: User; profile: Profile; templates: Template[]; message: string } {
-  const user = store.user(userId);
+): Promise<{ user: User; profile: Profile; templates: Template[]; message: string }> {
+  const user = await store.user(userId);
   if (!user) throw new Error('The signed-in user has no account');
-  return { user, profile: store.profileOf(userId), templates: store.templatesOf(userId), message };
+  return {
+    user,
+    profile: await store.profileOf(userId),
+    templates: await store.templatesOf(userId),
+    message,
+  };
 }

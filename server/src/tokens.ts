@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountStore } from './store';
+import type { AccountStore } from './storage/store';
 
 /** A new API token: 256 random bits, URL-safe. */
 export function newApiToken(): string {
@@ -27,7 +27,7 @@ export async function requireUser(
   reply: FastifyReply,
 ): Promise<number | undefined> {
   const token = bearerToken(request);
-  const userId = token === undefined ? undefined : store.userIdForToken(tokenHash(token));
+  const userId = token === undefined ? undefined : await store.userIdForToken(tokenHash(token));
   if (userId === undefined) {
     await reply.code(401).send({ message: 'Sign in again: the API token is missing or not valid' });
     return undefined;

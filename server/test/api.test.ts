@@ -1,20 +1,22 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   OfficeProfileResponse,
   ReceiptResponse,
   UserProfileNoToken,
   UserProfileResponse,
 } from '@vantora/protocol';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { databaseFileName, SqliteStore } from '../src/db';
+import { addTemplate, inspector, serverStorage } from './storage';
 import { call, multipart, newIdentity, onePixelPng, profileBody, signedIn } from './support';
 
-// The running server's own database, for arranging rows the API cannot make yet.
-const store = new SqliteStore(inject('dataDir'));
-afterAll(() => store.close());
+// The running server's own storage, for arranging rows the API cannot make yet.
+const storage = await serverStorage();
+const { store, files } = storage;
+const look = await inspector();
+afterAll(async () => {
+  await store.close();
+  await look.close();
+});
 
 const receiptFields = {
   template: 'fabulous',
@@ -69,23 +71,26 @@ describe('login', () => {
 
   it('keeps API tokens only as their hash', async () => {
     const { token } = await signedIn();
-    const db = new Database(join(inject('dataDir'), databaseFileName), { readonly: true });
-    const rows = db.prepare('SELECT token_hash FROM api_tokens').all() as Array<{ token_hash: string }>;
-    db.close();
-    const hashes = rows.map((r) => r.token_hash);
-    expect(hashes).toContain(createHash('sha256').update(token).digest('hex'));
-    expect(hashes).not.toContain(token);
+    const hash = createHash('sha256').update(token).digest('hex');
+    expect(await look.count('api_tokens', { column: 'token_hash', value: hash })).toBe(1);
+    expect(await look.count('api_tokens', { column: 'token_hash', value: token })).toBe(0);
   });
 
   it.each([
-    ['no body member', {}],
     ['an empty token', { firebasetoken: '' }],
     ['a token that is no ID token', { firebasetoken: 'not-a-token' }],
-    ['a number', { firebasetoken: 12 }],
   ])('refuses %s with 401', async (_case, body) => {
     const answer = await call('POST', '/api/login', { json: body });
     expect(answer.status).toBe(401);
     expect(typeof answer.json.message).toBe('string');
+  });
+
+  it.each([
+    ['no body member', {}, 'LoginRequest: "firebasetoken" is missing'],
+    ['a number', { firebasetoken: 12 }, 'LoginRequest: "firebasetoken" should be a text, not a number'],
+  ])('refuses a body with %s with 400, naming the fault', async (_case, body, message) => {
+    const answer = await call('POST', '/api/login', { json: body });
+    expect([answer.status, answer.json.message]).toEqual([400, message]);
   });
 });
 
@@ -128,7 +133,7 @@ describe('profiles', () => {
       company_name: 'Ada Bakes',
       logo: '',
     });
-    expect(store.profileOf(bob.reply.user.id).company_name).toBe('');
+    expect((await store.profileOf(bob.reply.user.id)).company_name).toBe('');
   });
 
   it('refuses a profile body that lacks a key or holds a number as a text', async () => {
@@ -156,7 +161,7 @@ describe('profiles', () => {
     expect(taken.json).toEqual({
       message: 'That office code is already used by another profile. Choose another one.',
     });
-    expect(store.profileOf(bob.reply.user.id).link).toBe('');
+    expect((await store.profileOf(bob.reply.user.id)).link).toBe('');
     // The holder may send its own code again.
     expect(
       (await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) }))
@@ -177,7 +182,7 @@ describe('office login', () => {
     const ada = await signedIn();
     const code = `office-${Date.now()}`;
     await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) });
-    store.addTemplate(ada.reply.user.id, { name: 'Gold', html: '<p>{{orgname}}</p>' });
+    await addTemplate(storage, ada.reply.user.id, { name: 'Gold', html: '<p>{{orgname}}</p>' });
     const answer = await call('POST', '/api/getprofile', { json: { link: code }, from: '127.0.0.2' });
     expect(answer.status).toBe(200);
     const reply = OfficeProfileResponse.fromMap(answer.json);
@@ -194,6 +199,7 @@ describe('office login', () => {
     ['an unknown code', 'no-such-code'],
     ['an empty code', ''],
     ['a blank code', ' '],
+    ['a code with SQL in it', "' OR '1'='1"],
   ])('answers 404 for %s', async (_case, link) => {
     const answer = await call('POST', '/api/getprofile', { json: { link }, from: '127.0.0.3' });
     expect(answer.status).toBe(404);
@@ -264,8 +270,8 @@ describe('receipt copies', () => {
       (await call('GET', '/api/fetchmyreceipts', { token: ada.token })).json,
     );
     expect(empty.receipts).toEqual([]);
-    const adas = store.addReceipt(ada.reply.user.id, receiptFields);
-    const bobs = store.addReceipt(bob.reply.user.id, receiptFields);
+    const adas = await store.addReceipt(ada.reply.user.id, receiptFields);
+    const bobs = await store.addReceipt(bob.reply.user.id, receiptFields);
 
     const listed = ReceiptResponse.fromMap(
       (await call('GET', '/api/fetchmyreceipts', { token: ada.token })).json,
@@ -277,7 +283,7 @@ describe('receipt copies', () => {
       json: { id: String(bobs) },
     });
     expect(foreign.status).toBe(404);
-    expect(store.receiptsOf(bob.reply.user.id).map((r) => r.id)).toEqual([bobs]);
+    expect((await store.receiptsOf(bob.reply.user.id)).map((r) => r.id)).toEqual([bobs]);
 
     const own = await call('POST', '/api/deletereceipt', { token: ada.token, json: { id: String(adas) } });
     expect(own.status).toBe(200);
@@ -291,34 +297,17 @@ describe('receipt copies', () => {
 });
 
 describe('account deletion', () => {
-  // Read-only, so that the server's own connection keeps writing while the test looks.
-  const tables = new Database(join(inject('dataDir'), databaseFileName), { readonly: true });
-  afterAll(() => tables.close());
-
   /** How many rows of each table belong to the user: every table with a user column, and "users". */
-  function rowsOf(userId: number): Record<string, number> {
-    const names = (
-      tables
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as Array<{
-        name: string;
-      }>
-    ).map((t) => t.name);
+  async function rowsOf(userId: number): Promise<Record<string, number>> {
     const counts: Record<string, number> = {};
-    for (const name of names) {
-      const columns = (tables.prepare(`PRAGMA table_info(${name})`).all() as Array<{ name: string }>).map(
-        (c) => c.name,
-      );
+    for (const [name, columns] of await look.tables()) {
       const column = name === 'users' ? 'id' : columns.includes('user_id') ? 'user_id' : undefined;
-      if (!column) continue;
-      counts[name] = (
-        tables.prepare(`SELECT count(*) AS n FROM ${name} WHERE ${column} = ?`).get(userId) as { n: number }
-      ).n;
+      if (column) counts[name] = await look.count(name, { column, value: userId });
     }
     return counts;
   }
 
-  it('removes the user from every table, with the logo file and the tokens, and leaves others alone', async () => {
+  it('removes the user from every table, with the files and the tokens, and leaves others alone', async () => {
     const ada = await signedIn();
     const bob = await signedIn();
     const adaId = ada.reply.user.id as number;
@@ -331,21 +320,22 @@ describe('account deletion', () => {
       ...multipart('logo', 'l.png', onePixelPng),
     });
     const logo = upload.json.profile.logo as string;
+    const made = [];
     for (const id of [adaId, bob.reply.user.id]) {
-      store.addTemplate(id, {
-        name: 'Mine',
-        html: '<p>{{customer}}</p>',
-        thumbnail: { bytes: onePixelPng, type: 'image/png', ext: 'png' },
-      });
-      store.addReceipt(id, receiptFields);
+      made.push(
+        await addTemplate(storage, id, { name: 'Mine', html: '<p>{{customer}}</p>', thumbnail: onePixelPng }),
+      );
+      await store.addReceipt(id, receiptFields);
     }
-    expect(Object.values(rowsOf(adaId)).every((n) => n > 0)).toBe(true);
-    const bobBefore = rowsOf(bob.reply.user.id);
+    expect(Object.values(await rowsOf(adaId)).every((n) => n > 0)).toBe(true);
+    const bobBefore = await rowsOf(bob.reply.user.id);
 
     expect((await call('POST', '/api/deleteprofile', { token: ada.token, json: {} })).status).toBe(200);
 
-    expect(Object.values(rowsOf(adaId)).every((n) => n === 0)).toBe(true);
-    expect(existsSync(join(inject('dataDir'), 'logos', logo))).toBe(false);
+    expect(Object.values(await rowsOf(adaId)).every((n) => n === 0)).toBe(true);
+    expect(await files.get('logo', logo)).toBeUndefined();
+    expect(await files.get('thumbnail', made[0].imageurl)).toBeUndefined();
+    expect(await files.get('thumbnail', made[1].imageurl)).toBeDefined();
     for (const token of [ada.token, secondToken]) {
       expect((await call('GET', '/api/fetchmyreceipts', { token })).status).toBe(401);
     }
@@ -353,7 +343,7 @@ describe('account deletion', () => {
     expect((await call('POST', '/api/getprofile', { json: { link: code }, from: '127.0.0.6' })).status).toBe(
       404,
     );
-    expect(rowsOf(bob.reply.user.id)).toEqual(bobBefore);
+    expect(await rowsOf(bob.reply.user.id)).toEqual(bobBefore);
     expect((await call('GET', '/api/fetchmyreceipts', { token: bob.token })).json.receipts).toHaveLength(1);
   });
 });

@@ -2,24 +2,18 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeReceiptItems, ReceiptResponse, stockTemplates, UserProfileNoToken } from '@vantora/protocol';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { databaseFileName, SqliteStore } from '../src/db';
 import { sampleForm } from '../src/designs/sample';
+import { inspector } from './storage';
 import { call, generationForm, onePixelPng, pdfText, postForm, signedIn } from './support';
 
-const store = new SqliteStore(inject('dataDir'));
-afterAll(() => store.close());
+const look = await inspector();
+afterAll(() => look.close());
 
 const copiesOf = async (token: string) =>
   ReceiptResponse.fromMap((await call('GET', '/api/fetchmyreceipts', { token })).json).receipts;
 
-function allCopies(): number {
-  const db = new Database(join(inject('dataDir'), databaseFileName), { readonly: true });
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM receipts').get() as { n: number };
-  db.close();
-  return n;
-}
+const allCopies = () => look.count('receipts');
 
 const germanHeadings = {
   customer: 'Kunde',
@@ -142,7 +136,7 @@ describe('copies of generated receipts', () => {
 
   it('renders without a token but keeps nothing; keeps nothing without "save" "1"; refuses a bad token', async () => {
     const ada = await signedIn('Ada');
-    const before = allCopies();
+    const before = await allCopies();
     const guest = await postForm(
       '/recfiles/tryappsa.php',
       generationForm('stock', sampleForm({ userid: String(ada.reply.user.id) })),
@@ -160,7 +154,7 @@ describe('copies of generated receipts', () => {
       'A'.repeat(43),
     );
     expect(forged.status).toBe(401);
-    expect(allCopies()).toBe(before);
+    expect(await allCopies()).toBe(before);
     expect(await copiesOf(ada.token)).toEqual([]);
   });
 });
@@ -193,14 +187,14 @@ describe('plus templates', () => {
     const ada = await signedIn('Ada');
     const bob = await signedIn('Bob');
     const adas = ada.reply.templates[0].template_id;
-    const before = allCopies();
+    const before = await allCopies();
     // An office's users carry no token: the form's profile owner picks the template's look only.
     const office = await postForm(
       '/generate',
       generationForm('plus', sampleForm({ userid: String(ada.reply.user.id) }), { templateId: adas }),
     );
     expect(office.status).toBe(200);
-    expect(allCopies()).toBe(before);
+    expect(await allCopies()).toBe(before);
 
     const foreign = await postForm(
       '/generate',
@@ -258,7 +252,7 @@ describe('plus templates', () => {
     writeFileSync(picture, onePixelPng);
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'scripts/addTemplate.ts', ...args], {
-        env: { ...process.env, DATA_DIR: inject('dataDir') },
+        env: { ...process.env, ...inject('storageEnv') },
         encoding: 'utf8',
       });
     const added = run('--email', ada.email, '--name', 'Silver', '--html', html, '--thumbnail', picture);

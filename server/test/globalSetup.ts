@@ -6,6 +6,7 @@ import type { TestProject } from 'vitest/node';
 import { startAuthEmulator } from '../../scripts/services/authEmulator.mjs';
 // @ts-expect-error plain JavaScript module of the project's scripts
 import { startCompanionServer } from '../../scripts/services/companionServer.mjs';
+import { freshDatabase } from './postgres';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +15,11 @@ declare module 'vitest' {
     projectId: string;
     dataDir: string;
     officeCodeMaxFailures: number;
+    /** The storage settings the server runs with, so a test can open the same storage. */
+    storageEnv: Record<string, string>;
+    engine: 'sqlite' | 'postgres';
+    /** The PostgreSQL server of the run, for tests that make databases of their own. */
+    postgresUrl: string | undefined;
   }
 }
 
@@ -25,6 +31,12 @@ export default async function setup(project: TestProject) {
   const authPort = Number(process.env.SERVER_TEST_AUTH_PORT ?? process.env.E2E_AUTH_PORT ?? 9199);
   const dataDir = join(repo, '.cache', `server-test-${serverPort}`);
   rmSync(dataDir, { recursive: true, force: true });
+  // SERVER_TEST_DATABASE_URL runs the suite on PostgreSQL, files kept in the database.
+  const postgresUrl = process.env.SERVER_TEST_DATABASE_URL || undefined;
+  const database = postgresUrl ? await freshDatabase(postgresUrl, `vantora_test_${serverPort}`) : undefined;
+  const storageEnv: Record<string, string> = database
+    ? { DATA_DIR: dataDir, DATABASE_URL: database.url, FILE_STORAGE: 'database' }
+    : { DATA_DIR: dataDir };
   const emulator = await startAuthEmulator({ port: authPort });
   const officeCodeMaxFailures = 5;
   let server: { url: string; stop: () => Promise<void> };
@@ -32,7 +44,7 @@ export default async function setup(project: TestProject) {
     server = await startCompanionServer({
       port: serverPort,
       env: {
-        DATA_DIR: dataDir,
+        ...storageEnv,
         FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort,
         FIREBASE_PROJECT_ID: emulator.projectId,
         APP_ORIGINS: 'http://127.0.0.1:8100',
@@ -43,6 +55,7 @@ export default async function setup(project: TestProject) {
     });
   } catch (error) {
     await emulator.stop();
+    await database?.drop();
     throw error;
   }
   project.provide('serverUrl', server.url);
@@ -50,8 +63,12 @@ export default async function setup(project: TestProject) {
   project.provide('projectId', emulator.projectId);
   project.provide('dataDir', dataDir);
   project.provide('officeCodeMaxFailures', officeCodeMaxFailures);
+  project.provide('storageEnv', storageEnv);
+  project.provide('engine', database ? 'postgres' : 'sqlite');
+  project.provide('postgresUrl', postgresUrl);
   return async () => {
     await server.stop();
     await emulator.stop();
+    await database?.drop();
   };
 }

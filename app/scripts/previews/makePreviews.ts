@@ -15,7 +15,7 @@ import { receiptView } from '../../../server/src/designs/receiptView';
 import { sampleForm } from '../../../server/src/designs/sample';
 import { starterTemplate } from '../../../server/src/plus/starter';
 import { fillTemplate } from '../../../server/src/plus/templateFill';
-import { ChromiumPdfRenderer } from '../../../server/src/render/pdfRenderer';
+import { chromiumRenderer } from '../../../server/src/render/pdfRenderer';
 import { buildTestApp, serveBuild } from '../../e2e/support/globalSetup';
 import { blankImagePath, blankPng, logoPath, logoPng, receiptHtml } from '../../e2e/support/receipts';
 import { e2eSettings } from '../../e2e/support/settings';
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
       save(`${design}.png`, previewPicture(Buffer.from(result.base64, 'base64')));
     }
     // The stock designs through the server's own renderer; fabulous and green are drawn above.
-    const renderer = new ChromiumPdfRenderer(e2eSettings().chromium);
+    const renderer = chromiumRenderer(e2eSettings().chromium, { pages: 1, queue: 100, timeoutMs: 60_000 });
     try {
       for (const template of stockTemplates) {
         const file = template.preview.split('/').pop()!;

@@ -1,6 +1,6 @@
 import type { GenerationForm, HeadingField } from '@vantora/protocol';
 import Big from 'big.js';
-import { pictureKind } from '../logoFiles';
+import { pictureKind } from '../storage/files';
 
 /** A money text with two decimals, a half rounded up; a text that is no number is kept as sent. */
 export function moneyText(text: string): string {

@@ -7,8 +7,15 @@ const folder = fileURLToPath(new URL('../../templates/', import.meta.url));
 export const starterTemplate = {
   name: 'Classic',
   imageurl: 'classic.png',
+  /** Not a name the file store gives, so it is never looked up there. */
+  htmlFile: 'starter.html',
   html: readFileSync(`${folder}starter.html`, 'utf8'),
 };
+
+/** The HTML of a template that ships with the server, by its file name. */
+export function builtinTemplateHtml(name: string): string | undefined {
+  return name === starterTemplate.htmlFile ? starterTemplate.html : undefined;
+}
 
 /** Thumbnails that ship with the server, by the names templates give them. */
 export function builtinThumbnail(name: string): { bytes: Buffer; type: string } | undefined {

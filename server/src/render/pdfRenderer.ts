@@ -1,6 +1,6 @@
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserServer, chromium, type Page } from 'playwright-core';
 
 /** No engine to make PDFs with: no Chromium was found, or it would not start. */
 export class EngineUnavailableError extends Error {
@@ -10,10 +10,100 @@ export class EngineUnavailableError extends Error {
   }
 }
 
+/** Every page is busy and the queue is full: the request is refused rather than kept waiting. */
+export class RenderBusyError extends Error {
+  constructor() {
+    super('The server is busy making other receipts; try again in a moment');
+    this.name = 'RenderBusyError';
+  }
+}
+
+/** A render went past its time limit and was stopped. */
+export class RenderTimeoutError extends Error {
+  constructor(limitMs: number) {
+    const limit = limitMs >= 1000 ? `${Math.round(limitMs / 1000)} s` : `${limitMs} ms`;
+    super(`The receipt took longer than ${limit} to make and was stopped`);
+    this.name = 'RenderTimeoutError';
+  }
+}
+
 /** Turns a whole HTML document into PDF bytes. */
 export interface PdfRenderer {
   render(html: string): Promise<Buffer>;
   close(): Promise<void>;
+}
+
+/** What draws one PDF; it stops its work when the signal aborts. */
+export interface RenderEngine {
+  render(html: string, signal: AbortSignal): Promise<Buffer>;
+  close(): Promise<void>;
+}
+
+export interface RenderLimits {
+  /** Renders at once. */
+  pages: number;
+  /** Renders waiting for a page; one more is refused. */
+  queue: number;
+  timeoutMs: number;
+}
+
+/**
+ * At most `pages` renders at once, at most `queue` waiting in order of arrival, each stopped at its
+ * time limit, so that a burst of requests costs a bounded amount of memory.
+ */
+export class BoundedRenderer<E extends RenderEngine = RenderEngine> implements PdfRenderer {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    readonly engine: E,
+    private readonly limits: RenderLimits,
+  ) {}
+
+  /** Renders running and waiting, for logs and tests. */
+  load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
+  private async acquire(): Promise<void> {
+    if (this.running < this.limits.pages) {
+      this.running++;
+      return;
+    }
+    if (this.waiting.length >= this.limits.queue) throw new RenderBusyError();
+    // The slot is handed over by release, so running never drops between two renders.
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
+
+  async render(html: string): Promise<Buffer> {
+    await this.acquire();
+    const stop = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          stop.abort();
+          reject(new RenderTimeoutError(this.limits.timeoutMs));
+        }, this.limits.timeoutMs);
+      });
+      const work = this.engine.render(html, stop.signal);
+      work.catch(() => undefined);
+      return await Promise.race([work, limit]);
+    } finally {
+      clearTimeout(timer);
+      this.release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
 }
 
 const executableNames = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
@@ -47,21 +137,48 @@ const launchFlags = [
   '--no-first-run',
 ];
 
+interface Running {
+  server: BrowserServer;
+  browser: Browser;
+  /** Pages of this browser waiting for their next render, each in a context of its own. */
+  idle: Page[];
+}
+
+// A page is used again for this many renders, then replaced, so nothing builds up in it.
+const rendersPerPage = 100;
+const uses = new WeakMap<Page, number>();
+
+const browserGone =
+  /browser has been closed|Browser closed|Target (page, context or browser )?(has been )?closed|crash/i;
+
+function alive(run: Running): boolean {
+  const child = run.server.process();
+  return run.browser.isConnected() && child.exitCode === null && child.signalCode === null;
+}
+
 /**
  * Headless Chromium through playwright-core: one browser, started on the first render and kept,
- * and a page of its own for each render. Pages run no script and load nothing from the network,
- * so a document can only show what it carries (pictures travel as data: addresses).
+ * and its pages, each in a context of its own, kept between renders. A browser that dies is
+ * started again by the next render; a render that its browser took down with it is tried once more
+ * on the new one. Pages run no script and load nothing from the network, so a document can only
+ * show what it carries (pictures travel as data: addresses). The browser is driven over a
+ * loopback socket, so that a stuck one can be killed by its process.
  */
-export class ChromiumPdfRenderer implements PdfRenderer {
-  private browser: Promise<Browser> | undefined;
+export class ChromiumEngine implements RenderEngine {
+  private running: Promise<Running> | undefined;
 
   constructor(
     private readonly executablePath: string | undefined,
-    private readonly timeoutMs = 30_000,
+    private readonly startTimeoutMs = 30_000,
   ) {}
 
-  private start(): Promise<Browser> {
-    if (this.browser) return this.browser;
+  /** The browser's process id while one runs (for the fault tests). */
+  async pid(): Promise<number | undefined> {
+    return (await this.running?.catch(() => undefined))?.server.process().pid;
+  }
+
+  private start(): Promise<Running> {
+    if (this.running) return this.running;
     const path = this.executablePath;
     if (!path || !isExecutable(path)) {
       return Promise.reject(
@@ -72,42 +189,119 @@ export class ChromiumPdfRenderer implements PdfRenderer {
     }
     // Chromium's sandbox cannot run as root; only then is it turned off.
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    const launching = chromium
-      .launch({
+    const launching: Promise<Running> = (async () => {
+      const server = await chromium.launchServer({
+        host: '127.0.0.1',
         executablePath: path,
         args: asRoot ? [...launchFlags, '--no-sandbox'] : launchFlags,
-        timeout: this.timeoutMs,
-      })
-      .then((browser) => {
-        browser.on('disconnected', () => {
-          if (this.browser === launching) this.browser = undefined;
-        });
-        return browser;
-      })
-      .catch((error: unknown) => {
-        this.browser = undefined;
-        throw new EngineUnavailableError(`Chromium at ${path} did not start`, { cause: error });
+        timeout: this.startTimeoutMs,
       });
-    this.browser = launching;
+      try {
+        const browser = await chromium.connect(server.wsEndpoint(), { timeout: this.startTimeoutMs });
+        const forget = () => {
+          if (this.running === launching) this.running = undefined;
+        };
+        browser.on('disconnected', forget);
+        server.process().once('exit', forget);
+        return { server, browser, idle: [] };
+      } catch (error) {
+        await server.kill().catch(() => undefined);
+        throw error;
+      }
+    })().catch((error: unknown) => {
+      if (this.running === launching) this.running = undefined;
+      throw new EngineUnavailableError(`Chromium at ${path} did not start`, { cause: error });
+    });
+    this.running = launching;
     return launching;
   }
 
-  async render(html: string): Promise<Buffer> {
-    const browser = await this.start();
-    const context = await browser.newContext({ javaScriptEnabled: false, offline: true });
+  /** The running browser; one that has died is dropped and a new one started. */
+  private async live(): Promise<Running> {
+    const run = await this.start();
+    if (alive(run)) return run;
+    await this.kill(run);
+    return this.start();
+  }
+
+  async render(html: string, signal: AbortSignal): Promise<Buffer> {
+    const run = await this.live();
     try {
-      await context.route(/^(?!data:)/, (route) => route.abort());
-      const page = await context.newPage();
-      await page.setContent(html, { waitUntil: 'load', timeout: this.timeoutMs });
-      return await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
-    } finally {
-      await context.close().catch(() => undefined);
+      return await this.renderOn(run, html, signal);
+    } catch (error) {
+      if (signal.aborted) throw error;
+      // The browser went away under the render (the news of its death may come after the
+      // failure it caused): once more on a new one.
+      if (alive(run) && !browserGone.test(String((error as Error).message))) throw error;
+      await this.kill(run);
+      return await this.renderOn(await this.live(), html, signal);
     }
   }
 
-  async close(): Promise<void> {
-    const browser = this.browser;
-    this.browser = undefined;
-    if (browser) await (await browser.catch(() => undefined))?.close();
+  private async newPage(run: Running): Promise<Page> {
+    const context = await run.browser.newContext({ javaScriptEnabled: false, offline: true });
+    try {
+      await context.route(/^(?!data:)/, (route) => route.abort());
+      return await context.newPage();
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
   }
+
+  private async renderOn(run: Running, html: string, signal: AbortSignal): Promise<Buffer> {
+    // The bounded renderer lets at most its page count in here at once, so at most that many
+    // pages exist; a new context and page cost more than the render itself.
+    const page = run.idle.pop() ?? (await this.newPage(run));
+    const onAbort = () => {
+      // A browser that cannot even close a context is stuck: it is killed and started anew.
+      const stuck = setTimeout(() => void this.kill(run), 5_000);
+      void page
+        .context()
+        .close()
+        .catch(() => undefined)
+        .finally(() => clearTimeout(stuck));
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    let done = false;
+    try {
+      // The bounded renderer's time limit is the one that applies.
+      await page.setContent(html, { waitUntil: 'load', timeout: 0 });
+      const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+      done = true;
+      return pdf;
+    } finally {
+      signal.removeEventListener('abort', onAbort);
+      const used = (uses.get(page) ?? 0) + 1;
+      uses.set(page, used);
+      if (done && used < rendersPerPage && !signal.aborted) run.idle.push(page);
+      else if (!signal.aborted)
+        await page
+          .context()
+          .close()
+          .catch(() => undefined);
+    }
+  }
+
+  private async kill(run: Running): Promise<void> {
+    if (this.running && (await this.running.catch(() => undefined)) === run) this.running = undefined;
+    await run.server.kill().catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    const running = this.running;
+    this.running = undefined;
+    const run = await running?.catch(() => undefined);
+    if (!run) return;
+    await run.browser.close().catch(() => undefined);
+    await run.server.close().catch(() => run.server.kill());
+  }
+}
+
+/** The renderer the server uses: Chromium behind the page and queue bounds of the settings. */
+export function chromiumRenderer(
+  executablePath: string | undefined,
+  limits: RenderLimits,
+): BoundedRenderer<ChromiumEngine> {
+  return new BoundedRenderer(new ChromiumEngine(executablePath), limits);
 }

@@ -10,24 +10,24 @@ import {
   stockHeaderFields,
   stockHeadingFields,
   stockTemplates,
+  TemplateUploadRequest,
+  templateUploadFields,
 } from '@vantora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { stockDesigns } from '../designs';
 import { logoAddress, receiptView } from '../designs/receiptView';
-import { pictureKind } from '../logoFiles';
 import { readMultipartForm } from '../multipartForm';
-import { builtinThumbnail } from '../plus/starter';
+import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
 import { fillTemplate } from '../plus/templateFill';
-import { EngineUnavailableError } from '../render/pdfRenderer';
+import { EngineUnavailableError, RenderBusyError, RenderTimeoutError } from '../render/pdfRenderer';
 import { accountReply } from '../replies';
-import type { NewReceipt } from '../store';
+import { newFileName, pictureKind } from '../storage/files';
+import type { NewReceipt } from '../storage/store';
 import { optionalUser, requireUser } from '../tokens';
 
 /** Adds a plus template of the signed-in user's (multipart: "name", files "html" and "thumbnail"). */
 export const addTemplatePath = '/api/addtemplate';
-
-const templateHtmlMaxBytes = 512 * 1024;
 
 /** The copy of a generated receipt that its user finds among the online copies. */
 function receiptCopy(form: GenerationForm, template: string): NewReceipt {
@@ -87,7 +87,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       form: GenerationForm,
       logo: string | undefined,
       userId: number | undefined,
-    ) => Design | undefined,
+    ) => Promise<Design | undefined> | Design | undefined,
   ) {
     const userId = await optionalUser(store, request, reply);
     if (userId === null) return reply;
@@ -100,7 +100,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       throw error;
     }
     const logo = logoAddress(read.files.get(generationLogoField));
-    const chosen = design(form, logo, userId);
+    const chosen = await design(form, logo, userId);
     if (!chosen) return reply.code(404).send({ message: 'No such template' });
     let pdf: Buffer;
     try {
@@ -112,10 +112,17 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
           .code(503)
           .send({ message: 'Receipts cannot be made right now: the server has no PDF engine running' });
       }
-      throw error;
+      if (error instanceof RenderBusyError || error instanceof RenderTimeoutError) {
+        request.log.warn(error.message);
+        return reply.code(503).header('Retry-After', '2').send({ message: error.message });
+      }
+      request.log.error({ err: error }, 'A render failed');
+      return reply.code(503).send({ message: 'The receipt could not be made right now; try again' });
     }
+    // Kept only once the PDF exists: a failed render keeps no copy, and a copy that cannot be kept
+    // fails the request, so that the app never believes in a copy that is not there.
     if (userId !== undefined && form.header.save === '1')
-      store.addReceipt(userId, receiptCopy(form, chosen.name));
+      await store.addReceipt(userId, receiptCopy(form, chosen.name));
     return reply
       .code(200)
       .type('application/pdf')
@@ -133,51 +140,79 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
   }
 
   app.post(plusGeneratePath, (request, reply) =>
-    generate(request, reply, 'plus', (form, logo, userId) => {
-      const template = form.templateId === undefined ? undefined : store.templateById(form.templateId);
+    generate(request, reply, 'plus', async (form, logo, userId) => {
       // A template is used for its owner, or for the profile it belongs to (an office's users carry
       // no token); it decides only the look, never whose copy is kept.
-      if (!template || (template.user_id !== userId && String(template.user_id) !== form.header.userid))
-        return undefined;
-      return { name: template.name, html: fillTemplate(template.html, form, logo) };
+      const owners = [userId, /^\d{1,15}$/.test(form.header.userid) ? Number(form.header.userid) : undefined];
+      const template =
+        form.templateId === undefined
+          ? undefined
+          : await store.templateOf(
+              form.templateId,
+              owners.filter((id): id is number => id !== undefined),
+            );
+      if (!template) return undefined;
+      const html =
+        builtinTemplateHtml(template.html_file) ??
+        (await ctx.files.get('template', template.html_file))?.toString('utf8');
+      if (html === undefined) return undefined;
+      return { name: template.name, html: fillTemplate(html, form, logo) };
     }),
   );
 
   app.get<{ Params: { name: string } }>(`${ApiPath.getThumbnail}:name`, async (request, reply) => {
     // The name is looked up, never used as a path.
-    const thumbnail = builtinThumbnail(request.params.name) ?? store.thumbnail(request.params.name);
-    if (!thumbnail) return reply.code(404).send({ message: 'No such thumbnail' });
+    const builtin = builtinThumbnail(request.params.name);
+    const bytes = builtin?.bytes ?? (await ctx.files.get('thumbnail', request.params.name));
+    if (!bytes) return reply.code(404).send({ message: 'No such thumbnail' });
     return reply
-      .header('Content-Type', thumbnail.type)
+      .header('Content-Type', builtin?.type ?? pictureKind(bytes)?.type ?? 'application/octet-stream')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(thumbnail.bytes);
+      .send(bytes);
   });
 
   app.post(addTemplatePath, async (request, reply) => {
     const userId = await requireUser(store, request, reply);
     if (userId === undefined) return reply;
+    const { templateMaxBytes, logoMaxBytes } = ctx.settings;
     const read = await readMultipartForm(request, {
       fields: 4,
       fieldSize: 1024,
       files: 2,
-      fileSize: Math.max(templateHtmlMaxBytes, ctx.settings.logoMaxBytes),
+      fileSize: Math.max(templateMaxBytes, logoMaxBytes),
     });
-    const name = (read.fields.get('name') ?? '').trim();
-    if (name === '' || name.length > 80)
-      return reply.code(400).send({ message: 'The template needs a "name" of 1 to 80 characters' });
-    const htmlFile = read.files.get('html');
-    if (!htmlFile || htmlFile.bytes.length === 0 || htmlFile.bytes.length > templateHtmlMaxBytes)
-      return reply.code(400).send({ message: 'The template needs an "html" file of at most 512 KB' });
-    const picture = read.files.get('thumbnail');
+    const named = TemplateUploadRequest.schema.safeParse({
+      name: read.fields.get(templateUploadFields.name),
+    });
+    if (!named.success) return reply.code(400).send({ message: named.error.issues[0].message });
+    const htmlFile = read.files.get(templateUploadFields.html);
+    if (!htmlFile || htmlFile.bytes.length === 0 || htmlFile.bytes.length > templateMaxBytes)
+      return reply.code(400).send({
+        message: `The template needs an "html" file of at most ${Math.floor(templateMaxBytes / 1024)} KB`,
+      });
+    const picture = read.files.get(templateUploadFields.thumbnail);
     const kind = picture ? pictureKind(picture.bytes) : undefined;
     if (picture && !kind)
       return reply.code(415).send({ message: 'The thumbnail must be a JPEG, PNG, GIF or WebP picture' });
-    store.addTemplate(userId, {
-      name,
-      html: htmlFile.bytes.toString('utf8'),
-      thumbnail: picture && kind ? { bytes: picture.bytes, type: kind.type, ext: kind.ext } : undefined,
-    });
-    return reply.code(201).send(accountReply(store, userId, 'Template added'));
+    if (picture && picture.bytes.length > logoMaxBytes)
+      return reply.code(413).send({ message: 'The thumbnail is larger than the server takes' });
+    // The files first, then the rows; rows that cannot be kept take their files with them.
+    const html_file = newFileName('html');
+    const imageurl = picture && kind ? newFileName(kind.ext) : '';
+    const kept: Array<['template' | 'thumbnail', string]> = [];
+    try {
+      await ctx.files.put('template', html_file, htmlFile.bytes);
+      kept.push(['template', html_file]);
+      if (picture && imageurl) {
+        await ctx.files.put('thumbnail', imageurl, picture.bytes);
+        kept.push(['thumbnail', imageurl]);
+      }
+      await store.addTemplate(userId, { name: named.data.name, html_file, imageurl });
+    } catch (error) {
+      await Promise.all(kept.map(([k, n]) => ctx.files.remove(k, n).catch(() => undefined)));
+      throw error;
+    }
+    return reply.code(201).send(await accountReply(store, userId, 'Template added'));
   });
 }
 

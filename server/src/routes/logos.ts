@@ -1,39 +1,49 @@
 import { ApiPath, logoField } from '@vantora/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { readMultipartForm } from '../multipartForm';
 import { accountReply } from '../replies';
+import { newFileName, pictureKind } from '../storage/files';
 import { requireUser } from '../tokens';
 
 /** The logo upload and the logo images. */
 export function logoRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { store } = ctx;
+  const { store, files } = ctx;
 
   app.post(ApiPath.changeLogo, async (request, reply) => {
     const userId = await requireUser(store, request, reply);
     if (userId === undefined) return reply;
-    if (!request.isMultipart()) return reply.code(400).send({ message: 'Send the logo as a multipart form' });
-    let bytes: Buffer | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === logoField && !bytes) bytes = data;
-      }
+    const form = await readMultipartForm(request, {
+      fields: 4,
+      fieldSize: 1024,
+      files: 1,
+      fileSize: ctx.settings.logoMaxBytes,
+    });
+    const upload = form.files.get(logoField);
+    if (!upload) return reply.code(400).send({ message: `The form has no "${logoField}" file` });
+    // The bytes decide what a picture is, never its file name.
+    const kind = pictureKind(upload.bytes);
+    if (!kind) return reply.code(415).send({ message: 'The logo must be a JPEG, PNG, GIF or WebP picture' });
+    const name = newFileName(kind.ext);
+    await files.put('logo', name, upload.bytes);
+    let previous: string;
+    try {
+      ({ previous } = await store.setLogo(userId, name));
+    } catch (error) {
+      await files.remove('logo', name).catch(() => undefined);
+      throw error;
     }
-    if (!bytes) return reply.code(400).send({ message: `The form has no "${logoField}" file` });
-    const name = await ctx.logos.save(bytes);
-    if (!name) return reply.code(415).send({ message: 'The logo must be a JPEG, PNG, GIF or WebP picture' });
-    const { previous } = store.setLogo(userId, name);
-    if (previous && previous !== name) await ctx.logos.remove(previous);
-    return reply.code(200).send(accountReply(store, userId, 'Logo updated'));
+    if (previous && previous !== name) await files.remove('logo', previous).catch(() => undefined);
+    return reply.code(200).send(await accountReply(store, userId, 'Logo updated'));
   });
 
   app.get<{ Params: { name: string } }>(`${ApiPath.getLogo}:name`, async (request, reply) => {
-    const logo = await ctx.logos.read(request.params.name);
-    if (!logo) return reply.code(404).send({ message: 'No such logo' });
+    const bytes = await files.get('logo', request.params.name);
+    if (!bytes) return reply.code(404).send({ message: 'No such logo' });
     // A name is never reused for another picture.
     return reply
-      .header('Content-Type', logo.type)
+      .header('Content-Type', pictureKind(bytes)?.type ?? 'application/octet-stream')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(logo.bytes);
+      .send(bytes);
   });
 }

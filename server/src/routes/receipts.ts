@@ -6,28 +6,29 @@ import { requireUser } from '../tokens';
 /** The user's online receipt copies. */
 export function receiptRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
-  const listing = (userId: number, message: string) => {
-    const user = store.user(userId);
+  const listing = async (userId: number, message: string) => {
+    const user = await store.user(userId);
     if (!user) throw new Error('The signed-in user has no account');
-    return { user, receipts: store.receiptsOf(userId), message };
+    return { user, receipts: await store.receiptsOf(userId), message };
   };
 
   app.get(ApiPath.fetchMyReceipts, async (request, reply) => {
     const userId = await requireUser(store, request, reply);
     if (userId === undefined) return reply;
-    return reply.code(200).send(listing(userId, 'Receipts fetched'));
+    return reply.code(200).send(await listing(userId, 'Receipts fetched'));
   });
 
   app.post(ApiPath.deleteReceipt, async (request, reply) => {
     const userId = await requireUser(store, request, reply);
     if (userId === undefined) return reply;
+    // The app reads the remaining copies whatever the status, so a refusal carries them too.
     const body = DeleteReceiptRequest.schema.safeParse(request.body);
     if (!body.success)
-      return reply.code(400).send(listing(userId, 'The receipt id must be a text of digits'));
+      return reply.code(400).send(await listing(userId, 'The receipt id must be a text of digits'));
     // Only the caller's own copies can go; anyone else's id is answered as unknown.
-    if (!store.deleteReceipt(userId, Number(body.data.id))) {
-      return reply.code(404).send(listing(userId, 'No such receipt'));
+    if (!(await store.deleteReceipt(userId, Number(body.data.id)))) {
+      return reply.code(404).send(await listing(userId, 'No such receipt'));
     }
-    return reply.code(200).send(listing(userId, 'Receipt deleted'));
+    return reply.code(200).send(await listing(userId, 'Receipt deleted'));
   });
 }

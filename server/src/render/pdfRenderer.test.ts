@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BoundedRenderer,
+  ChromiumEngine,
+  findChromium,
+  RenderBusyError,
+  type RenderEngine,
+  RenderTimeoutError,
+} from './pdfRenderer';
+
+/** An engine whose renders end only when the test lets them. */
+function gatedEngine() {
+  const pending: Array<{ html: string; finish: () => void; signal: AbortSignal }> = [];
+  const engine: RenderEngine = {
+    render: (html, signal) =>
+      new Promise<Buffer>((resolve) => {
+        pending.push({ html, signal, finish: () => resolve(Buffer.from(html)) });
+      }),
+    close: async () => {},
+  };
+  return { engine, pending };
+}
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+describe('the bounded renderer', () => {
+  it('runs at most its pages at once, queues in order up to its bound, refuses beyond, and recovers', async () => {
+    const { engine, pending } = gatedEngine();
+    const renderer = new BoundedRenderer(engine, { pages: 2, queue: 1, timeoutMs: 60_000 });
+    const first = renderer.render('a');
+    const second = renderer.render('b');
+    const third = renderer.render('c');
+    await settle();
+    expect(pending.map((p) => p.html)).toEqual(['a', 'b']);
+    expect(renderer.load()).toEqual({ running: 2, waiting: 1 });
+    await expect(renderer.render('d')).rejects.toBeInstanceOf(RenderBusyError);
+
+    pending[0].finish();
+    expect((await first).toString()).toBe('a');
+    await settle();
+    // The freed page went to the one that waited, not to a newcomer.
+    expect(pending.map((p) => p.html)).toEqual(['a', 'b', 'c']);
+    pending[1].finish();
+    pending[2].finish();
+    expect([(await second).toString(), (await third).toString()]).toEqual(['b', 'c']);
+    expect(renderer.load()).toEqual({ running: 0, waiting: 0 });
+
+    const again = renderer.render('e');
+    await settle();
+    pending[3].finish();
+    expect((await again).toString()).toBe('e');
+  });
+
+  it('stops a render at its time limit, signals the engine, and frees the page', async () => {
+    const { engine, pending } = gatedEngine();
+    const renderer = new BoundedRenderer(engine, { pages: 1, queue: 0, timeoutMs: 20 });
+    await expect(renderer.render('hangs')).rejects.toBeInstanceOf(RenderTimeoutError);
+    expect(pending[0].signal.aborted).toBe(true);
+    expect(renderer.load()).toEqual({ running: 0, waiting: 0 });
+    const next = renderer.render('next');
+    await settle();
+    pending[1].finish();
+    expect((await next).toString()).toBe('next');
+  });
+
+  it('frees the page when the engine fails', async () => {
+    const engine: RenderEngine = {
+      render: () => Promise.reject(new Error('broken')),
+      close: async () => {},
+    };
+    const renderer = new BoundedRenderer(engine, { pages: 1, queue: 0, timeoutMs: 60_000 });
+    await expect(renderer.render('x')).rejects.toThrow('broken');
+    await expect(renderer.render('y')).rejects.toThrow('broken');
+    expect(renderer.load()).toEqual({ running: 0, waiting: 0 });
+  });
+});
+
+describe.runIf(findChromium(process.env.CHROMIUM_PATH))('Chromium', () => {
+  it('starts a new browser when its browser was killed, and renders again', { timeout: 60_000 }, async () => {
+    const engine = new ChromiumEngine(findChromium(process.env.CHROMIUM_PATH));
+    const renderer = new BoundedRenderer(engine, { pages: 2, queue: 2, timeoutMs: 30_000 });
+    try {
+      const pdf = await renderer.render('<p>one</p>');
+      expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+      const pid = await engine.pid();
+      expect(pid).toBeTypeOf('number');
+      process.kill(pid as number, 'SIGKILL');
+      const again = await renderer.render('<p>two</p>');
+      expect(again.subarray(0, 5).toString()).toBe('%PDF-');
+      expect(await engine.pid()).not.toBe(pid);
+    } finally {
+      await renderer.close();
+    }
+  });
+});
