@@ -49,48 +49,10 @@ const proper = {
   logo: [200, 503, 507],
 };
 
-const headerFields = [
-  'orgname',
-  'recname',
-  'taxvale',
-  'discountvale',
-  'tax',
-  'discount',
-  'totalvale',
-  'note',
-  'buyer',
-  'billname',
-  'recnumber',
-  'billphone',
-  'billstreet',
-  'receipt',
-  'address',
-  'phone',
-  'email',
-  'name',
-  'currency',
-  'role',
-  'date',
-  'save',
-  'userid',
-  'deviceid',
-];
-const headingFields = [
-  'customer',
-  'customerdetails',
-  'billto',
-  'receiptno',
-  'dateissued',
-  'quantity',
-  'description',
-  'telephone',
-  'amount',
-  'emailhead',
-  'unitprice',
-  'discounthead',
-  'taxhead',
-  'totalhead',
-];
+// The stock form's field names, as the app sends them.
+const { stockHeaderFields: headerFields, stockHeadingFields: headingFields } = await import(
+  '@vantora/protocol'
+);
 
 function stockForm(marker, n) {
   const form = new FormData();
