@@ -40,10 +40,17 @@ test.describe('writing a receipt', () => {
 
     // The calendar: the 15th of the month it opens at.
     await page.getByRole('button', { name: 'Receipt Date' }).click();
-    const day = page.locator('ion-datetime .calendar-month:nth-of-type(2) button[data-day="15"]');
+    // Clicked once the calendar has risen and settled, so the tap lands on the day aimed at.
+    const calendar = page.locator('ion-datetime.datetime-ready');
+    await expect(calendar).toBeVisible();
+    await page.waitForFunction(
+      () => !document.querySelector('ion-modal.show-modal')?.classList.contains('modal-animating'),
+    );
+    const day = calendar.locator('.calendar-month:nth-of-type(2) button[data-day="15"]');
     await day.click();
+    await expect(day).toHaveAttribute('aria-selected', 'true');
     const [d, m, y] = await day.evaluate((b) => [b.dataset.day, b.dataset.month, b.dataset.year]);
-    await page.locator('ion-datetime').getByRole('button', { name: 'Ok' }).click();
+    await calendar.getByRole('button', { name: 'Ok' }).click();
     await expect(field(page, 'Receipt Date')).toHaveValue(`${d}/${m}/${y}`);
     expect((await storedJson(page, 'receiptsheet')).date).toBe('');
 
