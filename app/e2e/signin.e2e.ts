@@ -132,12 +132,15 @@ test.describe('e-mail and password', () => {
     page,
   }) => {
     await emulatorAccount('ada@example.com', 'secret-123');
+    // Codes of earlier runs may still be held by the emulator: this one is the one added.
+    const before = (await resetCodes()).length;
     await openLogin(page);
     await page.getByText('Forgot Password?').click();
     await type(page, 'email', 'ada@example.com');
     await page.locator('form[data-page="forgetpass"] .welcome-main-button').click();
     await expect(message(page)).toHaveText('Password reset email sent to ada@example.com');
-    expect(await resetCodes()).toEqual([
+    const codes = await resetCodes();
+    expect(codes.slice(before)).toEqual([
       expect.objectContaining({ email: 'ada@example.com', requestType: 'PASSWORD_RESET' }),
     ]);
 
