@@ -9,7 +9,7 @@ import { e2eSettings } from '../e2e/support/settings';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const basePort = Number(process.env.BENCH_PORT ?? 8180);
-const runs = 7;
+const runs = 11;
 
 function build(args: string[]): void {
   const r = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'ignore' });
@@ -55,29 +55,36 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const rows: Array<[string, { bytes: number; ms: number }]> = [];
-    for (const [label, url, ready] of [
+    const targets = [
       [
         'Vantora Receipt',
         `http://127.0.0.1:${basePort}/`,
         'ion-router-outlet .ion-page:not(.ion-page-invisible) ion-content',
       ],
       ['blank Ionic page', `http://127.0.0.1:${basePort + 1}/`, 'ion-content.first-screen'],
-    ] as const) {
-      const samples: Array<{ bytes: number; ms: number }> = [];
-      for (let i = 0; i < runs; i++) {
+    ] as const;
+    // The two pages take turns, so that a spell of load on a shared machine falls on both alike.
+    const samples = targets.map(() => [] as Array<{ bytes: number; ms: number }>);
+    for (let i = 0; i < runs; i++) {
+      for (const [t, [, url, ready]] of targets.entries()) {
         const context = await browser.newContext({
           viewport: { width: 412, height: 915 },
           serviceWorkers: 'block',
         });
-        samples.push(await measure(await context.newPage(), url, ready));
+        samples[t].push(await measure(await context.newPage(), url, ready));
         await context.close();
       }
-      rows.push([
-        label,
-        { bytes: median(samples.map((s) => s.bytes)), ms: median(samples.map((s) => s.ms)) },
-      ]);
     }
+    const rows = targets.map(
+      ([label], t) =>
+        [
+          label,
+          {
+            bytes: median(samples[t].map((s) => s.bytes)),
+            ms: median(samples[t].map((s) => s.ms)),
+          },
+        ] as const,
+    );
     const [app, blank] = rows.map(([, r]) => r);
     for (const [label, r] of rows) {
       console.log(

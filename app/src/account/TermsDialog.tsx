@@ -28,14 +28,30 @@ function site(path: string): string {
 }
 
 /** The terms dialog of a first run: it closes only by its own two actions. */
-export function TermsDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+export function TermsDialog({
+  isOpen,
+  onClose,
+  onDismissed,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+  onDismissed?: () => void;
+}) {
   const s = useS();
   const agree = () => {
     onClose();
     void obtainPreferences().then((prefs) => prefs.setBool(PrefKeys.firsttimer, false));
   };
   return (
-    <IonModal isOpen={isOpen} backdropDismiss={false} className="terms-dialog" onDidDismiss={onClose}>
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={false}
+      className="terms-dialog"
+      onDidDismiss={() => {
+        onClose();
+        onDismissed?.();
+      }}
+    >
       <div className="terms-dialog-body" role="dialog" aria-labelledby="terms-title">
         <h2 id="terms-title">{s.termsAndConditions}</h2>
         <p>{s.byUsingThisApplicationYouAgreeToTheTermsAnd}</p>

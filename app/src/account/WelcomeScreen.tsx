@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { ProfileView } from '../profile/ProfileSummary';
+import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { useLandscape } from '../shell/useLandscape';
 import { useAppState } from '../state/appScope';
 import { MyWelcomeBloc } from './MyWelcomeBloc';
@@ -40,13 +41,21 @@ function CurrentPage({ bloc }: { bloc: MyWelcomeBloc }) {
 export default function WelcomeScreen() {
   const bloc = useAppState(MyWelcomeBloc);
   const landscape = useLandscape();
+  // The dialog is put in the page only while it is shown, and only once the screen is up: the
+  // first screen is not held back by it.
+  const [termsShown, setTermsShown] = useState(false);
   const [termsOpen, setTermsOpen] = useState(false);
 
   useEffect(() => {
     bloc.initAppsession();
     let live = true;
     void showTermsnCondition().then((show) => {
-      if (live && show) setTermsOpen(true);
+      if (!show) return;
+      afterFirstScreen(() => {
+        if (!live) return;
+        setTermsShown(true);
+        setTermsOpen(true);
+      });
     });
     return () => {
       live = false;
@@ -55,12 +64,18 @@ export default function WelcomeScreen() {
 
   return (
     <IonPage className="welcome-screen">
-      <IonContent fullscreen className={`welcome-content ${landscape ? 'landscape' : 'portrait'}`}>
+      <IonContent className={`welcome-content ${landscape ? 'landscape' : 'portrait'}`}>
         <div className="welcome-centre" data-state={bloc.pageState}>
           {/* A new page starts with empty fields, even when it is the page shown before. */}
           <CurrentPage key={`${bloc.pageState}-${bloc.version}`} bloc={bloc} />
         </div>
-        <TermsDialog isOpen={termsOpen} onClose={() => setTermsOpen(false)} />
+        {termsShown && (
+          <TermsDialog
+            isOpen={termsOpen}
+            onClose={() => setTermsOpen(false)}
+            onDismissed={() => setTermsShown(false)}
+          />
+        )}
       </IonContent>
     </IonPage>
   );

@@ -1,3 +1,4 @@
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { StoreUrlPage } from './appStore/appStorePage';
 import { ServiceWorkerUpdates } from './appUpdates/serviceWorkerUpdates';
 import { WebAppCloser } from './closeApp/appCloser';
@@ -30,7 +31,7 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
   const urlOpener = new WindowUrlOpener();
   return {
     kind: 'web',
-    preferences: new CapacitorPreferenceBackend(),
+    preferences: new CapacitorPreferenceBackend(new PreferencesWeb()),
     files,
     crashReporter: new SentryCrashReporter(),
     deviceId: new CapacitorDeviceIdentifier(),

@@ -4,6 +4,8 @@ import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { useS } from '../i18n/useS';
 import { MyDrawer } from '../profile/MyDrawer';
+import { afterFirstScreen } from './afterFirstScreen';
+import { drawerDrawn, onDrawerWanted, wantDrawer } from './drawerGate';
 import { ErrorBoundary } from './ErrorBoundary';
 import { setAppNavigator } from './navigation';
 import { OverlayHost } from './overlays';
@@ -49,14 +51,17 @@ function NavigationContext() {
 
 /**
  * The drawer is on no first screen, so it is drawn once the first screen is up and the browser
- * is idle: the first screen comes sooner.
+ * is idle, or at once when a back action asks for it sooner.
  */
 function DrawerWhenIdle() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    const later = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    later(() => setShown(true), { timeout: 1500 });
+    afterFirstScreen(wantDrawer);
+    return onDrawerWanted(() => setShown(true));
   }, []);
+  useEffect(() => {
+    if (shown) drawerDrawn();
+  }, [shown]);
   return shown ? <MyDrawer /> : null;
 }
 

@@ -1,5 +1,6 @@
 import { lookup } from '../i18n/messages';
 import { platform } from '../platform/platform';
+import { afterFirstScreen } from './afterFirstScreen';
 import { reportError } from './guardedScope';
 import { overlays } from './overlays';
 
@@ -11,13 +12,16 @@ export function startAppUpdates(): void {
   if (import.meta.env.VITE_TEST_HOOKS === '1' && localStorage.getItem('vantora.serviceWorker') !== 'on')
     return;
   const updates = platform().appUpdates;
-  updates
-    .start(() => {
-      void overlays.showMessage({
-        message: lookup('aNewVersionIsReady'),
-        duration: 0,
-        action: { text: lookup('reload'), handler: () => void updates.applyUpdate() },
-      });
-    })
-    .catch((error: unknown) => reportError(error));
+  // The worker and the downloads it starts wait until the first screen is up.
+  afterFirstScreen(() => {
+    updates
+      .start(() => {
+        void overlays.showMessage({
+          message: lookup('aNewVersionIsReady'),
+          duration: 0,
+          action: { text: lookup('reload'), handler: () => void updates.applyUpdate() },
+        });
+      })
+      .catch((error: unknown) => reportError(error));
+  });
 }

@@ -1,6 +1,6 @@
-import { menuController } from '@ionic/core/components';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useRef } from 'react';
+import { toggleDrawer } from './drawerGate';
 
 /** Above the router's back (0), below an open menu's own close (99). */
 const priority = 10;
@@ -16,7 +16,7 @@ export function useDrawerBackButton(): void {
       (event as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(
         priority,
         () => {
-          void menuController.toggle();
+          void toggleDrawer();
         },
       );
     };

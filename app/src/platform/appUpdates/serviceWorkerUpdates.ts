@@ -1,6 +1,6 @@
 import type { AppUpdates } from './appUpdates';
 
-/** The service worker that precaches the app; registered after the first screen is up. */
+/** The service worker that precaches the app. */
 export class ServiceWorkerUpdates implements AppUpdates {
   private update: ((reload?: boolean) => Promise<void>) | undefined;
 

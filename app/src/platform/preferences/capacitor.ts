@@ -1,14 +1,20 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { PreferenceBackend } from './backend';
 
-/** Capacitor's preference plugin: the native store on a phone, localStorage in a browser. */
+/**
+ * Capacitor's preference plugin: the native store on a phone, localStorage in a browser. The
+ * browser passes the plugin's web implementation itself, which spares the first screen the
+ * round trip in which Capacitor would fetch it.
+ */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
+  constructor(private readonly plugin: PreferencesPlugin = Preferences) {}
+
   async loadAll(): Promise<Record<string, string>> {
-    const { keys } = await Preferences.keys();
+    const { keys } = await this.plugin.keys();
     const values: Record<string, string> = {};
     await Promise.all(
       keys.map(async (key) => {
-        const { value } = await Preferences.get({ key });
+        const { value } = await this.plugin.get({ key });
         if (value !== null) values[key] = value;
       }),
     );
@@ -16,6 +22,6 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.plugin.set({ key, value });
   }
 }

@@ -1,0 +1,30 @@
+let reached: Promise<void> | undefined;
+
+/** Settles when the first page has entered, or after `latestMs` when none does (a failed start). */
+function firstScreen(latestMs: number): Promise<void> {
+  reached ??= new Promise<void>((resolve) => {
+    const done = () => {
+      document.removeEventListener('ionViewDidEnter', done, true);
+      resolve();
+    };
+    // Page events do not bubble; a capturing listener sees the first of them.
+    document.addEventListener('ionViewDidEnter', done, true);
+    window.setTimeout(done, latestMs);
+  });
+  return reached;
+}
+
+/**
+ * Runs work that no first screen needs once the first page is up and the browser is idle, so
+ * that it does not hold the first screen back.
+ */
+export function afterFirstScreen(run: () => void): void {
+  // The frame asks first, as it is drawn, so the watch starts before any page enters.
+  void firstScreen(3000).then(() => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(() => run(), { timeout: 1000 });
+    } else {
+      window.setTimeout(run, 100);
+    }
+  });
+}
