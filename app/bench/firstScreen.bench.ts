@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Response } from '@playwright/test';
 import { serveBuild } from '../e2e/support/globalSetup';
 import { e2eSettings } from '../e2e/support/settings';
 
@@ -18,13 +18,10 @@ function build(args: string[]): void {
 
 /** Loads the page fresh; gives the gzip bytes of the scripts fetched and the time to its first screen. */
 async function measure(page: Page, url: string, ready: string): Promise<{ bytes: number; ms: number }> {
-  const scripts = new Map<string, Promise<Buffer>>();
+  // The bodies are read once the time is taken: reading them during the load slows the page.
+  const scripts = new Map<string, Response>();
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script')
-      scripts.set(
-        res.url(),
-        res.body().catch(() => Buffer.alloc(0)),
-      );
+    if (res.request().resourceType() === 'script') scripts.set(res.url(), res);
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
@@ -35,7 +32,7 @@ async function measure(page: Page, url: string, ready: string): Promise<{ bytes:
     timeout: 60_000,
   });
   const ms = await page.evaluate(() => performance.now());
-  const shown = [...scripts.values()];
+  const shown = [...scripts.values()].map((res) => res.body().catch(() => Buffer.alloc(0)));
   const bytes = (await Promise.all(shown)).reduce((sum, body) => sum + gzipSync(body).length, 0);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { bytes, ms };
