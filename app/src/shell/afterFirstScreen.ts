@@ -1,7 +1,10 @@
 let reached: Promise<void> | undefined;
 
-/** Settles when the first page has entered, or after `latestMs` when none does (a failed start). */
-function firstScreen(latestMs: number): Promise<void> {
+/** A start that never shows a page (a failed one) waits this long at most. */
+const latestMs = 3000;
+
+/** Settles when the first page has entered, or after `latestMs` when none does. */
+function firstScreen(): Promise<void> {
   reached ??= new Promise<void>((resolve) => {
     const done = () => {
       document.removeEventListener('ionViewDidEnter', done, true);
@@ -20,7 +23,7 @@ function firstScreen(latestMs: number): Promise<void> {
  */
 export function afterFirstScreen(run: () => void): void {
   // The frame asks first, as it is drawn, so the watch starts before any page enters.
-  void firstScreen(3000).then(() => {
+  void firstScreen().then(() => {
     if (typeof window.requestIdleCallback === 'function') {
       window.requestIdleCallback(() => run(), { timeout: 1000 });
     } else {

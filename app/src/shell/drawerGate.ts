@@ -20,7 +20,9 @@ export function wantDrawer(): void {
 export function onDrawerWanted(listener: () => void): () => void {
   if (wanted) listener();
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** Said by the frame once the drawer is in the page. */
