@@ -10,11 +10,19 @@ export const ApiPath = {
   updateProfile: '/api/updateprofile',
   changeLogo: '/api/changelogo',
   deleteProfile: '/api/deleteprofile',
+  /** Revokes the API token it is called with (Bearer); answers 204, or 401 for no valid token. */
+  logout: '/api/logout',
   /** Followed by a profile's "logo". */
   getLogo: '/getlogo/',
   /** Followed by a template's "imageurl". */
   getThumbnail: '/getthumbnail/',
 } as const;
+
+/**
+ * The header with which an office user's requests for the office's Plus templates carry the office
+ * code they logged in with; without it (or the owner's token) a private template is not found.
+ */
+export const officeCodeHeader = 'X-Office-Code';
 
 /** The multipart field that carries the logo image of "/api/changelogo". */
 export const logoField = 'logo';
