@@ -20,6 +20,7 @@ import { useAppState } from '../state/appScope';
 import { AppBarMi } from './AppBarMi';
 import { DraftInput } from './DraftInput';
 import type { EditableText } from './editableText';
+import { ItemSuggestions } from './ItemSuggestions';
 import { closeKeyboard } from './keyboard';
 import { fixed2, type NumberProblem } from './money';
 import { type FieldProblem, type NumberField, ReceiptItemsController } from './ReceiptItemsController';
@@ -79,6 +80,7 @@ const ItemRow = memo(function ItemRow({
           value={name.text}
           onChange={(t) => c.nameEdited(index, t)}
         />
+        <ItemSuggestions controller={c} index={index} name={name.text} />
         <div className="item-numbers">
           {numberFields.map((field) => (
             <DraftInput

@@ -10,8 +10,10 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { type CustomerEntry, matchingCustomers } from '../catalogue/catalogue';
+import { numberInLibrary } from '../catalogue/receiptDetails';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { reportError } from '../shell/guardedScope';
@@ -24,6 +26,7 @@ import { CurrencyPicker } from './CurrencyPicker';
 import { useDatePicker } from './DatePickerModal';
 import { DraftInput, DraftTextarea } from './DraftInput';
 import { numberProblem } from './money';
+import { Suggestions, useMatches } from './Suggestions';
 import { type CustomerField, type SheetField, WriteReceiptController } from './WriteReceiptController';
 import './drafting.css';
 
@@ -77,6 +80,24 @@ function useDoubleTap(action: () => void): () => void {
   };
 }
 
+/** Whether a receipt in the library already has the number; checked as the number changes. */
+function useNumberInLibrary(number: string): boolean {
+  const [used, setUsed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    numberInLibrary(number)
+      .then((found) => live && setUsed(found))
+      .catch((error: unknown) => {
+        if (live) setUsed(false);
+        void reportError(error);
+      });
+    return () => {
+      live = false;
+    };
+  }, [number]);
+  return used;
+}
+
 /** The first step of a receipt: the issuer, the customer and the receipt's header. */
 export default function WriteReceipt() {
   const s = useS();
@@ -87,6 +108,10 @@ export default function WriteReceipt() {
   const [currencyOpen, setCurrencyOpen] = useState(false);
   const [pickDate, dateModal] = useDatePicker();
   const flip = useDoubleTap(() => c.flipNotifyShow());
+  // Offers only while the user types the name, not for a name loaded with the draft.
+  const [suggesting, setSuggesting] = useState(false);
+  const customers = useMatches(texts['customer.name'], suggesting, matchingCustomers);
+  const numberUsed = useNumberInLibrary(texts['sheet.number']);
   useDrawerBackButton();
 
   useIonViewWillEnter(() => {
@@ -101,6 +126,7 @@ export default function WriteReceipt() {
   });
 
   const edit = (field: FieldName, text: string) => {
+    if (field === 'customer.name') setSuggesting(true);
     setTexts((t) => ({ ...t, [field]: text }));
     const [record, key] = field.split('.') as ['customer' | 'sheet', string];
     if (record === 'customer') c.editCustomer(key as CustomerField, text);
@@ -111,6 +137,14 @@ export default function WriteReceipt() {
     value: texts[name],
     onChange: (text: string) => edit(name, text),
   });
+
+  const pickCustomer = (entry: CustomerEntry) => {
+    setSuggesting(false);
+    edit('customer.name', entry.name);
+    edit('customer.phone', entry.phone);
+    edit('customer.address', entry.address);
+    setSuggesting(false);
+  };
 
   const openCalendar = async () => {
     await c.selectDate(pickDate);
@@ -170,6 +204,12 @@ export default function WriteReceipt() {
             </IonCardHeader>
             <IonCardContent className="draft-fields">
               <DraftInput label={s.customersName} {...field('customer.name')} />
+              <Suggestions
+                entries={customers}
+                label={s.knownCustomers}
+                detail={(e) => [e.phone, e.address].filter(Boolean).join(' · ')}
+                onPick={pickCustomer}
+              />
               <DraftInput label={s.customersPhone} type="tel" inputMode="tel" {...field('customer.phone')} />
               <DraftTextarea label={s.customersAddress} {...field('customer.address')} />
             </IonCardContent>
@@ -193,6 +233,11 @@ export default function WriteReceipt() {
               </DraftInput>
               <DraftInput label={s.receiptTitle} {...field('sheet.title')} />
               <DraftInput label={s.receiptNumber} {...field('sheet.number')} />
+              {numberUsed ? (
+                <p className="number-used" role="status">
+                  {s.numberAlreadyUsed}
+                </p>
+              ) : null}
               <DraftInput
                 label={s.enterTaxPercentage}
                 inputMode="decimal"

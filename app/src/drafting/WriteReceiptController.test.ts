@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { setAppNavigator } from '../shell/navigation';
 import { PrefKeys } from './preferenceKeys';
-import { WriteReceiptController } from './WriteReceiptController';
+import { dateText, WriteReceiptController } from './WriteReceiptController';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -37,8 +37,10 @@ describe('WriteReceiptController', () => {
     await settle();
     await prefs.flush();
     expect(prefs.getString(PrefKeys.customer)).toBe('{"name":"A","phone":"","address":""}');
+    // A new draft starts with today's date and the first proposed number.
+    const today = new Date();
     expect(prefs.getString(PrefKeys.receiptsheet)).toBe(
-      '{"date":"","title":"RECEIPT / INVOICE","number":"","taxpercent":"7.5","discountpercent":"0","note":"","currencycountry":"United States dollar | USD"}',
+      `{"date":"${dateText(today)}","title":"RECEIPT / INVOICE","number":"${today.getFullYear()}-0001","taxpercent":"7.5","discountpercent":"0","note":"","currencycountry":"United States dollar | USD"}`,
     );
     platform.preferences.writes = [];
     c.editCustomer('name', 'Ab');
@@ -49,6 +51,10 @@ describe('WriteReceiptController', () => {
 
   it('holds a picked date, without leading zeros, and stores it only with the next save', async () => {
     const { prefs } = await freshPlatform();
+    await prefs.setString(
+      PrefKeys.receiptsheet,
+      '{"date":"1/1/2024","title":"R","number":"9","taxpercent":"0","discountpercent":"0","note":"","currencycountry":"United States dollar | USD"}',
+    );
     const c = new WriteReceiptController();
     await c.readDetails();
     const asked: Array<{ initial: Date; first: Date; last: Date }> = [];
@@ -60,7 +66,7 @@ describe('WriteReceiptController', () => {
     expect(asked[0].last).toEqual(new Date(2101, 0, 1));
     expect([c.dateText, c.receiptSheet.date]).toEqual(['5/3/2024', '5/3/2024']);
     await settle();
-    expect(prefs.getString(PrefKeys.receiptsheet)).toBeUndefined();
+    expect(JSON.parse(prefs.getString(PrefKeys.receiptsheet)!).date).toBe('1/1/2024');
 
     c.editSheet('number', '001');
     await settle();

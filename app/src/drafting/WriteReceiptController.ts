@@ -1,3 +1,4 @@
+import { proposeNumber, readNumbering } from '../catalogue/numbering';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
@@ -62,10 +63,35 @@ export class WriteReceiptController extends ChangeNotifier {
       this.receiptSheet =
         readRecord(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson) ?? new ReceiptSheet();
     });
+    if (errors.length === 0 && this.startFresh(prefs)) void this.saveDetails();
     platform().console.print(JSON.stringify(this.customer.toJson()));
     this.notifyListeners();
     if (errors.length === 1) throw errors[0];
     if (errors.length > 1) throw new StoredRecordError(errors.map((e) => e.message).join('; '));
+  }
+
+  /**
+   * A new draft starts with today's date and the proposed number; so does a draft still holding
+   * the number of the receipt just made. True when something was filled in.
+   */
+  private startFresh(prefs: PreferenceStore): boolean {
+    const sheet = this.receiptSheet;
+    let filled = false;
+    const today = new Date();
+    if (sheet.date.trim() === '') {
+      sheet.date = dateText(today);
+      this.selectedDate = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+      filled = true;
+    }
+    const lastMade = prefs.getString(PrefKeys.receiptNumberLastMade);
+    if (sheet.number.trim() === '' || (lastMade !== undefined && sheet.number === lastMade)) {
+      const proposed = proposeNumber(readNumbering(prefs), today);
+      if (proposed !== sheet.number) {
+        sheet.number = proposed;
+        filled = true;
+      }
+    }
+    return filled;
   }
 
   /** Writes "customer" and then "receiptsheet". */

@@ -34,6 +34,16 @@ export const PrefKeys = {
   rateMyAppMinimumDate: 'rateMyApp_minimumDate',
   rateMyAppLaunches: 'rateMyApp_launches',
   rateMyAppDoNotOpenAgain: 'rateMyApp_doNotOpenAgain',
+  /** Text: the pattern receipt numbers are proposed from, such as "{YYYY}-{0001}". */
+  receiptNumberPattern: 'receiptNumberPattern',
+  /** Flag: whether the counter of proposed numbers starts again at 1 each year. */
+  receiptNumberYearlyRestart: 'receiptNumberYearlyRestart',
+  /** Whole number: the counter of the last receipt made with a proposed number. */
+  receiptNumberCounter: 'receiptNumberCounter',
+  /** Whole number: the year in which that counter was reached. */
+  receiptNumberCounterYear: 'receiptNumberCounterYear',
+  /** Text: the number of the last receipt made, which a new draft does not keep. */
+  receiptNumberLastMade: 'receiptNumberLastMade',
 } as const;
 
 /** The key of the item with that index: "item0", "item1", … */

@@ -1,7 +1,8 @@
 import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
+import { InvalidNumberError, toDouble, totalsOf } from './money';
 import { itemKey, PrefKeys } from './preferenceKeys';
-import { Customer, Item, ReceiptSheet, readStored } from './records';
+import { Customer, compactJson, Item, ReceiptSheet, readStored } from './records';
 
 /** The whole draft as the generators read it back from the store. */
 export interface StoredDraft {
@@ -76,4 +77,59 @@ export async function readDraftFromStore(): Promise<StoredDraft> {
 /** One item as the generator screens list it: "2 Pen 12.50 USD25.00 ". */
 export function itemLine(item: Item, marker: string): string {
   return `${item.quantity} ${item.name} ${item.price} ${marker}${item.amount} `;
+}
+
+/** Whether the draft holds anything the user typed: a customer detail or an item. */
+export function draftHasContent(prefs: PreferenceStore): boolean {
+  if ((prefs.getInt(PrefKeys.itemsLength) ?? 0) > 0) return true;
+  const text = prefs.getString(PrefKeys.customer);
+  if (!text) return false;
+  try {
+    const customer = readStored(PrefKeys.customer, text, Customer.fromJson);
+    return [customer.name, customer.phone, customer.address].some((t) => t.trim() !== '');
+  } catch {
+    // An unreadable customer is still something a replacement would lose.
+    return true;
+  }
+}
+
+/**
+ * Replaces the draft with another receipt's customer, header and items, written as the drafting
+ * screens write them, with their totals (kept at 0 while a number in them cannot be read).
+ */
+export function replaceDraft(
+  prefs: PreferenceStore,
+  draft: { customer: Customer; sheet: ReceiptSheet; items: readonly Item[] },
+): void {
+  const texts = draft.items.map((item) => compactJson(item));
+  void prefs.setString(PrefKeys.customer, compactJson(draft.customer));
+  void prefs.setString(PrefKeys.receiptsheet, compactJson(draft.sheet));
+  texts.forEach((text, i) => void prefs.setString(itemKey(i), text));
+  void prefs.setInt(PrefKeys.itemsLength, texts.length);
+  void prefs.setStringList(PrefKeys.bolt, texts);
+  const totals = draftTotals(draft);
+  void prefs.setDouble(PrefKeys.subtotal, totals.subtotal);
+  void prefs.setDouble(PrefKeys.discount, totals.discount);
+  void prefs.setDouble(PrefKeys.tax, totals.tax);
+  void prefs.setDouble(PrefKeys.total, totals.total);
+}
+
+/** The totals of some items under a header's percentages; all 0 while a number cannot be read. */
+export function draftTotals(draft: { sheet: ReceiptSheet; items: readonly Item[] }) {
+  try {
+    const t = totalsOf(
+      draft.items.map((i) => i.amount),
+      draft.sheet.discountpercent,
+      draft.sheet.taxpercent,
+    );
+    return {
+      subtotal: toDouble(t.subtotal),
+      discount: toDouble(t.discount),
+      tax: toDouble(t.tax),
+      total: toDouble(t.total),
+    };
+  } catch (error) {
+    if (!(error instanceof InvalidNumberError)) throw error;
+    return { subtotal: 0, discount: 0, tax: 0, total: 0 };
+  }
 }

@@ -1,4 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { folderOpenOutline, search } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { AppBarMi } from '../drafting/AppBarMi';
@@ -7,6 +16,7 @@ import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { useAppState } from '../state/appScope';
+import { arrangeReceipts, type ReceiptOrder, type StatusFilter } from './arrangeReceipts';
 import { MyReceiptsHelper } from './MyReceiptsHelper';
 import { MySearchDelegate } from './MySearchDelegate';
 import { RatingDialog } from './RatingDialog';
@@ -21,6 +31,12 @@ export default function MyReceipts() {
   const [searching, setSearching] = useState(false);
   const [rating, setRating] = useState(false);
   const rate = useMemo(() => new RateMyApp(), []);
+  const [order, setOrder] = useState<ReceiptOrder>('date');
+  const [status, setStatus] = useState<StatusFilter>('all');
+  const shown = useMemo(
+    () => arrangeReceipts(helper.items, helper.facts, order, status),
+    [helper.items, helper.facts, order, status],
+  );
   useDrawerBackButton();
 
   useIonViewWillEnter(() => {
@@ -74,7 +90,63 @@ export default function MyReceipts() {
         }
       />
       <IonContent className="library-content">
-        <ReceiptList entries={helper.items} filter="" onOpen={(entry) => void helper.showMyDialog(entry)} />
+        {helper.items.length > 0 ? (
+          <div className="library-arrange">
+            <p className="library-arrange-label" id="library-order">
+              {s.sortBy}
+            </p>
+            <IonSegment
+              className="library-order"
+              aria-labelledby="library-order"
+              value={order}
+              onIonChange={(e) => setOrder(String(e.detail.value) as ReceiptOrder)}
+            >
+              {(
+                [
+                  ['date', s.date],
+                  ['total', s.total],
+                  ['customer', s.customer],
+                ] as const
+              ).map(([value, label]) => (
+                <IonSegmentButton key={value} value={value}>
+                  <IonLabel>{label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+            <IonSegment
+              className="library-status"
+              aria-label={s.paymentStatus}
+              scrollable
+              value={status}
+              onIonChange={(e) => setStatus(String(e.detail.value) as StatusFilter)}
+            >
+              {(
+                [
+                  ['all', s.all],
+                  ['paid', s.paid],
+                  ['partly', s.partlyPaid],
+                  ['unpaid', s.unpaid],
+                ] as const
+              ).map(([value, label]) => (
+                <IonSegmentButton key={value} value={value}>
+                  <IonLabel>{label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </div>
+        ) : null}
+        {helper.items.length > 0 && shown.length === 0 ? (
+          <div className="centred library-empty">
+            <p>{s.noReceiptHasThisStatus}</p>
+          </div>
+        ) : (
+          <ReceiptList
+            entries={shown}
+            filter=""
+            facts={helper.facts}
+            onOpen={(entry) => void helper.showMyDialog(entry)}
+          />
+        )}
       </IonContent>
       <MySearchDelegate isOpen={searching} onClose={() => setSearching(false)} />
       <RatingDialog

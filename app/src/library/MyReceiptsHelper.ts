@@ -1,4 +1,13 @@
+import {
+  forgetReceipt,
+  type PaymentStatus,
+  paymentStatuses,
+  type ReceiptFacts,
+  receiptFacts,
+  setPaymentStatus,
+} from '../catalogue/receiptDetails';
 import { PrefKeys } from '../drafting/preferenceKeys';
+import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
 import { exists, type FileEntry, isDirectory } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
@@ -9,7 +18,15 @@ import { locator } from '../shell/locator';
 import { overlays } from '../shell/overlays';
 import { ToastService } from '../shell/toastService';
 import { ChangeNotifier } from '../state/changeNotifier';
+import { duplicateAsDraft, printPaid } from './receiptActions';
 import { chooseSaveFolder, isChosen, showSelectFolderDialog } from './saveFolderChoice';
+
+/** The catalog text of each payment status. */
+export const statusLabels: Record<PaymentStatus, MessageKey> = {
+  paid: 'paid',
+  partly: 'partlyPaid',
+  unpaid: 'unpaid',
+};
 
 /** Whether a folder entry is a receipt the library lists: a ".pdf" (lower case) with "receipt" in its path. */
 export function isListedReceipt(entry: FileEntry): boolean {
@@ -36,6 +53,8 @@ function newestFirst(entries: FileEntry[]): FileEntry[] {
 /** The receipt library: the PDFs of the save folder, and what can be done to them. App-wide. */
 export class MyReceiptsHelper extends ChangeNotifier {
   items: FileEntry[] = [];
+  /** What the receipt database knows of each listed file, by path. */
+  facts = new Map<string, ReceiptFacts>();
   /** A copy of "freedom": whether the shared storage can be written, so a folder can be chosen. */
   freedom = false;
   private listing = 0;
@@ -64,6 +83,76 @@ export class MyReceiptsHelper extends ChangeNotifier {
     if (mine !== this.listing) return;
     this.items = newestFirst(entries.filter(isListedReceipt));
     this.notifyListeners();
+    await this.readFacts();
+  }
+
+  /** Reads the customers, totals, dates and statuses of the receipts from the database. */
+  async readFacts(): Promise<void> {
+    try {
+      this.facts = await receiptFacts();
+    } catch (error) {
+      // The list of files stands without them.
+      void reportError(error);
+      this.facts = new Map();
+    }
+    this.notifyListeners();
+  }
+
+  /** Marks a receipt paid, partly paid or unpaid, and shows it at once. */
+  async setStatus(entry: FileEntry, status: PaymentStatus): Promise<void> {
+    await setPaymentStatus(entry.path, status);
+    await this.readFacts();
+  }
+
+  /** Asks which payment status the receipt has. */
+  showStatusDialog(entry: FileEntry): Promise<void> {
+    const current = this.facts.get(entry.path)?.status ?? 'unpaid';
+    return overlays.showDialog({
+      header: lookup('paymentStatus'),
+      subHeader: entry.name,
+      cssClass: 'receipt-status-dialog',
+      inputs: paymentStatuses.map((status) => ({
+        type: 'radio' as const,
+        label: lookup(statusLabels[status]),
+        value: status,
+        checked: status === current,
+      })),
+      buttons: [
+        { text: lookup('cancel'), role: 'cancel' },
+        {
+          text: lookup('ok'),
+          handler: (value?: unknown) => {
+            const status = paymentStatuses.find((s) => s === value);
+            if (status) {
+              this.setStatus(entry, status).catch((error: unknown) => reportError(error));
+            }
+            return undefined;
+          },
+        },
+      ],
+    });
+  }
+
+  /** Asks in which offline design the paid receipt is printed again. */
+  showPaidPrintDialog(entry: FileEntry): Promise<void> {
+    const draft = this.facts.get(entry.path)?.draft;
+    if (!draft) return Promise.resolve();
+    const print = (design: 'fabulous' | 'green') => () => {
+      printPaid(draft, entry.path, design).catch((error: unknown) => {
+        void reportError(error);
+        void overlays.showMessage(lookup('aProblemWasEncountered'));
+      });
+      return undefined;
+    };
+    return overlays.showDialog({
+      header: lookup('printWithPaidStamp'),
+      cssClass: 'receipt-action-dialog paid-print-dialog',
+      buttons: [
+        { text: lookup('fabulous'), handler: print('fabulous') },
+        { text: lookup('green'), handler: print('green') },
+        { text: lookup('cancel'), role: 'cancel' },
+      ],
+    });
   }
 
   /** Every entry directly inside a folder, once the listing has ended. */
@@ -117,6 +206,14 @@ export class MyReceiptsHelper extends ChangeNotifier {
           },
         },
         {
+          text: lookup('setStatus'),
+          handler: () => {
+            void this.showStatusDialog(entry);
+            return undefined;
+          },
+        },
+        ...this.madeAgainButtons(entry),
+        {
           text: lookup('remove'),
           cssClass: 'danger',
           handler: () => {
@@ -126,6 +223,32 @@ export class MyReceiptsHelper extends ChangeNotifier {
         },
       ],
     });
+  }
+
+  /** "Duplicate as new draft" and, once paid, the print with the stamp: for receipts whose draft is kept. */
+  private madeAgainButtons(entry: FileEntry) {
+    const facts = this.facts.get(entry.path);
+    const draft = facts?.draft;
+    if (!draft) return [];
+    const buttons = [
+      {
+        text: lookup('duplicateAsNewDraft'),
+        handler: () => {
+          duplicateAsDraft(draft).catch((error: unknown) => reportError(error));
+          return undefined;
+        },
+      },
+    ];
+    if (facts.status === 'paid') {
+      buttons.push({
+        text: lookup('printWithPaidStamp'),
+        handler: () => {
+          void this.showPaidPrintDialog(entry);
+          return undefined;
+        },
+      });
+    }
+    return buttons;
   }
 
   /** Asks before deleting; "Yes" deletes without waiting, takes the entry off the list and says so. */
@@ -146,6 +269,7 @@ export class MyReceiptsHelper extends ChangeNotifier {
                 platform().console.print(`Could not delete ${entry.path}: ${String(error)}`),
               );
             this.remove_receipt(entry);
+            forgetReceipt(entry.path).catch((error: unknown) => reportError(error));
             void overlays.showMessage(`${lookup('receiptDeleted')} ${entry.name}`);
             return undefined;
           },

@@ -1,22 +1,41 @@
+import type { ReceiptFacts } from '../catalogue/receiptDetails';
+import { fixed2 } from '../drafting/money';
 import { randomRowColour } from '../drafting/rowColours';
 import { useS } from '../i18n/useS';
 import type { FileEntry } from '../platform/files/fileSystem';
-import { matchesFilter } from './MyReceiptsHelper';
+import { matchesFilter, statusLabels } from './MyReceiptsHelper';
 import { ageInWords, catalogLanguageTag, dayMonthYear } from './receiptAge';
+
+/** Who the receipt is for, its total, its date and whether it is paid, when the database knows. */
+function ReceiptFactsLine({ facts }: { facts: ReceiptFacts }) {
+  const s = useS();
+  const total = Number.isNaN(facts.total) ? '' : `${facts.currency} ${fixed2(facts.total)}`.trim();
+  return (
+    <span className="receipt-facts">
+      {facts.customer ? <span className="receipt-customer">{facts.customer}</span> : null}
+      {total ? <span className="receipt-total">{total}</span> : null}
+      {facts.date ? <span className="receipt-made">{facts.date}</span> : null}
+      <span className={`receipt-status status-${facts.status}`}>{s[statusLabels[facts.status]]}</span>
+    </span>
+  );
+}
 
 /** One receipt: a round badge with its first letter, its name, its date and its age in words. */
 function ReceiptCard({
   entry,
   now,
   tag,
+  facts,
   onOpen,
 }: {
   entry: FileEntry;
   now: number;
   tag: string;
+  facts?: ReceiptFacts;
   onOpen: () => void;
 }) {
-  const initial = Array.from(entry.name)[0] ?? '?';
+  // The customer's initial tells receipts apart better than the "R" of every file name.
+  const initial = Array.from(facts?.customer.trim() || entry.name)[0] ?? '?';
   return (
     <button type="button" className="receipt-card" onClick={onOpen}>
       <span className="receipt-badge" style={{ background: randomRowColour() }} aria-hidden="true">
@@ -24,6 +43,7 @@ function ReceiptCard({
       </span>
       <span className="receipt-text">
         <span className="receipt-name">{entry.name}</span>
+        {facts ? <ReceiptFactsLine facts={facts} /> : null}
         <span className="receipt-when">
           <span className="receipt-date">{dayMonthYear(entry.modified)}</span>
           <span className="receipt-age">{ageInWords(entry.modified, now, tag)}</span>
@@ -40,10 +60,12 @@ function ReceiptCard({
 export function ReceiptList({
   entries,
   filter,
+  facts,
   onOpen,
 }: {
   entries: FileEntry[];
   filter: string;
+  facts?: ReadonlyMap<string, ReceiptFacts>;
   onOpen: (entry: FileEntry) => void;
 }) {
   const s = useS();
@@ -61,7 +83,14 @@ export function ReceiptList({
       {entries
         .filter((e) => matchesFilter(e, filter))
         .map((entry) => (
-          <ReceiptCard key={entry.path} entry={entry} now={now} tag={tag} onOpen={() => onOpen(entry)} />
+          <ReceiptCard
+            key={entry.path}
+            entry={entry}
+            now={now}
+            tag={tag}
+            facts={facts?.get(entry.path)}
+            onOpen={() => onOpen(entry)}
+          />
         ))}
     </div>
   );

@@ -1,18 +1,12 @@
+import { openReceiptDb } from '../catalogue/receiptDatabase';
 import { currencyMarker } from '../drafting/currency';
 import { roundTripText } from '../drafting/money';
 import type { Customer, ReceiptSheet } from '../drafting/records';
 import { lookup } from '../i18n/messages';
-import { platform } from '../platform/platform';
-import type { SqliteDatabase, SqliteSchema } from '../platform/receiptDb/sqlite';
+import type { SqliteDatabase } from '../platform/receiptDb/sqlite';
 import { reportError } from '../shell/guardedScope';
 
-/** The index file, in the platform's database folder. */
-export const receiptDbName = 'receipt_db.db';
-
-export const receiptDbSchema: SqliteSchema = {
-  version: 1,
-  create: ['CREATE TABLE receipts(id INTEGER PRIMARY KEY, name TEXT, number TEXT,amount TEXT,location TEXT)'],
-};
+export { receiptDbName, receiptDbSchema } from '../catalogue/receiptDatabase';
 
 /** One row of the receipt index. */
 export interface ReceiptRow {
@@ -48,9 +42,7 @@ export class Databasemi {
 
   private open(): Promise<SqliteDatabase> {
     if (!this.db) {
-      this.db = platform()
-        .sqlite()
-        .then((opener) => opener.open(receiptDbName, receiptDbSchema));
+      this.db = openReceiptDb();
       this.db.catch(() => {
         this.db = undefined;
       });

@@ -1,20 +1,32 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
+import type { StoredDraft } from '../drafting/storedDraft';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
+import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
+import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useAppState } from '../state/appScope';
 import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
 import { type OfflineTemplateName, offlineReceiptHtml } from './offlineTemplates';
+import { PreviewModal } from './PreviewModal';
 import { ReceiptCard } from './ReceiptCard';
 import { blankImagePath } from './receiptFiles';
 import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
 import { useGeneratorDraft } from './useGeneratorDraft';
+
+/** A converted design waiting in its work file while its pages are shown. */
+interface Previewed {
+  template: OfflineTemplateName;
+  file: string;
+  bytes: Uint8Array;
+  draft: StoredDraft;
+}
 
 const designs: Array<{ name: OfflineTemplateName; title: MessageKey; choose: MessageKey; preview: string }> =
   [
@@ -29,26 +41,75 @@ export default function LocalPdfMaker() {
   const { draft, reload } = useGeneratorDraft();
   const [busy, setBusy] = useState<Record<OfflineTemplateName, boolean>>({ fabulous: false, green: false });
   const db = useRef(new Databasemi()).current;
+  const [previewed, setPreviewed] = useState<Previewed>();
+  const [saving, setSaving] = useState(false);
+
+  /** The draft as the design's PDF, in a work file of its own. */
+  const convert = async (template: OfflineTemplateName) => {
+    const current = await reload();
+    const html = offlineReceiptHtml(template, {
+      ...current,
+      issuer: session.profile,
+      blankImagePath: await blankImagePath(),
+      lookup,
+    });
+    // Each conversion writes its own work file, so two at once never meet, and a "trial.pdf"
+    // of the user's in the save folder is never touched.
+    return { file: await convertToPdf(html), current };
+  };
+
+  const failed = useCallback((error: unknown) => {
+    void reportError(error);
+    void overlays.showMessage(lookup('aProblemWasEncountered'));
+  }, []);
 
   const downloady = async (template: OfflineTemplateName): Promise<void> => {
     setBusy((b) => ({ ...b, [template]: true }));
     try {
-      const current = await reload();
-      const html = offlineReceiptHtml(template, {
-        ...current,
-        issuer: session.profile,
-        blankImagePath: await blankImagePath(),
-        lookup,
-      });
-      // Each conversion writes its own work file, so two at once never meet, and a "trial.pdf"
-      // of the user's in the save folder is never touched.
-      const file = await convertToPdf(html);
+      const { file, current } = await convert(template);
       await saveGeneratedPdf({ file }, current, { db, createFolder: true });
     } catch (error) {
-      void reportError(error);
-      void overlays.showMessage(lookup('aProblemWasEncountered'));
+      failed(error);
     } finally {
       setBusy((b) => ({ ...b, [template]: false }));
+    }
+  };
+
+  const preview = async (template: OfflineTemplateName): Promise<void> => {
+    setBusy((b) => ({ ...b, [template]: true }));
+    try {
+      const { file, current } = await convert(template);
+      const bytes = await platform().files.read(file);
+      setPreviewed({ template, file, bytes, draft: current });
+    } catch (error) {
+      failed(error);
+    } finally {
+      setBusy((b) => ({ ...b, [template]: false }));
+    }
+  };
+
+  /** Closes the preview; its work file goes unless it was saved. */
+  const closePreview = (keepFile = false) => {
+    setPreviewed((shown) => {
+      if (shown && !keepFile)
+        void platform()
+          .files.remove(shown.file)
+          .catch(() => undefined);
+      return undefined;
+    });
+  };
+
+  // The pages shown are the ones saved: the work file itself becomes the receipt.
+  const savePreviewed = async () => {
+    if (!previewed || saving) return;
+    setSaving(true);
+    try {
+      await saveGeneratedPdf({ file: previewed.file }, previewed.draft, { db, createFolder: true });
+      closePreview(true);
+    } catch (error) {
+      failed(error);
+    } finally {
+      setSaving(false);
     }
   };
 
@@ -67,10 +128,24 @@ export default function LocalPdfMaker() {
                 label={s[d.title]}
                 chooseLabel={s[d.choose]}
                 onChoose={() => void downloady(d.name)}
+                previewLabel={s.preview}
+                onPreview={() => void preview(d.name)}
               />
             ))}
           </div>
         </div>
+        <PreviewModal
+          title={previewed ? s[designs.find((d) => d.name === previewed.template)?.title ?? 'fabulous'] : ''}
+          bytes={previewed?.bytes}
+          saving={saving}
+          onSave={() => void savePreviewed()}
+          onBack={() => {
+            closePreview();
+            appNavigator().push('/writereceipt');
+          }}
+          onClose={() => closePreview()}
+          onError={failed}
+        />
       </IonContent>
     </IonPage>
   );

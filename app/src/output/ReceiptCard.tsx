@@ -8,12 +8,17 @@ export function ReceiptCard({
   label,
   chooseLabel,
   onChoose,
+  previewLabel,
+  onPreview,
 }: {
   busy: boolean;
   preview: string;
   label: string;
   chooseLabel: string;
   onChoose: () => void;
+  /** A second action beside "Choose …": the pages it would save, shown first. */
+  previewLabel?: string;
+  onPreview?: () => void;
 }) {
   return (
     <IonCard className="design-card" data-design={label}>
@@ -25,9 +30,16 @@ export function ReceiptCard({
         {busy ? (
           <IonSpinner name="crescent" className="design-busy" aria-label={`${label} …`} />
         ) : (
-          <IonButton expand="block" className="design-choose" onClick={onChoose}>
-            {chooseLabel}
-          </IonButton>
+          <>
+            <IonButton expand="block" className="design-choose" onClick={onChoose}>
+              {chooseLabel}
+            </IonButton>
+            {onPreview ? (
+              <IonButton expand="block" fill="outline" className="design-preview-button" onClick={onPreview}>
+                {previewLabel}
+              </IonButton>
+            ) : null}
+          </>
         )}
       </div>
     </IonCard>

@@ -22,6 +22,8 @@ export interface OfflineReceiptInput {
   /** The blank image shown when there is no logo (green only). */
   blankImagePath: string;
   lookup: (key: MessageKey) => string;
+  /** A mark printed across the top of the page, such as "PAID" for a receipt printed again once paid. */
+  stamp?: string;
 }
 
 const entities: Record<string, string> = {
@@ -249,7 +251,19 @@ export function greenDocument(input: OfflineReceiptInput): string {
   ].join('\n');
 }
 
+/** The stamp's box: red capitals in a red frame, at the top right of the first page. */
+function stampMarkup(stamp: string): string {
+  return (
+    '<div class="receipt-stamp" style="position:absolute; top:24pt; right:32pt; padding:4pt 14pt; ' +
+    'border:3pt solid #C62828; color:#C62828; font-family:sans-serif; font-size:28pt; font-weight:bold; ' +
+    `letter-spacing:3pt; background:rgba(255,255,255,0.85);">${escapeHtml(stamp)}</div>`
+  );
+}
+
 /** The HTML text of an offline design; only the two names select a design. */
 export function offlineReceiptHtml(template: OfflineTemplateName, input: OfflineReceiptInput): string {
-  return template === 'fabulous' ? fabulousDocument(input) : greenDocument(input);
+  const html = template === 'fabulous' ? fabulousDocument(input) : greenDocument(input);
+  if (!input.stamp) return html;
+  // The stamp is laid over whatever the design puts at the top, whichever layout it has.
+  return html.replace(/<body([^>]*)>/, (body) => `${body}\n${stampMarkup(input.stamp ?? '')}`);
 }

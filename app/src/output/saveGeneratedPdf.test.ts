@@ -78,7 +78,7 @@ describe('finishing a generated receipt', () => {
         sql: 'CREATE TABLE receipts(id INTEGER PRIMARY KEY, name TEXT, number TEXT,amount TEXT,location TEXT)',
       },
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await rows(p)).toHaveLength(2);
   });
 

@@ -1,6 +1,11 @@
-import type { Customer, ReceiptSheet } from '../drafting/records';
+import { rememberReceipt } from '../catalogue/catalogue';
+import { noteNumberUsed } from '../catalogue/numbering';
+import { rememberDetails } from '../catalogue/receiptDetails';
+import type { Customer, Item, ReceiptSheet } from '../drafting/records';
 import { isDirectory } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
+import { obtainPreferences } from '../platform/preferences/obtain';
+import { reportError } from '../shell/guardedScope';
 import { type Databasemi, receiptRow } from './Databasemi';
 import { showReceiptCreated } from './receiptCreated';
 import { type ReservedFile, reserveConversionTarget, saveFolder, uniqueReceiptPath } from './receiptFiles';
@@ -14,12 +19,25 @@ export interface GeneratedDraft {
   sheet: ReceiptSheet;
   itemCount: number;
   total: number;
+  /** The lines, which the catalogue and a later duplicate keep. */
+  items?: readonly Item[];
+}
+
+/**
+ * What the app remembers of a made receipt: its customer and items, its details for the library,
+ * and its number for the next proposal. The receipt is made even if this fails; the failure is
+ * reported.
+ */
+async function rememberMade(draft: GeneratedDraft, location: string): Promise<void> {
+  noteNumberUsed(await obtainPreferences(), draft.sheet.number, new Date());
+  await rememberDetails(location, draft);
+  await rememberReceipt(draft);
 }
 
 /**
  * Finishes a generated receipt, the same for every generator: resolves the save folder (made when
  * `createFolder`, else it must exist), reserves the first free "Receipt-…" name, writes the PDF
- * there, then adds the index row and shows "Receipt Created". A failure leaves no file of ours
+ * there, then adds the index row, remembers the receipt and shows "Receipt Created". A failure leaves no file of ours
  * behind, adds no row and shows no notice; it is thrown for the screen to report.
  */
 export async function saveGeneratedPdf(
@@ -42,6 +60,7 @@ export async function saveGeneratedPdf(
     if ('file' in pdf) await files.remove(pdf.file).catch(() => undefined);
   }
   options.db.savetodb(receiptRow(draft, target.path));
+  void rememberMade(draft, target.path).catch((error: unknown) => reportError(error));
   showReceiptCreated();
   return target;
 }

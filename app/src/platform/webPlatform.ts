@@ -18,9 +18,9 @@ import { MailtoComposer } from './mail/mailComposer';
 import type { Platform } from './platform';
 import { lazily } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
-import { DownloadShareSheet } from './share/shareSheet';
+import { WebShareSheet } from './share/shareSheet';
 
-/** The browser: files in IndexedDB, preferences in localStorage, shares as downloads. */
+/** The browser: files in IndexedDB, preferences in localStorage, shares with the Web Share API or as downloads. */
 export function webPlatform(store: { androidId: string; iosId: string }): Platform {
   // A browser has no shared storage: only the app's own folders can be written.
   const files = new TreeFileSystem(new IndexedDbNodeStore(), {
@@ -35,7 +35,7 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     files,
     crashReporter: new SentryCrashReporter(),
     deviceId: new CapacitorDeviceIdentifier(),
-    share: new DownloadShareSheet(files),
+    share: new WebShareSheet(files),
     fileOpener: new BlobFileOpener(files),
     urlOpener,
     mail: new MailtoComposer(),

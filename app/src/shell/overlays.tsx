@@ -6,8 +6,8 @@ import { ChangeNotifier } from '../state/changeNotifier';
 export interface DialogButton {
   text: string;
   role?: 'cancel' | 'destructive';
-  /** Return false to keep the dialog open. */
-  handler?: () => boolean | undefined;
+  /** Return false to keep the dialog open; gets the chosen input's value when there are inputs. */
+  handler?: (value?: unknown) => boolean | undefined;
   cssClass?: string;
 }
 
@@ -16,6 +16,8 @@ export interface DialogOptions {
   subHeader?: string;
   message?: string;
   buttons: DialogButton[];
+  /** Choices of which one is picked (radio buttons). */
+  inputs?: Array<{ type: 'radio'; label: string; value: string; checked?: boolean }>;
   /** Whether a tap outside closes it; on unless said. */
   backdropDismiss?: boolean;
   cssClass?: string;
@@ -103,11 +105,12 @@ export function OverlayHost(): ReactNode {
         message: options.message,
         backdropDismiss: options.backdropDismiss ?? true,
         cssClass: options.cssClass,
+        inputs: options.inputs,
         buttons: options.buttons.map((b) => ({
           text: b.text,
           role: b.role,
           cssClass: b.cssClass,
-          handler: b.handler ? () => b.handler?.() !== false : undefined,
+          handler: b.handler ? (value?: unknown) => b.handler?.(value) !== false : undefined,
         })),
         onDidDismiss: () => {
           presenting.current = false;

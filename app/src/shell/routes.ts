@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { accountRoutes } from '../account/routes';
+import { catalogueRoutes } from '../catalogue/routes';
 import { draftingRoutes } from '../drafting/routes';
 import { libraryRoutes } from '../library/routes';
 import { outputRoutes } from '../output/routes';
@@ -13,6 +14,7 @@ export const appRoutes: RouteTable = {
   ...draftingRoutes,
   ...outputRoutes,
   ...libraryRoutes,
+  ...catalogueRoutes,
   ...profileRoutes,
   // Test builds carry a page that fails on purpose; other builds drop it.
   ...(import.meta.env.VITE_TEST_HOOKS === '1'

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { language } from 'ionicons/icons';
 import { useS } from '../../i18n/useS';
 import { platform } from '../../platform/platform';
+import { appNavigator } from '../../shell/navigation';
 import { useLandscape } from '../../shell/useLandscape';
 import { useAppStateOnce } from '../../state/appScope';
 import { MyWelcomeBloc } from '../MyWelcomeBloc';
@@ -40,6 +41,18 @@ function Options() {
       </IonButton>
       <hr className="welcome-divider" />
       <PromptLine prompt={s.notRegistered} action={s.signUp} onClick={() => bloc.showregister()} />
+      {/* A guest goes straight to the first receipt; the welcome page keeps the signed-in summary behind it. */}
+      <IonButton
+        fill="outline"
+        color="light"
+        className="welcome-guest-choice"
+        onClick={() => {
+          bloc.showguestlogin();
+          appNavigator().push('/writereceipt');
+        }}
+      >
+        {s.useAsGuest}
+      </IonButton>
     </div>
   );
 }

@@ -12,8 +12,14 @@ export interface SqliteDatabase {
 /** What a database file holds when it is new, and the version number that marks it as made. */
 export interface SqliteSchema {
   version: number;
-  /** Statements run once, when the file has no version yet. */
+  /** Statements run once, when the file has no version yet: they make version 1. */
   create: string[];
+  /**
+   * The steps from one version to the next: `upgrades[v]` brings a file of version v - 1 to v.
+   * Each step's statements must be safe to run again (IF NOT EXISTS), since a step cut short by
+   * a closed app runs again on the next open.
+   */
+  upgrades?: Record<number, string[]>;
 }
 
 /**
@@ -25,19 +31,33 @@ export interface SqliteOpener {
 }
 
 /**
- * Runs the schema's statements on a file whose user_version is still 0, then marks it. A file
- * that already holds the tables (made without a version) only gets the mark.
+ * Runs the schema's statements on a file whose user_version is still 0 (a file that already
+ * holds tables, made without a version, counts as version 1), then each upgrade step the file's
+ * version lacks, marking the version after every step. A newer file than the schema is left alone.
  */
 export async function prepareSchema(db: SqliteDatabase, schema: SqliteSchema | undefined): Promise<void> {
   if (!schema) return;
   const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
-  if (Number(row?.user_version ?? 0) !== 0) return;
-  const tables = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
-  if (tables.length === 0) {
-    for (const statement of schema.create) await db.execute(statement);
+  let version = Number(row?.user_version ?? 0);
+  if (version >= schema.version) return;
+  if (version === 0) {
+    const tables = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+    if (tables.length === 0) {
+      for (const statement of schema.create) await db.execute(statement);
+    }
+    version = 1;
+    await markVersion(db, version);
   }
+  while (version < schema.version) {
+    version++;
+    for (const statement of schema.upgrades?.[version] ?? []) await db.execute(statement);
+    await markVersion(db, version);
+  }
+}
+
+function markVersion(db: SqliteDatabase, version: number): Promise<void> {
   // A pragma takes no bound parameter; the version is a whole number of ours.
-  await db.execute(`PRAGMA user_version = ${Math.trunc(schema.version)}`);
+  return db.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
 }
 
 /**

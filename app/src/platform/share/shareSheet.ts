@@ -15,12 +15,34 @@ export class NativeShareSheet implements ShareSheet {
   }
 }
 
-/** A browser cannot share a stored file, so it downloads it. */
-export class DownloadShareSheet implements ShareSheet {
-  constructor(private readonly files: FileSystem) {}
+/**
+ * A browser that can share files (Android's Chrome, Safari) hands the file itself to its share
+ * sheet; any other browser, or a share the browser refuses, downloads it. A share the user
+ * cancels is not a failure and downloads nothing.
+ */
+export class WebShareSheet implements ShareSheet {
+  constructor(
+    private readonly files: FileSystem,
+    private readonly nav: Pick<Navigator, 'share' | 'canShare'> | undefined = globalThis.navigator,
+  ) {}
 
-  async shareFile(path: string): Promise<void> {
-    downloadBytes(await this.files.read(path), baseName(path), mimeTypeOf(path));
+  async shareFile(path: string, title?: string): Promise<void> {
+    const bytes = await this.files.read(path);
+    const name = baseName(path);
+    const type = mimeTypeOf(path);
+    const file = new File([bytes as BlobPart], name, { type });
+    const data: ShareData = { files: [file], ...(title ? { title } : {}) };
+    const nav = this.nav;
+    if (nav && typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data)) {
+      try {
+        await nav.share(data);
+        return;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        // Refused (the tap's permission ran out, or the type is not allowed): download instead.
+      }
+    }
+    downloadBytes(bytes, name, type);
   }
 }
 

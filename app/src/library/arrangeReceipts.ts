@@ -1,0 +1,52 @@
+import type { PaymentStatus, ReceiptFacts } from '../catalogue/receiptDetails';
+import type { FileEntry } from '../platform/files/fileSystem';
+
+export type ReceiptOrder = 'date' | 'total' | 'customer';
+export type StatusFilter = 'all' | PaymentStatus;
+
+/** A receipt date as typed ("5/3/2024", day first, or "2024-03-05") as a time; NaN otherwise. */
+export function receiptDateTime(text: string): number {
+  const dayFirst = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(text.trim());
+  if (dayFirst) return new Date(Number(dayFirst[3]), Number(dayFirst[2]) - 1, Number(dayFirst[1])).getTime();
+  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
+  if (iso) return new Date(Number(iso[1]), Number(iso[2]) - 1, Number(iso[3])).getTime();
+  return Number.NaN;
+}
+
+/**
+ * The receipts to show: those of the status asked for (a receipt never marked is unpaid), newest
+ * first by the receipt's date (the file's time where there is none), by total (highest first) or by
+ * customer (A to Z); receipts the order knows nothing about go last, newest first.
+ */
+export function arrangeReceipts(
+  entries: readonly FileEntry[],
+  facts: ReadonlyMap<string, ReceiptFacts>,
+  order: ReceiptOrder,
+  filter: StatusFilter,
+  collator = new Intl.Collator(undefined, { sensitivity: 'base' }),
+): FileEntry[] {
+  const rows = entries
+    .map((entry, index) => ({ entry, index, facts: facts.get(entry.path) }))
+    .filter((r) => filter === 'all' || (r.facts?.status ?? 'unpaid') === filter);
+  const time = (r: (typeof rows)[number]) => {
+    const t = r.facts ? receiptDateTime(r.facts.date) : Number.NaN;
+    return Number.isNaN(t) ? r.entry.modified : t;
+  };
+  const byTime = (a: (typeof rows)[number], b: (typeof rows)[number]) =>
+    time(b) - time(a) || b.entry.modified - a.entry.modified || a.index - b.index;
+  const unknownLast = (a: boolean, b: boolean) => Number(a) - Number(b);
+  rows.sort((a, b) => {
+    if (order === 'total') {
+      const ta = a.facts?.total ?? Number.NaN;
+      const tb = b.facts?.total ?? Number.NaN;
+      return unknownLast(Number.isNaN(ta), Number.isNaN(tb)) || tb - ta || 0 || byTime(a, b);
+    }
+    if (order === 'customer') {
+      const ca = a.facts?.customer.trim() ?? '';
+      const cb = b.facts?.customer.trim() ?? '';
+      return unknownLast(ca === '', cb === '') || collator.compare(ca, cb) || byTime(a, b);
+    }
+    return byTime(a, b);
+  });
+  return rows.map((r) => r.entry);
+}

@@ -1,0 +1,92 @@
+import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { proposeNumber, readNumbering } from '../catalogue/numbering';
+import type { ReceiptDraft } from '../catalogue/receiptDetails';
+import { PrefKeys } from '../drafting/preferenceKeys';
+import { Customer, Item, ReceiptSheet } from '../drafting/records';
+import { draftHasContent, draftTotals, replaceDraft } from '../drafting/storedDraft';
+import { dateText } from '../drafting/WriteReceiptController';
+import { lookup } from '../i18n/messages';
+import { type OfflineTemplateName, offlineReceiptHtml } from '../output/offlineTemplates';
+import { appFolder, blankImagePath } from '../output/receiptFiles';
+import { convertToPdf } from '../output/saveGeneratedPdf';
+import { baseName } from '../platform/files/fileSystem';
+import { platform } from '../platform/platform';
+import { obtainPreferences } from '../platform/preferences/obtain';
+import { appNavigator } from '../shell/navigation';
+import { overlays } from '../shell/overlays';
+import { appScope } from '../state/appScope';
+
+/** A fresh copy of a made receipt's draft: same customer, items and percentages, today and a new number. */
+export function newDraftFrom(made: ReceiptDraft, numbering: ReturnType<typeof readNumbering>, today: Date) {
+  const customer = Customer.fromJson(made.customer.toJson());
+  const sheet = ReceiptSheet.fromJson(made.sheet.toJson());
+  sheet.date = dateText(today);
+  sheet.number = proposeNumber(numbering, today);
+  const items = made.items.map((i) => Item.fromJson(i.toJson()));
+  return { customer, sheet, items };
+}
+
+/**
+ * Fills the draft from a made receipt and opens the details screen; when the draft holds
+ * something already, the user is asked first and may keep it.
+ */
+export async function duplicateAsDraft(made: ReceiptDraft): Promise<void> {
+  const prefs = await obtainPreferences();
+  if (draftHasContent(prefs)) {
+    let replace = false;
+    await overlays.showDialog({
+      header: lookup('duplicateAsNewDraft'),
+      message: lookup('replaceTheCurrentDraft'),
+      cssClass: 'replace-draft-dialog',
+      buttons: [
+        { text: lookup('cancel'), role: 'cancel' },
+        {
+          text: lookup('replace'),
+          handler: () => {
+            replace = true;
+            return undefined;
+          },
+        },
+      ],
+    });
+    if (!replace) return;
+  }
+  replaceDraft(prefs, newDraftFrom(made, readNumbering(prefs), new Date()));
+  appNavigator().push('/writereceipt');
+}
+
+/**
+ * Makes the receipt again in one of the offline designs with the "PAID" stamp and hands the PDF
+ * to the share sheet (a download in a browser). The library's own file is left as it was.
+ */
+export async function printPaid(
+  made: ReceiptDraft,
+  location: string,
+  design: OfflineTemplateName,
+): Promise<void> {
+  const prefs = await obtainPreferences();
+  const totals = draftTotals(made);
+  const html = offlineReceiptHtml(design, {
+    sheet: made.sheet,
+    customer: made.customer,
+    items: made.items,
+    discount: totals.discount,
+    tax: totals.tax,
+    total: totals.total,
+    issuer: appScope.get(MyAppSessionBloc).profile,
+    logo: prefs.getString(PrefKeys.logo) ?? '',
+    blankImagePath: await blankImagePath(),
+    lookup,
+    stamp: lookup('paidStamp'),
+  });
+  const { files, share } = platform();
+  const converted = await convertToPdf(html);
+  const named = `${await appFolder()}/paid/${baseName(location).replace(/\.pdf$/i, '')}-${lookup('paidStamp')}.pdf`;
+  try {
+    await files.makeDirectory(`${await appFolder()}/paid`).catch(() => undefined);
+    await files.copy(converted, named);
+  } finally {
+    await files.remove(converted).catch(() => undefined);
+  }
+  await share.shareFile(named);
+}
