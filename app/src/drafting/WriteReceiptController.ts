@@ -72,7 +72,8 @@ export class WriteReceiptController extends ChangeNotifier {
 
   /**
    * A new draft starts with today's date and the proposed number; so does a draft still holding
-   * the number of the receipt just made. True when something was filled in.
+   * the number of the receipt just made, or an earlier proposal the user left as it was (the
+   * counter or the year may have moved on since). True when something was filled in.
    */
   private startFresh(prefs: PreferenceStore): boolean {
     const sheet = this.receiptSheet;
@@ -83,9 +84,12 @@ export class WriteReceiptController extends ChangeNotifier {
       this.selectedDate = new Date(today.getFullYear(), today.getMonth(), today.getDate());
       filled = true;
     }
-    const lastMade = prefs.getString(PrefKeys.receiptNumberLastMade);
-    if (sheet.number.trim() === '' || (lastMade !== undefined && sheet.number === lastMade)) {
+    const stale = [PrefKeys.receiptNumberLastMade, PrefKeys.receiptNumberProposed].map((k) =>
+      prefs.getString(k),
+    );
+    if (sheet.number.trim() === '' || stale.includes(sheet.number)) {
       const proposed = proposeNumber(readNumbering(prefs), today);
+      void prefs.setString(PrefKeys.receiptNumberProposed, proposed);
       if (proposed !== sheet.number) {
         sheet.number = proposed;
         filled = true;

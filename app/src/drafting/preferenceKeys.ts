@@ -44,6 +44,8 @@ export const PrefKeys = {
   receiptNumberCounterYear: 'receiptNumberCounterYear',
   /** Text: the number of the last receipt made, which a new draft does not keep. */
   receiptNumberLastMade: 'receiptNumberLastMade',
+  /** Text: the number last proposed to a draft, replaced by a fresher one while the user keeps it. */
+  receiptNumberProposed: 'receiptNumberProposed',
 } as const;
 
 /** The key of the item with that index: "item0", "item1", … */

@@ -105,7 +105,8 @@ export function OverlayHost(): ReactNode {
         message: options.message,
         backdropDismiss: options.backdropDismiss ?? true,
         cssClass: options.cssClass,
-        inputs: options.inputs,
+        // An alert given no inputs at all, rather than undefined ones, draws as before.
+        ...(options.inputs ? { inputs: options.inputs } : {}),
         buttons: options.buttons.map((b) => ({
           text: b.text,
           role: b.role,

@@ -72,6 +72,33 @@ export const testFileHooks = {
   async setPreference(key: string, value: string): Promise<void> {
     await (await obtainPreferences()).setString(key, value);
   },
+  /** Makes the receipt index as the release before the catalogue did: its one table, version 1. */
+  async makeEarlierIndex(rows: Array<[string, string, string, string]>): Promise<void> {
+    const db = await (await platform().sqlite()).open(receiptDbName, {
+      version: 1,
+      create: [
+        'CREATE TABLE receipts(id INTEGER PRIMARY KEY, name TEXT, number TEXT,amount TEXT,location TEXT)',
+      ],
+    });
+    for (const row of rows) {
+      await db.run('INSERT INTO receipts(name, number, amount, location) VALUES (?, ?, ?, ?)', row);
+    }
+    await db.close();
+  },
+  /** The database's version and tables with their statements, as the app left them. */
+  async schema(): Promise<{ version: unknown; tables: unknown[] }> {
+    const db = await (await platform().sqlite()).open(receiptDbName, receiptDbSchema);
+    const [version] = await db.query('PRAGMA user_version');
+    const tables = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    return { version: version?.user_version, tables };
+  },
+  /** Rows of one of the catalogue's tables. */
+  async catalogueRows(
+    table: 'customers' | 'items' | 'receipt_status' | 'receipt_details',
+  ): Promise<unknown[]> {
+    const db = await (await platform().sqlite()).open(receiptDbName, receiptDbSchema);
+    return db.query(`SELECT * FROM ${table} ORDER BY rowid`);
+  },
   async indexRows(): Promise<unknown[]> {
     const db = await (await platform().sqlite()).open(receiptDbName, receiptDbSchema);
     return db.query('SELECT * FROM receipts ORDER BY id');
