@@ -20,6 +20,10 @@ test.describe('writing a receipt', () => {
     page,
   }) => {
     await openDetails(page);
+    // A new draft starts with today's date.
+    const now = new Date();
+    const today = `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`;
+    await expect(field(page, 'Receipt Date')).toHaveValue(today);
     await expect(field(page, 'Receipt Title')).toHaveValue('RECEIPT / INVOICE');
     await expect(field(page, 'Enter Tax Percentage')).toHaveValue('0');
     await expect(field(page, 'Enter Discount Percentage')).toHaveValue('0');
@@ -52,7 +56,7 @@ test.describe('writing a receipt', () => {
     const [d, m, y] = await day.evaluate((b) => [b.dataset.day, b.dataset.month, b.dataset.year]);
     await calendar.getByRole('button', { name: 'Ok' }).click();
     await expect(field(page, 'Receipt Date')).toHaveValue(`${d}/${m}/${y}`);
-    expect((await storedJson(page, 'receiptsheet')).date).toBe('');
+    expect((await storedJson(page, 'receiptsheet')).date).toBe(today);
 
     await page.getByRole('button', { name: 'United States dollar | USD' }).click();
     await page.locator('ion-modal.currency-sheet ion-searchbar input').fill('euro');

@@ -36,7 +36,7 @@ async function setStatus(page: Page, customer: string, status: string): Promise<
   await card(page, customer).click();
   await actions(page).getByRole('button', { name: 'Set status' }).click();
   const dialog = page.locator('ion-alert.receipt-status-dialog');
-  await dialog.getByRole('radio', { name: status }).click();
+  await dialog.getByRole('radio', { name: status, exact: true }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(card(page, customer).locator('.receipt-status')).toHaveText(status);
 }
@@ -65,17 +65,19 @@ test('the library shows who paid, sorts and filters, and prints a paid receipt w
   await shot(page, 'library-status-412.png');
 
   const order = page.locator('ion-segment.library-order');
-  await order.getByRole('button', { name: 'Total' }).click();
+  await expect(order.locator('ion-segment-button')).toHaveText(['Date', 'Total', 'Customer']);
+  await order.locator('ion-segment-button', { hasText: /^Total$/ }).click();
   await expect(cards.locator('.receipt-customer')).toHaveText(['Bola Ade', 'Ada Obi']);
-  await order.getByRole('button', { name: 'Customer' }).click();
+  await order.locator('ion-segment-button', { hasText: /^Customer$/ }).click();
   await expect(cards.locator('.receipt-customer')).toHaveText(['Ada Obi', 'Bola Ade']);
   const filter = page.locator('ion-segment.library-status');
-  await filter.getByRole('button', { name: 'Paid', exact: true }).click();
+  await expect(filter.locator('ion-segment-button')).toHaveText(['All', 'Paid', 'Partly paid', 'Unpaid']);
+  await filter.locator('ion-segment-button', { hasText: /^Paid$/ }).click();
   await expect(cards.locator('.receipt-customer')).toHaveText(['Ada Obi']);
-  await filter.getByRole('button', { name: 'Unpaid' }).click();
+  await filter.locator('ion-segment-button', { hasText: /^Unpaid$/ }).click();
   await expect(cards).toHaveCount(0);
   await expect(page.getByText('No receipt has this status.')).toBeVisible();
-  await filter.getByRole('button', { name: 'All' }).click();
+  await filter.locator('ion-segment-button', { hasText: /^All$/ }).click();
   await expect(cards).toHaveCount(2);
 
   // A partly paid receipt offers no stamp; a paid one prints again in either design.
@@ -91,7 +93,8 @@ test('the library shows who paid, sorts and filters, and prints a paid receipt w
       page.locator('ion-alert.paid-print-dialog').getByRole('button', { name: design }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('Receipt-Ada Obi-A-1-PAID.pdf');
-    const text = pdfText(readFileSync((await download.path()) as string));
+    const pdf = readFileSync((await download.path()) as string);
+    const text = pdfText(pdf);
     expect(text).toContain('PAID');
     expect(text).toContain('Ada Obi');
     expect(text).toMatch(/Scones/);
@@ -150,6 +153,8 @@ test('the preview shows the pages that are saved', async ({ page }) => {
     localStorage.setItem('CapacitorStorage.itemsLength', `\u0001n${stored.length}`);
     localStorage.setItem('CapacitorStorage.total', '\u0001n45');
   }, items);
+  // The details screen settles the save folder, as it does on the way to every receipt.
+  await openDetails(page);
   await page.goto('/localpdfmaker');
   const maker = page.locator('.local-pdf-maker');
   await maker

@@ -256,7 +256,7 @@ function stampMarkup(stamp: string): string {
   return (
     '<div class="receipt-stamp" style="position:absolute; top:24pt; right:32pt; padding:4pt 14pt; ' +
     'border:3pt solid #C62828; color:#C62828; font-family:sans-serif; font-size:28pt; font-weight:bold; ' +
-    `letter-spacing:3pt; background:rgba(255,255,255,0.85);">${escapeHtml(stamp)}</div>`
+    `background:rgba(255,255,255,0.85);">${escapeHtml(stamp)}</div>`
   );
 }
 
