@@ -36,8 +36,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Everything the offline road needs: code, styles, fonts, SQLite's WebAssembly, pictures.
-        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,jpeg,svg,woff2,woff,ttf,otf}'],
+        // Everything the offline road needs: code (the PDF viewer's worker is a module, .mjs),
+        // styles, fonts, SQLite's WebAssembly, pictures.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,jpeg,svg,woff2,woff,ttf,otf}'],
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -259,7 +259,7 @@ test.describe('the drawer', () => {
     );
   });
 
-  test('a guest’s drawer has an empty logo box, the blank names and the nine items', async ({ page }) => {
+  test('a guest’s drawer has an empty logo box, the blank names and the ten items', async ({ page }) => {
     await asGuest(page);
     await summary(page).getByText('Proceed').click();
     await openDrawer(page);
@@ -271,6 +271,7 @@ test.describe('the drawer', () => {
       'Write Receipt',
       'Profile',
       'My Receipts',
+      'Customers and items',
       'My Receipt Copies Online',
       'About',
       'Feedback',
@@ -282,6 +283,10 @@ test.describe('the drawer', () => {
     await drawerItem(page, 'My Receipts').click();
     await expect(page).toHaveURL(/\/myreceipts$/);
     await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    await openDrawer(page);
+    await drawerItem(page, 'Customers and items').click();
+    await expect(page).toHaveURL(/\/catalogue$/);
+    await expect(page.locator('ion-title', { hasText: 'Customers and items' })).toBeVisible();
   });
 
   test('the header shows the logo, the name and the company of the profile', async ({ page }) => {

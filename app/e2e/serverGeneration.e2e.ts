@@ -190,12 +190,18 @@ test.describe('generating on the server', () => {
     await drawerTo(page, 'My Receipt Copies Online');
     await page.locator('.online-receipts').last().locator('.online-card').click();
     const dialog = page.locator('ion-alert.receipt-action-dialog');
-    await expect(dialog.locator('.alert-title')).toHaveText('Ada Lovelace ()');
+    // The draft started with today's date, which the copy's title carries.
+    const now = new Date();
+    await expect(dialog.locator('.alert-title')).toHaveText(
+      `Ada Lovelace (${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()})`,
+    );
     await expect(dialog.locator('button')).toHaveText(['Regenerate', 'Delete']);
     await dialog.getByRole('button', { name: 'Regenerate' }).click();
     await expect(page).toHaveURL(/\/writereceipt$/);
     const again = page.locator('.write-receipt').last();
     await expect(field(again, "Customer's Name")).toHaveValue('Ada Lovelace');
+    // The copy's own number, though it is the one the last receipt was made with.
+    await expect(field(again, 'Receipt Number')).toHaveValue('A-001');
     await expect(field(again, 'Receipt Title')).toHaveValue('INVOICE 2');
     await expect(field(again, 'Additional Notes (Optional)')).toHaveValue('Second note');
     await expect(again.locator('.currency-button')).toHaveText('United States dollar | USD');

@@ -87,6 +87,9 @@ export async function useOnlineDetails(receipt: Receipt, variant: 'page' | 'sear
   const items = makeItems(receipt.items);
   void prefs.setString(PrefKeys.customer, compactJson(customer));
   void prefs.setString(PrefKeys.receiptsheet, compactJson(sheet));
+  // The copy's number is chosen, not left over: the details screen must not propose another.
+  void prefs.setString(PrefKeys.receiptNumberLastMade, '');
+  void prefs.setString(PrefKeys.receiptNumberProposed, '');
   const texts = items.map((item) => compactJson(item));
   if (variant === 'search') {
     let totals: number[] | undefined;
