@@ -149,7 +149,7 @@ test('the preview shows the pages that are saved', async ({ page }) => {
     if (sessionStorage.getItem('draft-set')) return;
     sessionStorage.setItem('draft-set', '1');
     localStorage.setItem('CapacitorStorage.customer', '{"name":"Long List","phone":"","address":""}');
-    stored.forEach((text, i) => localStorage.setItem(`CapacitorStorage.item${i}`, text));
+    for (const [i, text] of stored.entries()) localStorage.setItem(`CapacitorStorage.item${i}`, text);
     localStorage.setItem('CapacitorStorage.itemsLength', `\u0001n${stored.length}`);
     localStorage.setItem('CapacitorStorage.total', '\u0001n45');
   }, items);
