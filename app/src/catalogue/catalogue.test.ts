@@ -45,6 +45,10 @@ describe('the customer and item catalogue', () => {
     );
     expect(await listCustomers()).toEqual([{ id: 1, name: 'Ada Obi', phone: '0802', address: 'Ikeja' }]);
     expect(await listItems()).toEqual([{ id: 1, name: 'Rice 5 kg', price: '13.00' }]);
+    // A receipt that leaves a detail blank does not wipe the one remembered.
+    await rememberReceipt(receipt(['Ada Obi', '', 'Yaba'], [['Rice 5 kg', '']]), 3);
+    expect(await listCustomers()).toEqual([{ id: 1, name: 'Ada Obi', phone: '0802', address: 'Yaba' }]);
+    expect(await listItems()).toEqual([{ id: 1, name: 'Rice 5 kg', price: '13.00' }]);
   });
 
   it('offers names starting with the text first, then the latest used, and takes % and _ literally', async () => {

@@ -42,7 +42,7 @@ function startingWith(text: string): string {
 
 /**
  * Adds or updates the receipt's customer (name, phone, address) and its items (name, last price).
- * Unnamed customers and items are not kept.
+ * Unnamed customers and items are not kept; a blank detail does not wipe a remembered one.
  */
 export async function rememberReceipt(receipt: MadeReceipt, now = Date.now()): Promise<void> {
   const db = await openReceiptDb();
@@ -50,7 +50,9 @@ export async function rememberReceipt(receipt: MadeReceipt, now = Date.now()): P
   if (name !== '') {
     await db.run(
       'INSERT INTO customers(name, phone, address, last_used) VALUES (?, ?, ?, ?) ' +
-        'ON CONFLICT(name) DO UPDATE SET phone = excluded.phone, address = excluded.address, ' +
+        // A detail left blank on this receipt keeps the one remembered.
+        "ON CONFLICT(name) DO UPDATE SET phone = CASE WHEN excluded.phone = '' THEN phone ELSE excluded.phone END, " +
+        "address = CASE WHEN excluded.address = '' THEN address ELSE excluded.address END, " +
         'last_used = excluded.last_used',
       [name, receipt.customer.phone.trim(), receipt.customer.address.trim(), now],
     );
@@ -60,7 +62,8 @@ export async function rememberReceipt(receipt: MadeReceipt, now = Date.now()): P
     if (itemName === '') continue;
     await db.run(
       'INSERT INTO items(name, price, last_used) VALUES (?, ?, ?) ' +
-        'ON CONFLICT(name) DO UPDATE SET price = excluded.price, last_used = excluded.last_used',
+        "ON CONFLICT(name) DO UPDATE SET price = CASE WHEN excluded.price = '' THEN price ELSE excluded.price END, " +
+        'last_used = excluded.last_used',
       [itemName, item.price.trim(), now],
     );
   }

@@ -49,6 +49,29 @@ describe('WriteReceiptController', () => {
     expect(platform.preferences.writes.map(([k]) => k)).toEqual([PrefKeys.customer]);
   });
 
+  it.each([
+    ['the number of the receipt just made', '2026-0004', '2026-0004', '2026-0005'],
+    ['an earlier proposal left as it was', '2026-0002', 'x', '2026-0005'],
+    ['a number the user typed', 'A-17', '2026-0004', 'A-17'],
+  ])('proposes afresh over %s, and keeps a typed one', async (_, number, lastMade, shown) => {
+    const { prefs } = await freshPlatform();
+    const year = new Date().getFullYear();
+    const y = (text: string) => text.replace('2026', String(year));
+    await prefs.setInt(PrefKeys.receiptNumberCounter, 4);
+    await prefs.setInt(PrefKeys.receiptNumberCounterYear, year);
+    await prefs.setString(PrefKeys.receiptNumberLastMade, y(lastMade));
+    await prefs.setString(PrefKeys.receiptNumberProposed, y('2026-0002'));
+    await prefs.setString(
+      PrefKeys.receiptsheet,
+      `{"date":"1/1/2024","title":"R","number":"${y(number)}","taxpercent":"0","discountpercent":"0","note":"","currencycountry":"United States dollar | USD"}`,
+    );
+    const c = new WriteReceiptController();
+    await c.readDetails();
+    expect(c.receiptSheet.number).toBe(y(shown));
+    // A date already chosen stays.
+    expect(c.receiptSheet.date).toBe('1/1/2024');
+  });
+
   it('holds a picked date, without leading zeros, and stores it only with the next save', async () => {
     const { prefs } = await freshPlatform();
     await prefs.setString(
