@@ -123,7 +123,16 @@ test('proposed numbers across the new year, with and without the yearly restart;
   await field(page, 'Receipt Number').fill('2026-0001');
   await expect(used).toHaveText('A receipt in the library already has this number');
   await shot(page, 'number-used-412.png');
-  await field(page, 'Receipt Number').fill('2026-0002');
+  // And again on the generator, before another receipt is made with it.
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await page.locator('.receipt-item').getByRole('button', { name: 'Next' }).click();
+  await page.locator('ion-alert.generator-dialog').getByRole('button', { name: 'Generate Offline' }).click();
+  await expect(page.locator('.local-pdf-maker .number-used')).toHaveText(
+    'Receipt Number 2026-0001: A receipt in the library already has this number',
+  );
+  // Emptied, the field gets the next proposal when the screen shows again.
+  await openDetails(page);
+  await field(page, 'Receipt Number').fill('');
   await expect(used).toHaveCount(0);
 
   await page.clock.setSystemTime(new Date(2027, 0, 1, 9, 0));

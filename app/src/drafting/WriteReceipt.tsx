@@ -10,10 +10,10 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { type CustomerEntry, matchingCustomers } from '../catalogue/catalogue';
-import { numberInLibrary } from '../catalogue/receiptDetails';
+import { useNumberInLibrary } from '../catalogue/useNumberInLibrary';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { reportError } from '../shell/guardedScope';
@@ -80,24 +80,6 @@ function useDoubleTap(action: () => void): () => void {
   };
 }
 
-/** Whether a receipt in the library already has the number; checked as the number changes. */
-function useNumberInLibrary(number: string): boolean {
-  const [used, setUsed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    numberInLibrary(number)
-      .then((found) => live && setUsed(found))
-      .catch((error: unknown) => {
-        if (live) setUsed(false);
-        void reportError(error);
-      });
-    return () => {
-      live = false;
-    };
-  }, [number]);
-  return used;
-}
-
 /** The first step of a receipt: the issuer, the customer and the receipt's header. */
 export default function WriteReceipt() {
   const s = useS();
@@ -117,7 +99,7 @@ export default function WriteReceipt() {
   useIonViewWillEnter(() => {
     setEntrance((n) => n + 1);
     session.checkSavingFreedom().catch((error: unknown) => reportError(error));
-    c.readDetails()
+    c.readDetails({ startFresh: true })
       .catch((error: unknown) => {
         void reportError(error);
         void overlays.showMessage(lookup('theSavedDraftCouldNotBeRead'));

@@ -31,7 +31,7 @@ describe('WriteReceiptController', () => {
   it('holds both records in the store after every keystroke, sending only changed ones', async () => {
     const { prefs, platform } = await freshPlatform();
     const c = new WriteReceiptController();
-    await c.readDetails();
+    await c.readDetails({ startFresh: true });
     c.editCustomer('name', 'A');
     c.editSheet('taxpercent', '7.5');
     await settle();
@@ -66,10 +66,21 @@ describe('WriteReceiptController', () => {
       `{"date":"1/1/2024","title":"R","number":"${y(number)}","taxpercent":"0","discountpercent":"0","note":"","currencycountry":"United States dollar | USD"}`,
     );
     const c = new WriteReceiptController();
-    await c.readDetails();
+    await c.readDetails({ startFresh: true });
     expect(c.receiptSheet.number).toBe(y(shown));
     // A date already chosen stays.
     expect(c.receiptSheet.date).toBe('1/1/2024');
+  });
+
+  it('keeps a number the user typed, even the last one made, when the screen shows again', async () => {
+    const { prefs } = await freshPlatform();
+    await prefs.setString(PrefKeys.receiptNumberLastMade, 'A-1');
+    const c = new WriteReceiptController();
+    await c.readDetails({ startFresh: true });
+    c.editSheet('number', 'A-1');
+    await settle();
+    await c.readDetails({ startFresh: true });
+    expect(c.receiptSheet.number).toBe('A-1');
   });
 
   it('holds a picked date, without leading zeros, and stores it only with the next save', async () => {

@@ -38,7 +38,7 @@ export class WriteReceiptController extends ChangeNotifier {
    * Loads the header and customer from the store. Each unreadable key keeps what the controller
    * held and is named in the error thrown at the end; the readable ones are loaded all the same.
    */
-  async readDetails(): Promise<void> {
+  async readDetails(options: { startFresh?: boolean } = {}): Promise<void> {
     const prefs = await obtainPreferences();
     const errors: Error[] = [];
     const attempt = (read: () => void) => {
@@ -63,7 +63,7 @@ export class WriteReceiptController extends ChangeNotifier {
       this.receiptSheet =
         readRecord(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson) ?? new ReceiptSheet();
     });
-    if (errors.length === 0 && this.startFresh(prefs)) void this.saveDetails();
+    if (options.startFresh && errors.length === 0 && this.startFresh(prefs)) void this.saveDetails();
     platform().console.print(JSON.stringify(this.customer.toJson()));
     this.notifyListeners();
     if (errors.length === 1) throw errors[0];
@@ -145,6 +145,15 @@ export class WriteReceiptController extends ChangeNotifier {
     this.receiptSheet[field] = text;
     this.notifyListeners();
     void this.saveDetails();
+    // A number the user typed is theirs: no later proposal replaces it.
+    if (field === 'number') void this.keepTypedNumber();
+  }
+
+  private async keepTypedNumber(): Promise<void> {
+    const prefs = await obtainPreferences();
+    for (const key of [PrefKeys.receiptNumberLastMade, PrefKeys.receiptNumberProposed]) {
+      if (prefs.getString(key)) void prefs.setString(key, '');
+    }
   }
 
   /** A currency picked from the list; the store receives it with the next save. */

@@ -1,4 +1,5 @@
 import { IonCard, IonCardContent } from '@ionic/react';
+import { useNumberInLibrary } from '../catalogue/useNumberInLibrary';
 import { currencyMarker } from '../drafting/currency';
 import { fixed2 } from '../drafting/money';
 import { itemLine, type StoredDraft } from '../drafting/storedDraft';
@@ -6,10 +7,12 @@ import { useS } from '../i18n/useS';
 
 /**
  * The draft's four totals with two decimals and its item lines: quantity, name, price and the
- * currency marker joined to the amount ("2 Pen 12.50 USD25.00").
+ * currency marker joined to the amount ("2 Pen 12.50 USD25.00"). A number that a receipt in the
+ * library already has is pointed out before another is made with it.
  */
 export function DraftTotals({ draft }: { draft: StoredDraft }) {
   const s = useS();
+  const numberUsed = useNumberInLibrary(draft.sheet.number);
   const marker = currencyMarker(draft.sheet.currencycountry);
   return (
     <IonCard className="generator-totals">
@@ -37,6 +40,11 @@ export function DraftTotals({ draft }: { draft: StoredDraft }) {
               </li>
             ))}
           </ul>
+        ) : null}
+        {numberUsed ? (
+          <p className="number-used" role="status">
+            {s.receiptNumber} {draft.sheet.number}: {s.numberAlreadyUsed}
+          </p>
         ) : null}
       </IonCardContent>
     </IonCard>
