@@ -152,6 +152,7 @@ export const maxFormItems = 500;
 export function readGenerationForm(
   variant: FormVariant,
   fields: ReadonlyMap<string, string>,
+  maxItems = maxFormItems,
 ): GenerationForm {
   const result = schemas[variant].safeParse(Object.fromEntries(fields));
   if (!result.success) throw new RecordReadError(result.error.issues[0].message);
@@ -166,7 +167,7 @@ export function readGenerationForm(
   >;
   const items: FormItem[] = [];
   for (let n = 1; fields.has(`item${n}`); n++) {
-    if (n > maxFormItems) throw new RecordReadError(`A form may carry at most ${maxFormItems} items`);
+    if (n > maxItems) throw new RecordReadError(`A form may carry at most ${maxItems} items`);
     const [name, price, quantity, amount] = itemFieldPrefixes.map((prefix) => {
       const value = fields.get(`${prefix}${n}`);
       if (value === undefined) throw new RecordReadError(`The form lacks "${prefix}${n}"`);

@@ -188,11 +188,9 @@ describe('office login', () => {
     const reply = OfficeProfileResponse.fromMap(answer.json);
     expect(reply.profile).toMatchObject({ link: code, company_name: 'Ada Ltd' });
     expect(reply.templates.map((t) => t.name)).toEqual(['Classic', 'Gold']);
-    expect(reply.templates[1]).toMatchObject({
-      user_id: String(ada.reply.user.id),
-      email: ada.email,
-      imageurl: '',
-    });
+    // The office sees the owner's templates, never the owner's own e-mail address.
+    expect(reply.templates[1]).toMatchObject({ user_id: String(ada.reply.user.id), email: '', imageurl: '' });
+    expect(JSON.stringify(answer.json)).not.toContain(ada.email);
   });
 
   it.each([

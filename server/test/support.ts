@@ -157,17 +157,23 @@ export function generationForm(
 }
 
 /** Posts a form to the server with fetch; the answer's body as bytes, and as JSON when it is JSON. */
-export async function postForm(path: string, body: FormData, token?: string) {
+export async function postForm(
+  path: string,
+  body: FormData,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const res = await fetch(new URL(path, serverUrl()), {
     method: 'POST',
     body,
-    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    headers: token === undefined ? headers : { ...headers, Authorization: `Bearer ${token}` },
   });
   const bytes = Buffer.from(await res.arrayBuffer());
   const type = res.headers.get('content-type') ?? '';
   return {
     status: res.status,
     type,
+    headers: res.headers,
     bytes,
     // biome-ignore lint/suspicious/noExplicitAny: test replies are read field by field
     json: (type.startsWith('application/json') ? JSON.parse(bytes.toString('utf8')) : undefined) as any,

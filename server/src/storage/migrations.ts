@@ -91,6 +91,11 @@ export const sqliteMigrations: readonly string[] = [
   INSERT INTO files (kind, name, bytes) SELECT 'template', html_file, CAST(html AS BLOB) FROM templates;
   ALTER TABLE templates DROP COLUMN html;
   `,
+  // Tokens expire when they lie unused; the ones kept so far count as used at the upgrade.
+  `
+  ALTER TABLE api_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE api_tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  `,
 ];
 
 /** The PostgreSQL schema: its first step is the SQLite schema at its third version. */
@@ -159,5 +164,9 @@ export const postgresMigrations: readonly string[] = [
     bytes bytea NOT NULL,
     PRIMARY KEY (kind, name)
   );
+  `,
+  `
+  ALTER TABLE api_tokens ADD COLUMN last_used_at bigint NOT NULL DEFAULT 0;
+  UPDATE api_tokens SET last_used_at = (extract(epoch FROM now()) * 1000)::bigint;
   `,
 ];

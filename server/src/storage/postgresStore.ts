@@ -4,6 +4,7 @@ import { starterTemplate } from '../plus/starter';
 import type { FileKind, FileStore } from './files';
 import { postgresMigrations } from './migrations';
 import {
+  AccountGoneError,
   type AccountStore,
   type DeletedUserData,
   isOfficeCode,
@@ -71,7 +72,11 @@ function unavailable(error: unknown): boolean {
 }
 
 function mapped(error: unknown): unknown {
-  return unavailable(error) ? new StoreUnavailableError({ cause: error }) : error;
+  if (error instanceof AccountGoneError || error instanceof StoreUnavailableError) return error;
+  if (unavailable(error)) return new StoreUnavailableError({ cause: error });
+  // A row for a user that a deletion took away meanwhile.
+  if ((error as { code?: string }).code === '23503') return new AccountGoneError({ cause: error });
+  return error;
 }
 
 export interface PostgresOptions {
@@ -308,20 +313,50 @@ export class PostgresStore implements AccountStore {
     )[0]?.id;
   }
 
-  async addToken(userId: number, tokenHash: string): Promise<void> {
-    await this.query('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [
-      tokenHash,
-      userId,
-      Date.now(),
-    ]);
+  addToken(userId: number, tokenHash: string, keep: number): Promise<void> {
+    return this.tx(async (c) => {
+      const now = Date.now();
+      await this.query(
+        'INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)',
+        [tokenHash, userId, now],
+        c,
+      );
+      await this.query(
+        `DELETE FROM api_tokens WHERE user_id = $1 AND token_hash NOT IN (
+           SELECT token_hash FROM api_tokens WHERE user_id = $1 ORDER BY last_used_at DESC, created_at DESC LIMIT $2)`,
+        [userId, keep],
+        c,
+      );
+    });
   }
 
-  async userIdForToken(tokenHash: string): Promise<number | undefined> {
+  async userIdForToken(tokenHash: string, idleMs: number): Promise<number | undefined> {
+    const now = Date.now();
+    const [row] = await this.query<{ user_id: number; last_used_at: string }>(
+      'SELECT user_id, last_used_at FROM api_tokens WHERE token_hash = $1 AND last_used_at > $2',
+      [tokenHash, now - idleMs],
+    );
+    // Kept alive at most once a minute, so that reads stay reads.
+    if (row && Number(row.last_used_at) < now - 60_000)
+      await this.query('UPDATE api_tokens SET last_used_at = $1 WHERE token_hash = $2', [now, tokenHash]);
+    return row?.user_id;
+  }
+
+  async removeToken(tokenHash: string): Promise<boolean> {
     return (
-      await this.query<{ user_id: number }>('SELECT user_id FROM api_tokens WHERE token_hash = $1', [
-        tokenHash,
-      ])
-    )[0]?.user_id;
+      (await this.query('DELETE FROM api_tokens WHERE token_hash = $1 RETURNING user_id', [tokenHash]))
+        .length > 0
+    );
+  }
+
+  templateFilesOf(userId: number): Promise<Array<{ html_file: string; imageurl: string }>> {
+    return this.query('SELECT html_file, imageurl FROM templates WHERE user_id = $1', [userId]);
+  }
+
+  async receiptCount(userId: number): Promise<number> {
+    return (
+      await this.query<{ n: number }>('SELECT count(*)::int AS n FROM receipts WHERE user_id = $1', [userId])
+    )[0].n;
   }
 
   deleteUserData(userId: number): Promise<DeletedUserData> {
@@ -371,6 +406,17 @@ class PostgresFiles implements FileStore {
         name,
       ])
     )[0]?.bytes;
+  }
+
+  async size(kind: FileKind, name: string): Promise<number> {
+    return (
+      (
+        await this.store.query<{ n: number }>(
+          'SELECT length(bytes) AS n FROM files WHERE kind = $1 AND name = $2',
+          [kind, name],
+        )
+      )[0]?.n ?? 0
+    );
   }
 
   async remove(kind: FileKind, name: string): Promise<void> {
