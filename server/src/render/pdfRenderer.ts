@@ -158,6 +158,9 @@ export function findChromium(setting: string | undefined, path = process.env.PAT
 }
 
 const launchFlags = [
+  // No address resolves, IP addresses included, so no frame, object or prefetch of a document can
+  // reach the network even where request routing does not see it. Playwright talks over a pipe.
+  '--host-resolver-rules=MAP * ~NOTFOUND',
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -301,13 +304,21 @@ export class ChromiumEngine implements RenderEngine {
       // The bounded renderer's time limit is the one that applies.
       await page.setContent(html, { waitUntil: 'load', timeout: 0 });
       const max = options.maxPages;
-      const pdf = await page.pdf({
-        format: 'A4',
-        printBackground: true,
-        preferCSSPageSize: true,
-        // One page past the limit is enough to know it is passed, and costs no more.
-        ...(max ? { pageRanges: `1-${max + 1}` } : {}),
-      });
+      const print = (pageRanges?: string) =>
+        page.pdf({
+          format: 'A4',
+          printBackground: true,
+          preferCSSPageSize: true,
+          ...(pageRanges ? { pageRanges } : {}),
+        });
+      // One page past the limit is enough to know it is passed, and costs no more. A page that
+      // tried to navigate away has no pages left for a range: it is printed whole, as it is.
+      const pdf = max
+        ? await print(`1-${max + 1}`).catch((error: unknown) => {
+            if (signal.aborted || !/Printing failed/.test(String((error as Error).message))) throw error;
+            return print();
+          })
+        : await print();
       if (max && pageCount(pdf) > max) throw new PageLimitError(max);
       done = true;
       return pdf;
