@@ -153,9 +153,11 @@ describe('profiles', () => {
       (await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) }))
         .status,
     ).toBe(200);
+    // A taken code counts as an office-code guess: from an address of its own.
     const taken = await call('POST', '/api/updateprofile', {
       token: bob.token,
       json: profileBody({ link: code }),
+      from: '127.0.0.8',
     });
     expect(taken.status).toBe(409);
     expect(taken.json).toEqual({

@@ -5,7 +5,16 @@ import { decodeReceiptItems, ReceiptResponse, stockTemplates, UserProfileNoToken
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { sampleForm } from '../src/designs/sample';
 import { inspector } from './storage';
-import { call, generationForm, onePixelPng, pdfText, postForm, profileBody, signedIn } from './support';
+import {
+  call,
+  generationForm,
+  onePixelPng,
+  pdfText,
+  postForm,
+  postFormFrom,
+  profileBody,
+  signedIn,
+} from './support';
 
 const look = await inspector();
 afterAll(() => look.close());
@@ -203,14 +212,22 @@ describe('plus templates', () => {
       [bob.token, {}],
       [bob.token, { 'X-Office-Code': `${code}-x` }],
     ] as const) {
-      const answer = await postForm('/generate', form(ada.reply.user.id), token, headers);
+      // Wrong codes count against the office-code limit: they come from an address of their own.
+      const answer = await postFormFrom('/generate', form(ada.reply.user.id), {
+        token,
+        headers,
+        from: '127.0.0.7',
+      });
       expect([answer.status, answer.json.message]).toEqual([404, 'No such template']);
     }
     await call('POST', '/api/updateprofile', {
       token: ada.token,
       json: profileBody({ link: `${code}-new` }),
     });
-    const stale = await postForm('/generate', form(ada.reply.user.id), undefined, { 'X-Office-Code': code });
+    const stale = await postFormFrom('/generate', form(ada.reply.user.id), {
+      headers: { 'X-Office-Code': code },
+      from: '127.0.0.7',
+    });
     expect(stale.status).toBe(404);
 
     const unknown = await postForm(

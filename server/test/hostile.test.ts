@@ -5,7 +5,16 @@ import { stockTemplates } from '@vantora/protocol';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleForm } from '../src/designs/sample';
 import { addTemplate, inspector, serverStorage } from './storage';
-import { type Answer, call, generationForm, onePixelPng, pdfText, profileBody, signedIn } from './support';
+import {
+  type Answer,
+  call,
+  generationForm,
+  onePixelPng,
+  pdfText,
+  postFormFrom,
+  profileBody,
+  signedIn,
+} from './support';
 
 // Requests an attacker would send: each is answered with its 4xx and a message, and the server
 // keeps serving everyone else.
@@ -18,24 +27,6 @@ afterAll(async () => {
 });
 const limits = inject('limits');
 const serverPid = inject('serverPid');
-
-/** A multipart body for `call`, so that a test can send it from a loopback address of its own. */
-async function formBody(form: FormData) {
-  const response = new Response(form);
-  return {
-    body: Buffer.from(await response.arrayBuffer()),
-    headers: { 'Content-Type': response.headers.get('content-type') ?? '' },
-  };
-}
-
-async function postFormFrom(
-  path: string,
-  form: FormData,
-  options: { token?: string; from?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  const { body, headers } = await formBody(form);
-  return call('POST', path, { ...options, body, headers: { ...headers, ...options.headers } });
-}
 
 function refused(answer: Answer, status: number, message?: RegExp) {
   expect(answer.status, answer.body.toString('utf8').slice(0, 300)).toBe(status);

@@ -186,3 +186,22 @@ export function pdfText(pdf: Buffer): string {
   if (out.status !== 0) throw new Error(`pdftotext failed: ${out.stderr}`);
   return out.stdout.toString('utf8');
 }
+
+/** A multipart body for `call`, so that a test can send it from a loopback address of its own. */
+export async function formBody(form: FormData) {
+  const response = new Response(form);
+  return {
+    body: Buffer.from(await response.arrayBuffer()),
+    headers: { 'Content-Type': response.headers.get('content-type') ?? '' },
+  };
+}
+
+/** Posts a form with `call`: from a chosen loopback address, with chosen headers. */
+export async function postFormFrom(
+  path: string,
+  form: FormData,
+  options: { token?: string; from?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const { body, headers } = await formBody(form);
+  return call('POST', path, { ...options, body, headers: { ...headers, ...options.headers } });
+}

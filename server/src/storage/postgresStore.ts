@@ -196,7 +196,10 @@ export class PostgresStore implements AccountStore {
       [userId],
       on,
     );
-    return (await select())[0];
+    const [made] = await select();
+    // No row even now: the user was deleted meanwhile.
+    if (!made) throw new AccountGoneError();
+    return made;
   }
 
   profileOf(userId: number): Promise<Profile> {
@@ -233,11 +236,14 @@ export class PostgresStore implements AccountStore {
   setLogo(userId: number, logo: string): Promise<{ profile: Profile; previous: string }> {
     return this.tx(async (c) => {
       await this.profileRow(userId, c);
-      const [{ logo: previous }] = await this.query<{ logo: string }>(
+      const [row] = await this.query<{ logo: string }>(
         'SELECT logo FROM profiles WHERE user_id = $1 FOR UPDATE',
         [userId],
         c,
       );
+      // The lock waited for a deletion of the account.
+      if (!row) throw new AccountGoneError();
+      const previous = row.logo;
       await this.query('UPDATE profiles SET logo = $1 WHERE user_id = $2', [logo, userId], c);
       return { profile: await this.profileRow(userId, c), previous };
     });
@@ -361,13 +367,17 @@ export class PostgresStore implements AccountStore {
 
   deleteUserData(userId: number): Promise<DeletedUserData> {
     return this.tx(async (c) => {
+      // The user's row is locked first: rows that would name the user wait, then find it gone, so
+      // every file named here is every file the user has. The logo's row is locked against a
+      // change of logo that read it before.
+      await this.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId], c);
       const logos = await this.query<{ logo: string }>(
-        'SELECT logo FROM profiles WHERE user_id = $1',
+        'SELECT logo FROM profiles WHERE user_id = $1 FOR UPDATE',
         [userId],
         c,
       );
       const templates = await this.query<{ imageurl: string; html_file: string }>(
-        'SELECT imageurl, html_file FROM templates WHERE user_id = $1',
+        'SELECT imageurl, html_file FROM templates WHERE user_id = $1 FOR UPDATE',
         [userId],
         c,
       );
