@@ -4,7 +4,7 @@ import { deflateSync } from 'node:zlib';
 import { stockTemplates } from '@vantora/protocol';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleForm } from '../src/designs/sample';
-import { addTemplate, inspector, serverStorage } from './storage';
+import { inspector, serverStorage } from './storage';
 import {
   type Answer,
   call,
