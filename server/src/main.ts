@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { firebaseVerifier } from './identity';
-import { FailureLimiter } from './rateLimit';
+import { StoreLimiter } from './rateLimit';
 import { chromiumRenderer, findChromium } from './render/pdfRenderer';
 import { readSettings } from './settings';
 import { openStorage } from './storage/openStorage';
@@ -24,7 +24,7 @@ const app = await buildServer({
   store,
   files,
   verifier,
-  officeCodeLimiter: new FailureLimiter(settings.officeCodeMaxFailures, settings.officeCodeWindowMs),
+  officeCodeLimiter: new StoreLimiter(store, settings.officeCodeMaxFailures, settings.officeCodeWindowMs),
   renderer,
 });
 

@@ -7,18 +7,17 @@ import type { Attempt } from './rateLimit';
  * Starts an attempt that may tell whether an office code is in use, counted per client address
  * and the given keys; when any is blocked, answers 429 and gives null.
  */
-export function officeCodeAttempt(
+export async function officeCodeAttempt(
   ctx: Pick<ServerContext, 'officeCodeLimiter'>,
   request: FastifyRequest,
   reply: FastifyReply,
   keys: readonly string[] = [],
-): Attempt | null {
-  const all = [`address:${request.ip}`, ...keys];
-  const attempt = ctx.officeCodeLimiter.begin(all);
-  if (attempt) return attempt;
-  void reply
+): Promise<Attempt | null> {
+  const begun = await ctx.officeCodeLimiter.begin([`address:${request.ip}`, ...keys]);
+  if ('succeeded' in begun) return begun;
+  await reply
     .code(429)
-    .header('Retry-After', String(ctx.officeCodeLimiter.retryAfterSeconds(all)))
+    .header('Retry-After', String(begun.retryAfterSeconds))
     .send({ message: 'Too many office code attempts; try again later' });
   return null;
 }
@@ -33,15 +32,15 @@ export async function officeProfile(
   reply: FastifyReply,
   code: string,
 ): Promise<Profile | undefined | null> {
-  const attempt = officeCodeAttempt(ctx, request, reply);
+  const attempt = await officeCodeAttempt(ctx, request, reply);
   if (!attempt) return null;
   let profile: Profile | undefined;
   try {
     profile = await ctx.store.profileByOfficeCode(code);
   } catch (error) {
-    attempt.succeeded();
+    await attempt.succeeded().catch(() => undefined);
     throw error;
   }
-  if (profile) attempt.succeeded();
+  if (profile) await attempt.succeeded();
   return profile;
 }

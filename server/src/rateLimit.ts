@@ -1,3 +1,5 @@
+import type { AccountStore } from './storage/store';
+
 /** Events per key in a sliding window: failed attempts, or requests of a client. */
 class Window {
   private readonly events = new Map<string, number[]>();
@@ -41,15 +43,22 @@ class Window {
 
 /** An attempt counted as failed from its start; one that turns out well takes its count back. */
 export interface Attempt {
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 /**
- * Counts failed attempts per key (a client address, an account); too many in the window blocks
- * the key. The check and the count are one step, so attempts sent at once cannot all pass the
- * check before any of them is counted.
+ * Failed attempts per key (a client address, an account): the check and the count are one step,
+ * so attempts sent at once cannot all pass the check before any of them is counted.
  */
-export class FailureLimiter {
+export interface AttemptLimiter {
+  /** Starts an attempt for all the keys, or says how long to wait when any of them is blocked. */
+  begin(keys: readonly string[]): Promise<Attempt | { retryAfterSeconds: number }>;
+}
+
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** The count in this process's memory: for one server process, and for tests. */
+export class FailureLimiter implements AttemptLimiter {
   private readonly window: Window;
 
   constructor(
@@ -69,20 +78,31 @@ export class FailureLimiter {
     this.window.add(key);
   }
 
-  /** Starts an attempt for all the keys, or undefined when any of them is blocked. */
-  begin(keys: readonly string[]): Attempt | undefined {
-    if (keys.some((k) => this.blocked(k))) return undefined;
+  async begin(keys: readonly string[]): Promise<Attempt | { retryAfterSeconds: number }> {
+    const blocked = keys.filter((k) => this.blocked(k));
+    if (blocked.length)
+      return { retryAfterSeconds: seconds(Math.max(...blocked.map((k) => this.window.untilFree(k)))) };
     const marks = keys.map((k) => [k, this.window.add(k)] as const);
     return {
-      succeeded: () => {
+      succeeded: async () => {
         for (const [k, at] of marks) this.window.remove(k, at);
       },
     };
   }
+}
 
-  /** Whole seconds until the key may try again. */
-  retryAfterSeconds(keys: readonly string[]): number {
-    return Math.max(1, ...keys.map((k) => Math.ceil(this.window.untilFree(k) / 1000)));
+/** The count in the database, shared by every server process on it. */
+export class StoreLimiter implements AttemptLimiter {
+  constructor(
+    private readonly store: AccountStore,
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+  ) {}
+
+  async begin(keys: readonly string[]): Promise<Attempt | { retryAfterSeconds: number }> {
+    const begun = await this.store.beginAttempt(keys, this.maxFailures, this.windowMs);
+    if ('retryAfterMs' in begun) return { retryAfterSeconds: seconds(begun.retryAfterMs) };
+    return { succeeded: () => this.store.endAttempt(begun.attempt) };
   }
 }
 

@@ -500,6 +500,21 @@ describe('office codes', () => {
     },
   );
 
+  it('shares one count between server processes on the same database', async () => {
+    // This test's own store stands for a second server process beside the running one.
+    const from = '127.0.5.40';
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        i % 2
+          ? call('POST', '/api/getprofile', { json: { link: `other-${i}` }, from }).then(
+              (a) => a.status === 404,
+            )
+          : storage.store.beginAttempt([`address:${from}`], max, 60_000).then((b) => 'attempt' in b),
+      ),
+    );
+    expect(answers.filter(Boolean)).toHaveLength(max);
+  });
+
   it('counts a taken code at /api/updateprofile, per account as well as per address', async () => {
     const owner = await signedIn('Owner');
     const code = `taken-${Date.now()}`;

@@ -90,6 +90,7 @@ describe('SQLite migrations', () => {
     expect(Object.keys(sqliteSchema(dir))).toEqual([
       'api_tokens',
       'files',
+      'office_code_attempts',
       'profiles',
       'receipts',
       'templates',

@@ -59,17 +59,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const current = (await store.profileOf(userId)).link;
     const attempt =
       fields.link !== current && isOfficeCode(fields.link)
-        ? officeCodeAttempt(ctx, request, reply, [`user:${userId}`])
+        ? await officeCodeAttempt(ctx, request, reply, [`user:${userId}`])
         : undefined;
     if (attempt === null) return reply;
     try {
       await store.updateProfile(userId, fields);
-      attempt?.succeeded();
     } catch (error) {
       if (error instanceof OfficeCodeTakenError) return reply.code(409).send({ message: error.message });
-      attempt?.succeeded();
+      await attempt?.succeeded().catch(() => undefined);
       throw error;
     }
+    await attempt?.succeeded();
     return reply.code(200).send(await accountReply(store, userId, 'Profile updated'));
   });
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Profile, Receipt, Template, User } from '@vantora/protocol';
 import pg from 'pg';
 import { starterTemplate } from '../plus/starter';
@@ -357,6 +358,43 @@ export class PostgresStore implements AccountStore {
 
   templateFilesOf(userId: number): Promise<Array<{ html_file: string; imageurl: string }>> {
     return this.query('SELECT html_file, imageurl FROM templates WHERE user_id = $1', [userId]);
+  }
+
+  beginAttempt(
+    keys: readonly string[],
+    max: number,
+    windowMs: number,
+  ): Promise<{ attempt: string } | { retryAfterMs: number }> {
+    return this.tx(async (c) => {
+      // One lock per key, taken in one order, holds the check and the count together against
+      // every other request of every server process.
+      for (const key of [...keys].sort())
+        await this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`office-code:${key}`], c);
+      const now = Date.now();
+      for (const key of keys) {
+        const [{ n, oldest }] = await this.query<{ n: number; oldest: string | null }>(
+          'SELECT count(*)::int AS n, min(at) AS oldest FROM office_code_attempts WHERE key = $1 AND at > $2',
+          [key, now - windowMs],
+          c,
+        );
+        if (n >= max) return { retryAfterMs: Math.max(0, Number(oldest ?? now) + windowMs - now) };
+      }
+      const attempt = randomUUID();
+      for (const key of keys)
+        await this.query(
+          'INSERT INTO office_code_attempts (attempt, key, at) VALUES ($1, $2, $3)',
+          [attempt, key, now],
+          c,
+        );
+      // Old counts go now and then, not on every attempt.
+      if (Math.random() < 0.05)
+        await this.query('DELETE FROM office_code_attempts WHERE at <= $1', [now - windowMs], c);
+      return { attempt };
+    });
+  }
+
+  async endAttempt(attempt: string): Promise<void> {
+    await this.query('DELETE FROM office_code_attempts WHERE attempt = $1', [attempt]);
   }
 
   async receiptCount(userId: number): Promise<number> {

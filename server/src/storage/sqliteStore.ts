@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Profile, Receipt, Template, User } from '@vantora/protocol';
@@ -293,6 +294,35 @@ export class SqliteStore implements AccountStore {
           imageurl: string;
         }>,
     );
+  }
+
+  beginAttempt(
+    keys: readonly string[],
+    max: number,
+    windowMs: number,
+  ): Promise<{ attempt: string } | { retryAfterMs: number }> {
+    // An immediate transaction: no other writer, in this process or another, comes in between.
+    return this.tx(() => {
+      const now = Date.now();
+      this.db.prepare('DELETE FROM office_code_attempts WHERE at <= ?').run(now - windowMs);
+      const count = this.db.prepare(
+        'SELECT count(*) AS n, min(at) AS oldest FROM office_code_attempts WHERE key = ? AND at > ?',
+      );
+      for (const key of keys) {
+        const { n, oldest } = count.get(key, now - windowMs) as { n: number; oldest: number | null };
+        if (n >= max) return { retryAfterMs: Math.max(0, (oldest ?? now) + windowMs - now) };
+      }
+      const attempt = randomUUID();
+      const add = this.db.prepare('INSERT INTO office_code_attempts (attempt, key, at) VALUES (?, ?, ?)');
+      for (const key of keys) add.run(attempt, key, now);
+      return { attempt };
+    });
+  }
+
+  endAttempt(attempt: string): Promise<void> {
+    return guarded(() => {
+      this.db.prepare('DELETE FROM office_code_attempts WHERE attempt = ?').run(attempt);
+    });
   }
 
   receiptCount(userId: number): Promise<number> {

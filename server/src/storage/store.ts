@@ -103,6 +103,18 @@ export interface AccountStore {
   /** The file names of the user's own templates (the starter's included). */
   templateFilesOf(userId: number): Promise<Array<{ html_file: string; imageurl: string }>>;
   receiptCount(userId: number): Promise<number>;
+  /**
+   * In one atomic step: when none of the keys has `max` failed attempts within the window, counts
+   * one more for each under a new attempt id and gives it; otherwise gives how long until the
+   * blocking key may try again.
+   */
+  beginAttempt(
+    keys: readonly string[],
+    max: number,
+    windowMs: number,
+  ): Promise<{ attempt: string } | { retryAfterMs: number }>;
+  /** Takes back the counts of an attempt that turned out well. */
+  endAttempt(attempt: string): Promise<void>;
   /** Removes the user and every row they own, in every table, in one transaction. */
   deleteUserData(userId: number): Promise<DeletedUserData>;
   close(): Promise<void>;
