@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { stockTemplates } from '@vantora/protocol';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleForm } from '../src/designs/sample';
+import { databaseFileName } from '../src/storage/sqliteStore';
 import { inspector, serverStorage } from './storage';
 import {
   type Answer,
@@ -27,6 +29,17 @@ afterAll(async () => {
 });
 const limits = inject('limits');
 const serverPid = inject('serverPid');
+
+// The server's memory through the whole hostile suite.
+let peakRss = 0;
+const memoryWatch = setInterval(() => {
+  peakRss = Math.max(peakRss, rssBytes(serverPid));
+}, 25);
+afterAll(() => {
+  clearInterval(memoryWatch);
+  expect(peakRss).toBeGreaterThan(0);
+  expect(peakRss).toBeLessThan(1024 * 1024 * 1024);
+});
 
 function refused(answer: Answer, status: number, message?: RegExp) {
   expect(answer.status, answer.body.toString('utf8').slice(0, 300)).toBe(status);
@@ -598,6 +611,28 @@ describe('tokens', () => {
       refused(await call('POST', '/api/logout', { token }), 401, /Sign in again/);
   });
 
+  it.each([
+    ['disabled', { disableUser: true }],
+    // Tokens issued before this moment count as revoked.
+    ['whose tokens were revoked', { validSince: String(Math.floor(Date.now() / 1000) + 60) }],
+  ])('refuses the login of an account %s', async (_case, change) => {
+    const ada = await signedIn('Revoked');
+    const updated = await fetch(
+      `${inject('emulatorUrl')}/identitytoolkit.googleapis.com/v1/projects/${inject('projectId')}/accounts:update`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: ada.uid, ...change }),
+      },
+    );
+    expect(updated.status).toBe(200);
+    refused(
+      await call('POST', '/api/login', { json: { firebasetoken: ada.idToken } }),
+      401,
+      /could not be verified/,
+    );
+  });
+
   it('keeps at most the newest few tokens of a user', async () => {
     const ada = await signedIn('Many');
     const tokens = [ada.token];
@@ -682,6 +717,30 @@ describe('deletion under load', () => {
     }
     const owned = await look.referencedFiles();
     for (const file of referenced) expect(owned.has(file), `${file} is left behind`).toBe(true);
+  });
+});
+
+describe.runIf(inject('engine') === 'sqlite')('a deleted account on SQLite', () => {
+  it('leaves nothing of its rows readable in the database file or its write-ahead log', async () => {
+    const marker = `Zebra${Date.now()}Marker`;
+    const ada = await signedIn('Forgotten');
+    await call('POST', '/api/updateprofile', {
+      token: ada.token,
+      json: profileBody({ company_name: marker, company_about: marker }),
+    });
+    const raw = () =>
+      ['', '-wal']
+        .map((end) => {
+          try {
+            return readFileSync(join(inject('dataDir'), `${databaseFileName}${end}`)).toString('latin1');
+          } catch {
+            return '';
+          }
+        })
+        .join('');
+    expect(raw()).toContain(marker);
+    expect((await call('POST', '/api/deleteprofile', { token: ada.token, json: {} })).status).toBe(200);
+    expect(raw()).not.toContain(marker);
   });
 });
 
