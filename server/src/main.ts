@@ -42,6 +42,11 @@ process.on('SIGTERM', () => void stop());
 process.on('SIGINT', () => void stop());
 
 await app.listen({ host: settings.host, port: settings.port });
+// The pages open while the server starts taking requests; a failure here shows again at a render.
+if (chromiumPath)
+  void renderer.engine.warm(settings.renderPages).catch((error: unknown) => {
+    console.warn(`The PDF engine did not start ahead of time: ${(error as Error).message}`);
+  });
 console.log(
   `Vantora Receipt server on http://${settings.host}:${settings.port} (${store.engine}, files in the ${settings.fileStorage})`,
 );

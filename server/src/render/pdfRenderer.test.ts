@@ -90,6 +90,23 @@ describe('the bounded renderer', () => {
 });
 
 describe.runIf(findChromium(process.env.CHROMIUM_PATH))('Chromium', () => {
+  it('opens its pages ahead of the first render and uses them', { timeout: 60_000 }, async () => {
+    const engine = new ChromiumEngine(findChromium(process.env.CHROMIUM_PATH));
+    const renderer = new BoundedRenderer(engine, { pages: 2, queue: 2, timeoutMs: 30_000 });
+    try {
+      await engine.warm(2);
+      await engine.warm(2);
+      expect(await engine.idlePages()).toBe(2);
+      const pid = await engine.pid();
+      const [a, b] = await Promise.all([renderer.render('<p>a</p>'), renderer.render('<p>b</p>')]);
+      expect([a, b].map((pdf) => pdf.subarray(0, 5).toString())).toEqual(['%PDF-', '%PDF-']);
+      // The same browser and the same pages, handed back after use.
+      expect([await engine.pid(), await engine.idlePages()]).toEqual([pid, 2]);
+    } finally {
+      await renderer.close();
+    }
+  });
+
   it('starts a new browser when its browser was killed, and renders again', { timeout: 60_000 }, async () => {
     const engine = new ChromiumEngine(findChromium(process.env.CHROMIUM_PATH));
     const renderer = new BoundedRenderer(engine, { pages: 2, queue: 2, timeoutMs: 30_000 });

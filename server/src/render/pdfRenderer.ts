@@ -260,6 +260,30 @@ export class ChromiumEngine implements RenderEngine {
     return this.start();
   }
 
+  /**
+   * Starts the browser and opens up to `pages` pages ahead of the first render, so that the first
+   * burst of requests is as quick as later ones.
+   */
+  async warm(pages: number): Promise<void> {
+    const run = await this.live();
+    const made = await Promise.all(
+      Array.from({ length: Math.max(0, pages - run.idle.length) }, () => this.newPage(run)),
+    );
+    for (const page of made) {
+      if (run.idle.length < pages) run.idle.push(page);
+      else
+        await page
+          .context()
+          .close()
+          .catch(() => undefined);
+    }
+  }
+
+  /** Pages waiting for a render (for tests). */
+  async idlePages(): Promise<number> {
+    return (await this.running?.catch(() => undefined))?.idle.length ?? 0;
+  }
+
   async render(html: string, signal: AbortSignal, options: RenderOptions = {}): Promise<Buffer> {
     const run = await this.live();
     try {
