@@ -318,7 +318,7 @@ function pixelBomb() {
 }
 
 /**
- * A client that sends what an attacker would, each from a loopback address of its own: placeholder
+ * A client that sends what an attacker would, from a loopback address of its own: placeholder
  * bombs, pixel bombs, another user's template, office-code guesses. Each answer must be its 4xx.
  */
 async function attack(index, base, until, stats) {
@@ -360,6 +360,21 @@ async function attack(index, base, until, stats) {
       const form = stockForm(`Pixels ${index}`, 0);
       form.set('logo', new Blob([pixelBomb()]), 'logo.png');
       return [await send('/recfiles/tryappsa.php', ...(await formOf(form))), [413, 429]];
+    },
+    async () => {
+      // Another user's template by its small id, without a token: the plus form has its own names.
+      const form = stockForm(`Foreign ${index}`, 0);
+      for (const [from, to] of [
+        ['date', 'receiptdate'],
+        ['userid', 'user_id'],
+        ['description', 'about'],
+      ]) {
+        form.set(to, form.get(from));
+        form.delete(from);
+      }
+      form.set('user_id', '1');
+      form.set('templateid', String(1 + (index % 5)));
+      return [await send('/generate', ...(await formOf(form))), [404, 429]];
     },
     async () => [
       await send('/api/getprofile', JSON.stringify({ link: `guess-${Math.random()}` }), {
@@ -476,7 +491,6 @@ async function main() {
       LOG_LEVEL: 'warn',
       // Every simulated client signs in from the one loopback address.
       OFFICE_CODE_MAX_FAILURES: '100000',
-      GUEST_RENDERS_PER_MINUTE: '100000',
     };
 
     log(`SQLite: ${clients} clients for ${seconds} s`);
@@ -486,6 +500,15 @@ async function main() {
       env: { ...common, DATA_DIR: sqliteDir },
       logFile: join(work, 'server-sqlite.log'),
     });
+    // A burst of renders first, unmeasured, so that the calm phase that the attacked one is held
+    // against is not the one that pays for the browser's first fonts and pages.
+    await Promise.all(
+      Array.from({ length: clients }, (_, i) =>
+        fetch(`${sqlite.url}/recfiles/tryappsa.php`, { method: 'POST', body: stockForm(`Warm ${i}`, i) })
+          .then((r) => r.arrayBuffer())
+          .catch(() => undefined),
+      ),
+    );
     results.push(await runPhase({ name: 'SQLite', base: sqlite.url, emulator: emulator.url }));
     log('SQLite: attackers beside the normal clients');
     results.push(

@@ -22,6 +22,7 @@ declare module 'vitest' {
       receiptCopiesPerUser: number;
       guestRendersPerMinute: number;
       tokensPerUser: number;
+      templateBytesPerUser: number;
     };
     /** The server process, whose memory and renderer the hostile tests watch. */
     serverPid: number;
@@ -55,6 +56,7 @@ export default async function setup(project: TestProject) {
     receiptCopiesPerUser: 5,
     guestRendersPerMinute: 60,
     tokensPerUser: 3,
+    templateBytesPerUser: 1024 * 1024,
   };
   let server: { url: string; pid: number; stop: () => Promise<void> };
   try {
@@ -71,6 +73,7 @@ export default async function setup(project: TestProject) {
         RECEIPT_COPIES_PER_USER: String(limits.receiptCopiesPerUser),
         GUEST_RENDERS_PER_MINUTE: String(limits.guestRendersPerMinute),
         TOKENS_PER_USER: String(limits.tokensPerUser),
+        TEMPLATE_BYTES_PER_USER: String(limits.templateBytesPerUser),
         LOG_LEVEL: 'warn',
       },
       logFile: join(dataDir, 'server.log'),

@@ -663,6 +663,19 @@ describe('quotas', () => {
     );
   });
 
+  it('refuses templates and thumbnails past the bytes an account may keep with 413', async () => {
+    const ada = await signedIn('Hoarder');
+    const big = `<p>${'x'.repeat(400 * 1024)}</p>`;
+    await uploadTemplate(ada.token, big, '127.0.7.2');
+    await uploadTemplate(ada.token, big, '127.0.7.2');
+    const form = new FormData();
+    form.append('name', 'Third');
+    form.append('html', new Blob([big]), 't.html');
+    refused(await postFormFrom('/api/addtemplate', form, { token: ada.token }), 413, /would pass 1 MB/);
+    // A small one still fits.
+    await uploadTemplate(ada.token, '<p>small</p>', '127.0.7.2');
+  });
+
   it('refuses a kept copy past the count an account may keep with 409, and keeps nothing', async () => {
     const ada = await signedIn('Keeper');
     const form = () => generationForm('stock', sampleForm({ save: '1' }));
