@@ -23,20 +23,37 @@ export async function officeCodeAttempt(
 }
 
 /**
- * The profile with this office code, counting the look-up as an office code attempt: undefined
+ * The office code an `X-Office-Code` header carries: a header holds only Latin-1, so the app sends
+ * it percent-encoded; a code sent as it is is tried too. One header is one attempt.
+ */
+export function headerOfficeCodes(value: string): string[] {
+  let decoded = value;
+  try {
+    decoded = decodeURIComponent(value);
+  } catch {
+    // Not percent-encoded after all.
+  }
+  return decoded === value ? [value] : [decoded, value];
+}
+
+/**
+ * The profile with this office code (or the first of these that one has), counting the look-up as an office code attempt: undefined
  * when none has it, null when the client is blocked (answered 429).
  */
 export async function officeProfile(
   ctx: Pick<ServerContext, 'officeCodeLimiter' | 'store'>,
   request: FastifyRequest,
   reply: FastifyReply,
-  code: string,
+  code: string | readonly string[],
 ): Promise<Profile | undefined | null> {
   const attempt = await officeCodeAttempt(ctx, request, reply);
   if (!attempt) return null;
   let profile: Profile | undefined;
   try {
-    profile = await ctx.store.profileByOfficeCode(code);
+    for (const each of typeof code === 'string' ? [code] : code) {
+      profile = await ctx.store.profileByOfficeCode(each);
+      if (profile) break;
+    }
   } catch (error) {
     await attempt.succeeded().catch(() => undefined);
     throw error;

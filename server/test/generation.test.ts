@@ -204,6 +204,14 @@ describe('plus templates', () => {
     // An office's users carry no token: the office code picks the template's look only.
     const office = await postForm('/generate', form(ada.reply.user.id), undefined, { 'X-Office-Code': code });
     expect(office.status).toBe(200);
+    // Any script: the code travels percent-encoded.
+    const chinese = `办公室-${Date.now()}`;
+    await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: chinese }) });
+    const encoded = await postForm('/generate', form(ada.reply.user.id), undefined, {
+      'X-Office-Code': encodeURIComponent(chinese),
+    });
+    expect(encoded.status).toBe(200);
+    await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) });
     expect(await allCopies()).toBe(before);
 
     // Naming the owner in the form is not enough, and neither is another user's token or an old code.

@@ -18,7 +18,7 @@ import type { ServerContext } from '../context';
 import { stockDesigns } from '../designs';
 import { logoAddress, receiptView } from '../designs/receiptView';
 import { readMultipartForm } from '../multipartForm';
-import { officeProfile } from '../officeCodes';
+import { headerOfficeCodes, officeProfile } from '../officeCodes';
 import { acceptDocumentPictures, acceptPicture } from '../pictures';
 import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
 import { fillTemplate, templateProblem } from '../plus/templateFill';
@@ -185,7 +185,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       const owners: number[] = userId === undefined ? [] : [userId];
       const code = request.headers[officeCodeHeader.toLowerCase()];
       if (typeof code === 'string' && code !== '') {
-        const office = await officeProfile(ctx, request, reply, code);
+        const office = await officeProfile(ctx, request, reply, headerOfficeCodes(code));
         if (office === null) return null;
         if (office) owners.push(office.user_id);
       }
