@@ -6,6 +6,7 @@ import { stockTemplates } from '@vantora/protocol';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { sampleForm } from '../src/designs/sample';
 import { databaseFileName } from '../src/storage/sqliteStore';
+import { tokenHash } from '../src/tokens';
 import { inspector, serverStorage } from './storage';
 import {
   type Answer,
@@ -631,6 +632,15 @@ describe('tokens', () => {
       401,
       /could not be verified/,
     );
+  });
+
+  it('no longer takes a token that lay unused past its life', async () => {
+    const ada = await signedIn('Idle');
+    const hash = tokenHash(ada.token);
+    expect(await storage.store.userIdForToken(hash, 60_000)).toBe(ada.reply.user.id);
+    // Unused for longer than a life of nothing at all.
+    expect(await storage.store.userIdForToken(hash, 0)).toBeUndefined();
+    expect((await call('GET', '/api/fetchmyreceipts', { token: ada.token })).status).toBe(200);
   });
 
   it('keeps at most the newest few tokens of a user', async () => {
