@@ -49,7 +49,7 @@ describe('reading a picture’s size from its header', () => {
     ],
     [
       'a WebP of an unknown chunk',
-      Buffer.from('RIFF\u0016\u0000\u0000\u0000WEBPXXXX' + '\u0000'.repeat(14), 'latin1'),
+      Buffer.from(`RIFF\u0016\u0000\u0000\u0000WEBPXXXX${'\u0000'.repeat(14)}`, 'latin1'),
     ],
   ])('gives no size for %s, which is then refused as unreadable', (_case, bytes) => {
     expect(pictureHeader(bytes)).toBeUndefined();
