@@ -301,6 +301,14 @@ describe('plus templates', () => {
     expect(run('--email', ada.email, '--name', 'X', '--html', html, '--thumbnail', html).stderr).toMatch(
       /not a JPEG/,
     );
+    // A picture of too many pixels, told by its header alone.
+    const bomb = Buffer.from(onePixelPng);
+    bomb.writeUInt32BE(16000, 16);
+    bomb.writeUInt32BE(16000, 20);
+    writeFileSync(picture, bomb);
+    expect(run('--email', ada.email, '--name', 'X', '--html', html, '--thumbnail', picture).stderr).toMatch(
+      /16000×16000 pixels/,
+    );
   });
 
   it('refuses a template upload without a token, a name or html, or with a thumbnail that is no picture', async () => {
