@@ -17,6 +17,7 @@ export {
   stockHeaderFields,
   stockHeadingFields,
   stockTemplates,
+  TooManyItemsError,
   templateIdField,
 } from './generation';
 export { ApiPath, bearer, logoField, officeCodeHeader } from './paths';

@@ -11,6 +11,7 @@ import {
   stockHeadingFields,
   stockTemplates,
   TemplateUploadRequest,
+  TooManyItemsError,
   templateUploadFields,
 } from '@vantora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -121,10 +122,8 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     try {
       form = readGenerationForm(variant, read.fields, settings.formMaxItems);
     } catch (error) {
-      if (error instanceof RecordReadError) {
-        const over = error.message.startsWith('A form may carry at most');
-        return reply.code(over ? 413 : 400).send({ message: error.message });
-      }
+      if (error instanceof RecordReadError)
+        return reply.code(error instanceof TooManyItemsError ? 413 : 400).send({ message: error.message });
       throw error;
     }
     const logoFile = read.files.get(generationLogoField);
