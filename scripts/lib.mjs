@@ -40,9 +40,9 @@ function fontInstalled(family) {
 
 /**
  * Makes sure the Debian packages that the tests need are there: installs them with apt-get
- * when running as root, else stops and names them.
+ * when running as root, else stops and names them (or, when `optional`, warns and goes on).
  */
-export function ensureSystemPackages({ forTests }) {
+export function ensureSystemPackages({ forTests, optional = false }) {
   const wanted = [];
   if (!chromiumPath()) wanted.push('chromium');
   if (forTests) {
@@ -56,6 +56,7 @@ export function ensureSystemPackages({ forTests }) {
     console.error(
       `Missing system packages: ${wanted.join(', ')}. Install them (apt-get install ${wanted.join(' ')}) and run again.`,
     );
+    if (optional) return;
     process.exit(1);
   }
   log(`Installing ${wanted.join(', ')} with apt-get`);

@@ -8,6 +8,7 @@
 // emulator and PostgreSQL take the next two ports).
 import { execFile, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -308,7 +309,89 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function runPhase({ name, base, emulator, fault }) {
+/** A PNG header that claims 16000 × 16000 pixels in a few bytes. */
+function pixelBomb() {
+  const b = Buffer.from(onePixelPng);
+  b.writeUInt32BE(16000, 16);
+  b.writeUInt32BE(16000, 20);
+  return b;
+}
+
+/**
+ * A client that sends what an attacker would, from a loopback address of its own: placeholder
+ * bombs, pixel bombs, another user's template, office-code guesses. Each answer must be its 4xx.
+ */
+async function attack(index, base, until, stats) {
+  const from = `127.0.9.${index + 1}`;
+  const send = (path, body, headers) =>
+    new Promise((resolve) => {
+      const url = new URL(path, base);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers,
+          localAddress: from,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode));
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.end(body);
+    });
+  const formOf = async (form) => {
+    const response = new Response(form);
+    return [
+      Buffer.from(await response.arrayBuffer()),
+      { 'Content-Type': response.headers.get('content-type') },
+    ];
+  };
+  const kinds = [
+    async () => {
+      const form = stockForm(`Bomb ${index}`, 0);
+      form.set('note', '{{note}}'.repeat(8191));
+      return [await send('/recfiles/tryappsa.php', ...(await formOf(form))), [413, 429]];
+    },
+    async () => {
+      const form = stockForm(`Pixels ${index}`, 0);
+      form.set('logo', new Blob([pixelBomb()]), 'logo.png');
+      return [await send('/recfiles/tryappsa.php', ...(await formOf(form))), [413, 429]];
+    },
+    async () => {
+      // Another user's template by its small id, without a token: the plus form has its own names.
+      const form = stockForm(`Foreign ${index}`, 0);
+      for (const [from, to] of [
+        ['date', 'receiptdate'],
+        ['userid', 'user_id'],
+        ['description', 'about'],
+      ]) {
+        form.set(to, form.get(from));
+        form.delete(from);
+      }
+      form.set('user_id', '1');
+      form.set('templateid', String(1 + (index % 5)));
+      return [await send('/generate', ...(await formOf(form))), [404, 429]];
+    },
+    async () => [
+      await send('/api/getprofile', JSON.stringify({ link: `guess-${Math.random()}` }), {
+        'Content-Type': 'application/json',
+      }),
+      [404, 429],
+    ],
+  ];
+  let n = 0;
+  while (Date.now() < until) {
+    const [status, wanted] = await kinds[n++ % kinds.length]();
+    if (!wanted.includes(status)) stats.attackErrors.push(status);
+    stats.attacks++;
+  }
+}
+
+async function runPhase({ name, base, emulator, fault, attackers = 0 }) {
   if (only.length && !only.some((word) => name.toLowerCase().includes(word.toLowerCase()))) return undefined;
   const stats = new Stats(name);
   const start = Date.now();
@@ -331,11 +414,14 @@ async function runPhase({ name, base, emulator, fault }) {
         healedAt = Date.now();
       })()
     : Promise.resolve();
-  await Promise.all(
-    users.map(async (u) => {
+  stats.attacks = 0;
+  stats.attackErrors = [];
+  await Promise.all([
+    ...users.map(async (u) => {
       while (Date.now() < end) await u.step();
     }),
-  );
+    ...Array.from({ length: attackers }, (_, i) => attack(i, base, end, stats)),
+  ]);
   await faults;
   const elapsed = (Date.now() - began) / 1000;
   for (const u of users) await u.settle();
@@ -361,7 +447,12 @@ async function runPhase({ name, base, emulator, fault }) {
       .sort()
       .map(([k, v]) => `${k}: ${v}`)
       .join(', '),
-    sampleErrors: [...new Set(stats.errors)].slice(0, 5),
+    sampleErrors: [
+      ...[...new Set(stats.errors)].slice(0, 5),
+      ...[...new Set(stats.attackErrors)].map((s) => `an attack was answered ${s}`),
+    ],
+    attacks: stats.attacks,
+    attackErrors: stats.attackErrors.length,
     setupSeconds: Math.round((began - start) / 100) / 10,
   };
 }
@@ -409,7 +500,25 @@ async function main() {
       env: { ...common, DATA_DIR: sqliteDir },
       logFile: join(work, 'server-sqlite.log'),
     });
+    // A burst of renders first, unmeasured, so that the calm phase that the attacked one is held
+    // against is not the one that pays for the browser's first fonts and pages.
+    await Promise.all(
+      Array.from({ length: clients }, (_, i) =>
+        fetch(`${sqlite.url}/recfiles/tryappsa.php`, { method: 'POST', body: stockForm(`Warm ${i}`, i) })
+          .then((r) => r.arrayBuffer())
+          .catch(() => undefined),
+      ),
+    );
     results.push(await runPhase({ name: 'SQLite', base: sqlite.url, emulator: emulator.url }));
+    log('SQLite: attackers beside the normal clients');
+    results.push(
+      await runPhase({
+        name: 'SQLite, under attack',
+        base: sqlite.url,
+        emulator: emulator.url,
+        attackers: 3,
+      }),
+    );
     const sqliteBrowser = {
       start: async () => {
         for (const pid of browserPids(sqlite.pid)) process.kill(pid, 'SIGKILL');
@@ -529,6 +638,15 @@ async function main() {
     for (const e of r.sampleErrors) console.log(`  error: ${e}`);
   }
   for (const note of notes) console.log(`\nNote: ${note}`);
+  // The attackers' own requests are answered properly, and the normal clients hardly notice them.
+  const calm = results.find((r) => r.phase === 'SQLite');
+  const attacked = results.find((r) => r.phase === 'SQLite, under attack');
+  if (calm && attacked) {
+    console.log(
+      `\nUnder attack: ${attacked.attacks} hostile requests, ${attacked.attackErrors} answered wrongly; normal p99 ${attacked.p99} ms against ${calm.p99} ms without attackers`,
+    );
+    if (attacked.attackErrors || attacked.p99 > 2 * Math.max(calm.p99, 50)) attacked.errors ||= 1;
+  }
   const failed = results.some(
     (r) => r.errors || r.lost || r.doubled || r.foreign || r.recovered.startsWith('no'),
   );

@@ -2,10 +2,12 @@
 // server (SERVER_PORT, 8787) and, when it can run, the Firebase Auth emulator.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { background, ensureNodeModules, log, root, run } from './lib.mjs';
+import { background, ensureNodeModules, ensureSystemPackages, log, root, run } from './lib.mjs';
 import { startCaptureServer } from './services/captureServer.mjs';
 
 ensureNodeModules();
+// The stock designs are made by Chromium: as root it is installed when none is found.
+ensureSystemPackages({ forTests: false, optional: true });
 const port = process.env.PORT ?? '8100';
 
 log('Building the app');

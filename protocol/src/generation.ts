@@ -144,6 +144,14 @@ const schemas = {
 /** The most items one form may carry. */
 export const maxFormItems = 500;
 
+/** A form with more items than it may carry. */
+export class TooManyItemsError extends RecordReadError {
+  constructor(readonly maxItems: number) {
+    super(`A form may carry at most ${maxItems} items`);
+    this.name = 'TooManyItemsError';
+  }
+}
+
 /**
  * Reads the text fields of a generation form. Items are read from number 1 up to the first
  * number without an "item" field; each needs all four of its fields. Fails with a
@@ -152,6 +160,7 @@ export const maxFormItems = 500;
 export function readGenerationForm(
   variant: FormVariant,
   fields: ReadonlyMap<string, string>,
+  maxItems = maxFormItems,
 ): GenerationForm {
   const result = schemas[variant].safeParse(Object.fromEntries(fields));
   if (!result.success) throw new RecordReadError(result.error.issues[0].message);
@@ -166,7 +175,7 @@ export function readGenerationForm(
   >;
   const items: FormItem[] = [];
   for (let n = 1; fields.has(`item${n}`); n++) {
-    if (n > maxFormItems) throw new RecordReadError(`A form may carry at most ${maxFormItems} items`);
+    if (n > maxItems) throw new TooManyItemsError(maxItems);
     const [name, price, quantity, amount] = itemFieldPrefixes.map((prefix) => {
       const value = fields.get(`${prefix}${n}`);
       if (value === undefined) throw new RecordReadError(`The form lacks "${prefix}${n}"`);

@@ -17,9 +17,12 @@ export {
   stockHeaderFields,
   stockHeadingFields,
   stockTemplates,
+  TooManyItemsError,
   templateIdField,
 } from './generation';
-export { ApiPath, bearer, logoField } from './paths';
+export { ApiPath, bearer, logoField, officeCodeHeader } from './paths';
+export type { PictureExt, PictureFault, PictureKind, PictureSize } from './pictures';
+export { judgePicture, pictureHeader, pictureKind } from './pictures';
 export type { RecordType } from './record';
 export { defineRecord, RecordReadError } from './record';
 export {

@@ -21,6 +21,7 @@ export const ApiPath = {
 /**
  * The header with which an office user's requests for the office's Plus templates carry the office
  * code they logged in with; without it (or the owner's token) a private template is not found.
+ * A header holds only Latin-1: send the code as `encodeURIComponent(code)`.
  */
 export const officeCodeHeader = 'X-Office-Code';
 

@@ -4,6 +4,8 @@
 // server reads them). Placeholders: templates/starter.html.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { acceptDocumentPictures, acceptPicture, PictureRefusedError } from '../src/pictures';
+import { templateProblem } from '../src/plus/templateFill';
 import { readSettings } from '../src/settings';
 import { newFileName, pictureKind } from '../src/storage/files';
 import { openStorage } from '../src/storage/openStorage';
@@ -26,16 +28,26 @@ if (!values.email || !values.name?.trim() || !values.html)
     'Usage: add-template --email <user e-mail> --name <template name> --html <file> [--thumbnail <picture>]',
   );
 
+const settings = readSettings();
 const html = readFileSync(values.html);
+const problem = templateProblem(html.toString('utf8'));
+if (problem) fail(`${values.html} cannot be read as a template: ${problem}`);
 let thumbnail: { bytes: Buffer; ext: 'jpg' | 'png' | 'gif' | 'webp' } | undefined;
-if (values.thumbnail) {
-  const bytes = readFileSync(values.thumbnail);
-  const kind = pictureKind(bytes);
-  if (!kind) fail(`${values.thumbnail} is not a JPEG, PNG, GIF or WebP picture`);
-  thumbnail = { bytes, ext: kind.ext };
+try {
+  // The same judgement of pictures as an upload gets.
+  acceptDocumentPictures(html.toString('utf8'), settings.pictureMaxPixels);
+  if (values.thumbnail) {
+    const bytes = readFileSync(values.thumbnail);
+    if (!pictureKind(bytes)) fail(`${values.thumbnail} is not a JPEG, PNG, GIF or WebP picture`);
+    const kind = acceptPicture(bytes, settings.pictureMaxPixels, values.thumbnail);
+    thumbnail = { bytes, ext: kind.ext };
+  }
+} catch (error) {
+  if (error instanceof PictureRefusedError) fail(error.message);
+  throw error;
 }
 
-const { store, files } = await openStorage(readSettings());
+const { store, files } = await openStorage(settings);
 try {
   const userId = await store.userIdForEmail(values.email);
   if (userId === undefined)

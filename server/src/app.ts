@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
@@ -30,11 +31,45 @@ function bodyMessage(code: string | undefined, jsonLimit: number): string | unde
 
 /** The companion server: the app's REST API and the web site's own pages. */
 export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
+  const proxies = ctx.settings.trustProxy;
   const app = Fastify({
-    trustProxy: ctx.settings.trustProxy,
+    // A number of hops trusts that many proxies next to the server: the address counted is the one
+    // the farthest of them saw, never one a client wrote further left.
+    trustProxy: typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies,
     bodyLimit: ctx.settings.jsonBodyMaxBytes,
     // Request logs name method, address and path only: never a header, so never a token.
     logger: ctx.settings.logLevel === 'silent' ? false : { level: ctx.settings.logLevel },
+  });
+  await app.register(helmet, {
+    // The site's pages load only their own style sheet; the API answers JSON and PDFs.
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:'],
+        scriptSrc: ["'none'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'self'"],
+      },
+    },
+    // The app, served from its own origin, shows logos, thumbnails and PDFs of this server.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // Answers made for a token, and every answer of the API, are for their caller alone.
+    const cached = reply.getHeader('Cache-Control');
+    if (
+      !cached &&
+      (request.headers.authorization !== undefined ||
+        request.url.startsWith('/api/') ||
+        reply.statusCode >= 400 ||
+        request.method === 'POST')
+    )
+      reply.header('Cache-Control', 'no-store');
   });
   allowAppOrigins(app, ctx.settings.appOrigins);
   await app.register(multipart, { limits: { fileSize: ctx.settings.logoMaxBytes, files: 1, fields: 10 } });

@@ -1,5 +1,5 @@
 import type { IdTokenVerifier } from './identity';
-import type { FailureLimiter } from './rateLimit';
+import type { AttemptLimiter } from './rateLimit';
 import type { PdfRenderer } from './render/pdfRenderer';
 import type { Settings } from './settings';
 import type { FileStore } from './storage/files';
@@ -12,7 +12,8 @@ export interface ServerContext {
   /** Logos, thumbnails and template HTML: a folder or the database, as the settings choose. */
   files: FileStore;
   verifier: IdTokenVerifier;
-  officeCodeLimiter: FailureLimiter;
+  /** Failed office-code attempts per client address and account. */
+  officeCodeLimiter: AttemptLimiter;
   /** Makes the PDFs of the generation pages. */
   renderer: PdfRenderer;
 }

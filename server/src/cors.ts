@@ -1,3 +1,4 @@
+import { officeCodeHeader } from '@vantora/protocol';
 import type { FastifyInstance } from 'fastify';
 
 /** Lets the app's own origins call the API from a browser; answers their preflight requests. */
@@ -10,7 +11,7 @@ export function allowAppOrigins(app: FastifyInstance, origins: string[]): void {
       reply.header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        reply.header('Access-Control-Allow-Headers', `Authorization, Content-Type, ${officeCodeHeader}`);
         reply.header('Access-Control-Max-Age', '600');
       }
     }

@@ -24,7 +24,8 @@ export function firebaseVerifier(projectId: string): IdTokenVerifier {
   const auth = getAuth(app);
   return {
     async verify(idToken) {
-      const decoded = await auth.verifyIdToken(idToken);
+      // Also asks the identity service whether the token was revoked or the account disabled.
+      const decoded = await auth.verifyIdToken(idToken, true);
       return {
         uid: decoded.uid,
         name: typeof decoded.name === 'string' ? decoded.name : '',

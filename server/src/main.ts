@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { firebaseVerifier } from './identity';
-import { FailureLimiter } from './rateLimit';
+import { StoreLimiter } from './rateLimit';
 import { chromiumRenderer, findChromium } from './render/pdfRenderer';
 import { readSettings } from './settings';
 import { openStorage } from './storage/openStorage';
@@ -24,7 +24,7 @@ const app = await buildServer({
   store,
   files,
   verifier,
-  officeCodeLimiter: new FailureLimiter(settings.officeCodeMaxFailures, settings.officeCodeWindowMs),
+  officeCodeLimiter: new StoreLimiter(store, settings.officeCodeMaxFailures, settings.officeCodeWindowMs),
   renderer,
 });
 
@@ -42,6 +42,11 @@ process.on('SIGTERM', () => void stop());
 process.on('SIGINT', () => void stop());
 
 await app.listen({ host: settings.host, port: settings.port });
+// The pages open while the server starts taking requests; a failure here shows again at a render.
+if (chromiumPath)
+  void renderer.engine.warm(settings.renderPages).catch((error: unknown) => {
+    console.warn(`The PDF engine did not start ahead of time: ${(error as Error).message}`);
+  });
 console.log(
   `Vantora Receipt server on http://${settings.host}:${settings.port} (${store.engine}, files in the ${settings.fileStorage})`,
 );

@@ -1,5 +1,5 @@
 import type { Profile, Template, User } from '@vantora/protocol';
-import type { AccountStore } from './storage/store';
+import { AccountGoneError, type AccountStore } from './storage/store';
 
 /** The user, their profile and their templates, as the login-like replies carry them. */
 export async function accountReply(
@@ -8,7 +8,7 @@ export async function accountReply(
   message: string,
 ): Promise<{ user: User; profile: Profile; templates: Template[]; message: string }> {
   const user = await store.user(userId);
-  if (!user) throw new Error('The signed-in user has no account');
+  if (!user) throw new AccountGoneError();
   return {
     user,
     profile: await store.profileOf(userId),

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountStore } from './storage/store';
+import type { ServerContext } from './context';
 
 /** A new API token: 256 random bits, URL-safe. */
 export function newApiToken(): string {
@@ -22,12 +22,15 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 /** The id of the user whose valid API token the request carries; otherwise answers 401. */
 export async function requireUser(
-  store: AccountStore,
+  ctx: Pick<ServerContext, 'store' | 'settings'>,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<number | undefined> {
   const token = bearerToken(request);
-  const userId = token === undefined ? undefined : await store.userIdForToken(tokenHash(token));
+  const userId =
+    token === undefined
+      ? undefined
+      : await ctx.store.userIdForToken(tokenHash(token), ctx.settings.tokenIdleMs);
   if (userId === undefined) {
     await reply.code(401).send({ message: 'Sign in again: the API token is missing or not valid' });
     return undefined;
@@ -40,10 +43,10 @@ export async function requireUser(
  * valid is answered 401 (and gives null), like every request that carries one.
  */
 export async function optionalUser(
-  store: AccountStore,
+  ctx: Pick<ServerContext, 'store' | 'settings'>,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<number | undefined | null> {
   if (request.headers.authorization === undefined) return undefined;
-  return (await requireUser(store, request, reply)) ?? null;
+  return (await requireUser(ctx, request, reply)) ?? null;
 }

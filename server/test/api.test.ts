@@ -153,9 +153,11 @@ describe('profiles', () => {
       (await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) }))
         .status,
     ).toBe(200);
+    // A taken code counts as an office-code guess: from an address of its own.
     const taken = await call('POST', '/api/updateprofile', {
       token: bob.token,
       json: profileBody({ link: code }),
+      from: '127.0.0.8',
     });
     expect(taken.status).toBe(409);
     expect(taken.json).toEqual({
@@ -188,11 +190,9 @@ describe('office login', () => {
     const reply = OfficeProfileResponse.fromMap(answer.json);
     expect(reply.profile).toMatchObject({ link: code, company_name: 'Ada Ltd' });
     expect(reply.templates.map((t) => t.name)).toEqual(['Classic', 'Gold']);
-    expect(reply.templates[1]).toMatchObject({
-      user_id: String(ada.reply.user.id),
-      email: ada.email,
-      imageurl: '',
-    });
+    // The office sees the owner's templates, never the owner's own e-mail address.
+    expect(reply.templates[1]).toMatchObject({ user_id: String(ada.reply.user.id), email: '', imageurl: '' });
+    expect(JSON.stringify(answer.json)).not.toContain(ada.email);
   });
 
   it.each([

@@ -116,7 +116,12 @@ describe('a full render queue', () => {
 describe('a render that hangs', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    const never: RenderEngine = { render: () => new Promise(() => {}), close: async () => {} };
+    // It ends only when it is told to stop, as a real engine does.
+    const never: RenderEngine = {
+      render: (_html, signal) =>
+        new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('stopped')))),
+      close: async () => {},
+    };
     app = await serverWith(new BoundedRenderer(never, { pages: 1, queue: 0, timeoutMs: 50 }));
   });
 

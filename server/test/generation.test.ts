@@ -5,7 +5,16 @@ import { decodeReceiptItems, ReceiptResponse, stockTemplates, UserProfileNoToken
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { sampleForm } from '../src/designs/sample';
 import { inspector } from './storage';
-import { call, generationForm, onePixelPng, pdfText, postForm, signedIn } from './support';
+import {
+  call,
+  generationForm,
+  onePixelPng,
+  pdfText,
+  postForm,
+  postFormFrom,
+  profileBody,
+  signedIn,
+} from './support';
 
 const look = await inspector();
 afterAll(() => look.close());
@@ -183,25 +192,52 @@ describe('plus templates', () => {
     expect((await copiesOf(ada.token)).map((r) => r.template)).toEqual(['Classic']);
   });
 
-  it('uses a template for the profile it belongs to, and no other', async () => {
+  it('uses a template only for its owner’s token or the owner’s current office code', async () => {
     const ada = await signedIn('Ada');
     const bob = await signedIn('Bob');
     const adas = ada.reply.templates[0].template_id;
+    const code = `plus-${Date.now()}`;
+    await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) });
     const before = await allCopies();
-    // An office's users carry no token: the form's profile owner picks the template's look only.
-    const office = await postForm(
-      '/generate',
-      generationForm('plus', sampleForm({ userid: String(ada.reply.user.id) }), { templateId: adas }),
-    );
+    const form = (userid: number) =>
+      generationForm('plus', sampleForm({ userid: String(userid), save: '1' }), { templateId: adas });
+    // An office's users carry no token: the office code picks the template's look only.
+    const office = await postForm('/generate', form(ada.reply.user.id), undefined, { 'X-Office-Code': code });
     expect(office.status).toBe(200);
+    // Any script: the code travels percent-encoded.
+    const chinese = `办公室-${Date.now()}`;
+    await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: chinese }) });
+    const encoded = await postForm('/generate', form(ada.reply.user.id), undefined, {
+      'X-Office-Code': encodeURIComponent(chinese),
+    });
+    expect(encoded.status).toBe(200);
+    await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) });
     expect(await allCopies()).toBe(before);
 
-    const foreign = await postForm(
-      '/generate',
-      generationForm('plus', sampleForm({ userid: String(bob.reply.user.id) }), { templateId: adas }),
-      bob.token,
-    );
-    expect(foreign.status).toBe(404);
+    // Naming the owner in the form is not enough, and neither is another user's token or an old code.
+    for (const [token, headers] of [
+      [undefined, {}],
+      [bob.token, {}],
+      [bob.token, { 'X-Office-Code': `${code}-x` }],
+    ] as const) {
+      // Wrong codes count against the office-code limit: they come from an address of their own.
+      const answer = await postFormFrom('/generate', form(ada.reply.user.id), {
+        token,
+        headers,
+        from: '127.0.0.7',
+      });
+      expect([answer.status, answer.json.message]).toEqual([404, 'No such template']);
+    }
+    await call('POST', '/api/updateprofile', {
+      token: ada.token,
+      json: profileBody({ link: `${code}-new` }),
+    });
+    const stale = await postFormFrom('/generate', form(ada.reply.user.id), {
+      headers: { 'X-Office-Code': code },
+      from: '127.0.0.7',
+    });
+    expect(stale.status).toBe(404);
+
     const unknown = await postForm(
       '/generate',
       generationForm('plus', sampleForm(), { templateId: 999999 }),
@@ -264,6 +300,14 @@ describe('plus templates', () => {
     expect(run('--email', 'nobody@example.com', '--name', 'X', '--html', html).status).toBe(1);
     expect(run('--email', ada.email, '--name', 'X', '--html', html, '--thumbnail', html).stderr).toMatch(
       /not a JPEG/,
+    );
+    // A picture of too many pixels, told by its header alone.
+    const bomb = Buffer.from(onePixelPng);
+    bomb.writeUInt32BE(16000, 16);
+    bomb.writeUInt32BE(16000, 20);
+    writeFileSync(picture, bomb);
+    expect(run('--email', ada.email, '--name', 'X', '--html', html, '--thumbnail', picture).stderr).toMatch(
+      /16000×16000 pixels/,
     );
   });
 

@@ -15,6 +15,17 @@ declare module 'vitest' {
     projectId: string;
     dataDir: string;
     officeCodeMaxFailures: number;
+    /** The server's own limits, set low enough for the tests to reach. */
+    limits: {
+      renderTimeoutSeconds: number;
+      templatesPerUser: number;
+      receiptCopiesPerUser: number;
+      guestRendersPerMinute: number;
+      tokensPerUser: number;
+      templateBytesPerUser: number;
+    };
+    /** The server process, whose memory and renderer the hostile tests watch. */
+    serverPid: number;
     /** The storage settings the server runs with, so a test can open the same storage. */
     storageEnv: Record<string, string>;
     engine: 'sqlite' | 'postgres';
@@ -39,7 +50,15 @@ export default async function setup(project: TestProject) {
     : { DATA_DIR: dataDir };
   const emulator = await startAuthEmulator({ port: authPort });
   const officeCodeMaxFailures = 5;
-  let server: { url: string; stop: () => Promise<void> };
+  const limits = {
+    renderTimeoutSeconds: 8,
+    templatesPerUser: 5,
+    receiptCopiesPerUser: 5,
+    guestRendersPerMinute: 60,
+    tokensPerUser: 3,
+    templateBytesPerUser: 1024 * 1024,
+  };
+  let server: { url: string; pid: number; stop: () => Promise<void> };
   try {
     server = await startCompanionServer({
       port: serverPort,
@@ -49,6 +68,12 @@ export default async function setup(project: TestProject) {
         FIREBASE_PROJECT_ID: emulator.projectId,
         APP_ORIGINS: 'http://127.0.0.1:8100',
         OFFICE_CODE_MAX_FAILURES: String(officeCodeMaxFailures),
+        RENDER_TIMEOUT_SECONDS: String(limits.renderTimeoutSeconds),
+        TEMPLATES_PER_USER: String(limits.templatesPerUser),
+        RECEIPT_COPIES_PER_USER: String(limits.receiptCopiesPerUser),
+        GUEST_RENDERS_PER_MINUTE: String(limits.guestRendersPerMinute),
+        TOKENS_PER_USER: String(limits.tokensPerUser),
+        TEMPLATE_BYTES_PER_USER: String(limits.templateBytesPerUser),
         LOG_LEVEL: 'warn',
       },
       logFile: join(dataDir, 'server.log'),
@@ -63,6 +88,8 @@ export default async function setup(project: TestProject) {
   project.provide('projectId', emulator.projectId);
   project.provide('dataDir', dataDir);
   project.provide('officeCodeMaxFailures', officeCodeMaxFailures);
+  project.provide('limits', limits);
+  project.provide('serverPid', server.pid);
   project.provide('storageEnv', storageEnv);
   project.provide('engine', database ? 'postgres' : 'sqlite');
   project.provide('postgresUrl', postgresUrl);

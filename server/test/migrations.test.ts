@@ -90,6 +90,7 @@ describe('SQLite migrations', () => {
     expect(Object.keys(sqliteSchema(dir))).toEqual([
       'api_tokens',
       'files',
+      'office_code_attempts',
       'profiles',
       'receipts',
       'templates',
@@ -106,7 +107,7 @@ describe('SQLite migrations', () => {
         expect(await store.user(1)).toEqual({ id: 1, uid: 'u1', name: 'Ada', email: 'ada@example.com' });
         expect(await store.profileByOfficeCode('ADA')).toMatchObject({ user_id: 1, logo: logoName });
         expect((await store.receiptsOf(1)).map((r) => [r.template, r.total])).toEqual([['happy', '14.175']]);
-        expect(await store.userIdForToken('h')).toBe(1);
+        expect(await store.userIdForToken('h', 60_000)).toBe(1);
         const templates = await store.templatesOf(1);
         expect(templates.map((t) => [t.name, t.imageurl])).toEqual([
           ['Gold', thumbName],

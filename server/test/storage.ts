@@ -30,8 +30,14 @@ export interface Inspector {
   /** Every table of the schema with its column names. */
   tables(): Promise<Map<string, string[]>>;
   count(table: string, where?: { column: string; value: unknown }): Promise<number>;
+  /** Every file the rows name, as "kind:name". */
+  referencedFiles(): Promise<Set<string>>;
   close(): Promise<void>;
 }
+
+const referencedSql = `SELECT 'logo' AS kind, logo AS name FROM profiles WHERE logo <> ''
+  UNION SELECT 'thumbnail', imageurl FROM templates WHERE imageurl <> ''
+  UNION SELECT 'template', html_file FROM templates`;
 
 export async function inspector(): Promise<Inspector> {
   const env = inject('storageEnv');
@@ -53,6 +59,10 @@ export async function inspector(): Promise<Inspector> {
       async count(table, where) {
         const sql = `SELECT count(*)::int AS n FROM ${table}${where ? ` WHERE ${where.column} = $1` : ''}`;
         return (await client.query(sql, where ? [where.value] : [])).rows[0].n as number;
+      },
+      async referencedFiles() {
+        const rows = (await client.query(referencedSql)).rows as Array<{ kind: string; name: string }>;
+        return new Set(rows.map((r) => `${r.kind}:${r.name}`));
       },
       close: () => client.end(),
     };
@@ -78,6 +88,10 @@ export async function inspector(): Promise<Inspector> {
     async count(table, where) {
       const sql = `SELECT count(*) AS n FROM ${table}${where ? ` WHERE ${where.column} = ?` : ''}`;
       return (db.prepare(sql).get(...(where ? [where.value] : [])) as { n: number }).n;
+    },
+    async referencedFiles() {
+      const rows = db.prepare(referencedSql).all() as Array<{ kind: string; name: string }>;
+      return new Set(rows.map((r) => `${r.kind}:${r.name}`));
     },
     close: async () => {
       db.close();

@@ -157,17 +157,23 @@ export function generationForm(
 }
 
 /** Posts a form to the server with fetch; the answer's body as bytes, and as JSON when it is JSON. */
-export async function postForm(path: string, body: FormData, token?: string) {
+export async function postForm(
+  path: string,
+  body: FormData,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   const res = await fetch(new URL(path, serverUrl()), {
     method: 'POST',
     body,
-    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    headers: token === undefined ? headers : { ...headers, Authorization: `Bearer ${token}` },
   });
   const bytes = Buffer.from(await res.arrayBuffer());
   const type = res.headers.get('content-type') ?? '';
   return {
     status: res.status,
     type,
+    headers: res.headers,
     bytes,
     // biome-ignore lint/suspicious/noExplicitAny: test replies are read field by field
     json: (type.startsWith('application/json') ? JSON.parse(bytes.toString('utf8')) : undefined) as any,
@@ -179,4 +185,23 @@ export function pdfText(pdf: Buffer): string {
   const out = spawnSync('pdftotext', ['-layout', '-', '-'], { input: pdf });
   if (out.status !== 0) throw new Error(`pdftotext failed: ${out.stderr}`);
   return out.stdout.toString('utf8');
+}
+
+/** A multipart body for `call`, so that a test can send it from a loopback address of its own. */
+export async function formBody(form: FormData) {
+  const response = new Response(form);
+  return {
+    body: Buffer.from(await response.arrayBuffer()),
+    headers: { 'Content-Type': response.headers.get('content-type') ?? '' },
+  };
+}
+
+/** Posts a form with `call`: from a chosen loopback address, with chosen headers. */
+export async function postFormFrom(
+  path: string,
+  form: FormData,
+  options: { token?: string; from?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const { body, headers } = await formBody(form);
+  return call('POST', path, { ...options, body, headers: { ...headers, ...options.headers } });
 }

@@ -5,10 +5,11 @@ import {
   stockHeaderFields,
   stockHeadingFields,
 } from '@vantora/protocol';
+import Mustache from 'mustache';
 import { escapeHtml } from '../designs/markup';
 import { moneyText } from '../designs/receiptView';
 
-// A plus template is the user's own HTML with placeholders:
+// A plus template is the user's own HTML with Mustache placeholders:
 //   {{name}}                   a text field of the plus form by its name ("orgname", "receiptdate",
 //                              "about", …), escaped; money fields carry two decimals
 //   {{logo}}                   the logo as a data: address (empty without one)
@@ -16,9 +17,35 @@ import { moneyText } from '../designs/receiptView';
 //                              and {{amount}} of that item inside
 //   {{#logo}}, {{#discount}}, {{#tax}}, {{#note}} … {{/…}}
 //                              shown only with a logo, a discount or tax rate other than zero, a note
-// Unknown names give nothing. Every value is escaped, so no text of a form becomes markup.
+//   {{^name}} … {{/name}}      shown when the section above would not be
+// Unknown names give nothing. The template is parsed once and walked once: a value is only ever
+// written out, escaped, and never read again as template text ({{{name}}} escapes too).
 
-type Scope = Record<string, string>;
+/** The values of one form by their plus names; "items" is the one list. */
+export interface TemplateValues {
+  values: Record<string, string>;
+  items: Array<Record<string, string>>;
+  /** Sections that are shown although their value alone would not say so, or hidden although it would. */
+  shown: Record<string, boolean>;
+}
+
+/** The filled document would pass its size limit. */
+export class FilledTooLargeError extends Error {
+  readonly statusCode = 413;
+  constructor(limit: number) {
+    super(`The filled template is larger than ${Math.round(limit / 1024)} KB`);
+    this.name = 'FilledTooLargeError';
+  }
+}
+
+/** The template is no readable Mustache: a section left open, a bad tag. */
+export class TemplateSyntaxError extends Error {
+  readonly statusCode = 400;
+  constructor(detail: string) {
+    super(`The template cannot be read: ${detail}`);
+    this.name = 'TemplateSyntaxError';
+  }
+}
 
 const moneyFields = new Set(['taxvale', 'discountvale', 'totalvale']);
 
@@ -28,63 +55,131 @@ function nonZero(rate: string): boolean {
 }
 
 /** The values a template can show, by their plus form names. */
-export function templateScope(form: GenerationForm, logo: string | undefined): Scope {
-  const scope: Scope = {};
+export function templateValues(form: GenerationForm, logo: string | undefined): TemplateValues {
+  const values: Record<string, string> = {};
   const headerNames = headerFieldNames('plus');
   stockHeaderFields.forEach((field, i) => {
     const value = form.header[field];
-    scope[headerNames[i]] = moneyFields.has(field) ? moneyText(value) : value;
+    values[headerNames[i]] = moneyFields.has(field) ? moneyText(value) : value;
   });
   const headingNames = headingFieldNames('plus');
   stockHeadingFields.forEach((field, i) => {
-    scope[headingNames[i]] = form.headings[field];
+    values[headingNames[i]] = form.headings[field];
   });
-  scope.logo = logo ?? '';
-  return scope;
+  values.logo = logo ?? '';
+  return {
+    values,
+    items: form.items.map((item, i) => ({
+      n: String(i + 1),
+      item: item.name,
+      uprice: moneyText(item.price),
+      qty: item.quantity,
+      amount: moneyText(item.amount),
+    })),
+    shown: {
+      logo: Boolean(logo),
+      discount: nonZero(form.header.discount),
+      tax: nonZero(form.header.tax),
+      note: form.header.note.trim() !== '',
+    },
+  };
 }
 
-const sectionPattern = /\{\{#\s*([a-z0-9_]+)\s*\}\}([\s\S]*?)\{\{\/\s*\1\s*\}\}/gi;
-const valuePattern = /\{\{\s*([a-z0-9_]+)\s*\}\}/gi;
+// Templates are many and each is parsed per render; a cache would only grow.
+Mustache.templateCache = undefined;
 
-function fillValues(text: string, scopes: Scope[]): string {
-  return text.replace(valuePattern, (_m, name: string) => {
-    const key = name.toLowerCase();
-    for (const scope of scopes) if (key in scope) return escapeHtml(scope[key]);
-    return '';
-  });
+type Token = [
+  type: string,
+  value: string,
+  start: number,
+  end: number,
+  children?: Token[],
+  ...rest: unknown[],
+];
+
+function parse(template: string): Token[] {
+  try {
+    return Mustache.parse(template) as unknown as Token[];
+  } catch (error) {
+    throw new TemplateSyntaxError((error as Error).message);
+  }
+}
+
+/** Whether a template can be filled at all: undefined, or the reason it cannot. */
+export function templateProblem(template: string): string | undefined {
+  try {
+    parse(template);
+    return undefined;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+/** The template's HTML with its placeholders filled from the values, at most `maxBytes` long. */
+export function fillValues(
+  template: string,
+  data: TemplateValues,
+  maxBytes = Number.POSITIVE_INFINITY,
+): string {
+  const out: string[] = [];
+  let length = 0;
+  const write = (text: string) => {
+    length += text.length;
+    // UTF-16 units bound the bytes from below; the exact check is the byte length at the end.
+    if (length > maxBytes) throw new FilledTooLargeError(maxBytes);
+    out.push(text);
+  };
+  const lookup = (name: string, item: Record<string, string> | undefined): string | undefined => {
+    const key = name.trim().toLowerCase();
+    return item?.[key] ?? (Object.hasOwn(data.values, key) ? data.values[key] : undefined);
+  };
+  const shows = (name: string, item: Record<string, string> | undefined): boolean => {
+    const key = name.trim().toLowerCase();
+    if (key === 'items') return data.items.length > 0;
+    if (Object.hasOwn(data.shown, key)) return data.shown[key];
+    return (lookup(key, item) ?? '').trim() !== '';
+  };
+  const walk = (tokens: Token[], item: Record<string, string> | undefined) => {
+    for (const token of tokens) {
+      const [type, value] = token;
+      const children = token[4] ?? [];
+      switch (type) {
+        case 'text':
+          write(value);
+          break;
+        case 'name':
+        case '&':
+        case '{':
+          write(escapeHtml(lookup(value, item) ?? ''));
+          break;
+        case '#':
+          if (value.trim().toLowerCase() === 'items' && item === undefined) {
+            for (const each of data.items) walk(children, each);
+          } else if (shows(value, item)) {
+            walk(children, item);
+          }
+          break;
+        case '^':
+          if (!shows(value, item)) walk(children, item);
+          break;
+        default:
+          // Partials and delimiter changes give nothing of their own.
+          break;
+      }
+    }
+  };
+  walk(parse(template), undefined);
+  const filled = out.join('');
+  if (Buffer.byteLength(filled, 'utf8') > maxBytes) throw new FilledTooLargeError(maxBytes);
+  return filled;
 }
 
 /** The template's HTML with its placeholders filled from one form. */
-export function fillTemplate(template: string, form: GenerationForm, logo: string | undefined): string {
-  const top = templateScope(form, logo);
-  const withSections = template.replace(sectionPattern, (_m, name: string, body: string) => {
-    switch (name.toLowerCase()) {
-      case 'items':
-        return form.items
-          .map((item, i) =>
-            fillValues(body, [
-              {
-                n: String(i + 1),
-                item: item.name,
-                uprice: moneyText(item.price),
-                qty: item.quantity,
-                amount: moneyText(item.amount),
-              },
-              top,
-            ]),
-          )
-          .join('');
-      case 'logo':
-        return logo ? fillValues(body, [top]) : '';
-      case 'discount':
-        return nonZero(form.header.discount) ? fillValues(body, [top]) : '';
-      case 'tax':
-        return nonZero(form.header.tax) ? fillValues(body, [top]) : '';
-      case 'note':
-        return form.header.note.trim() ? fillValues(body, [top]) : '';
-      default:
-        return '';
-    }
-  });
-  return fillValues(withSections, [top]);
+export function fillTemplate(
+  template: string,
+  form: GenerationForm,
+  logo: string | undefined,
+  maxBytes?: number,
+): string {
+  return fillValues(template, templateValues(form, logo), maxBytes);
 }

@@ -8,13 +8,18 @@ import {
   RenderTimeoutError,
 } from './pdfRenderer';
 
-/** An engine whose renders end only when the test lets them. */
+/** An engine whose renders end only when the test lets them; a stopped one ends when it is let stop. */
 function gatedEngine() {
-  const pending: Array<{ html: string; finish: () => void; signal: AbortSignal }> = [];
+  const pending: Array<{ html: string; finish: () => void; stop: () => void; signal: AbortSignal }> = [];
   const engine: RenderEngine = {
     render: (html, signal) =>
-      new Promise<Buffer>((resolve) => {
-        pending.push({ html, signal, finish: () => resolve(Buffer.from(html)) });
+      new Promise<Buffer>((resolve, reject) => {
+        pending.push({
+          html,
+          signal,
+          finish: () => resolve(Buffer.from(html)),
+          stop: () => reject(new Error('stopped')),
+        });
       }),
     close: async () => {},
   };
@@ -51,15 +56,24 @@ describe('the bounded renderer', () => {
     expect((await again).toString()).toBe('e');
   });
 
-  it('stops a render at its time limit, signals the engine, and frees the page', async () => {
+  it('stops a render at its time limit, signals the engine, and frees the page once the engine has stopped', async () => {
     const { engine, pending } = gatedEngine();
-    const renderer = new BoundedRenderer(engine, { pages: 1, queue: 0, timeoutMs: 20 });
+    const renderer = new BoundedRenderer(engine, { pages: 1, queue: 1, timeoutMs: 20 });
     await expect(renderer.render('hangs')).rejects.toBeInstanceOf(RenderTimeoutError);
     expect(pending[0].signal.aborted).toBe(true);
+    // Answered at once, but the page is not handed on while the stopped work still runs.
+    const waiting = renderer.render('waits');
+    await settle();
+    expect([pending.length, renderer.load()]).toEqual([1, { running: 1, waiting: 1 }]);
+    pending[0].stop();
+    await settle();
+    expect(pending.map((p) => p.html)).toEqual(['hangs', 'waits']);
+    pending[1].finish();
+    expect((await waiting).toString()).toBe('waits');
     expect(renderer.load()).toEqual({ running: 0, waiting: 0 });
     const next = renderer.render('next');
     await settle();
-    pending[1].finish();
+    pending[2].finish();
     expect((await next).toString()).toBe('next');
   });
 
@@ -76,6 +90,23 @@ describe('the bounded renderer', () => {
 });
 
 describe.runIf(findChromium(process.env.CHROMIUM_PATH))('Chromium', () => {
+  it('opens its pages ahead of the first render and uses them', { timeout: 60_000 }, async () => {
+    const engine = new ChromiumEngine(findChromium(process.env.CHROMIUM_PATH));
+    const renderer = new BoundedRenderer(engine, { pages: 2, queue: 2, timeoutMs: 30_000 });
+    try {
+      await engine.warm(2);
+      await engine.warm(2);
+      expect(await engine.idlePages()).toBe(2);
+      const pid = await engine.pid();
+      const [a, b] = await Promise.all([renderer.render('<p>a</p>'), renderer.render('<p>b</p>')]);
+      expect([a, b].map((pdf) => pdf.subarray(0, 5).toString())).toEqual(['%PDF-', '%PDF-']);
+      // The same browser and the same pages, handed back after use.
+      expect([await engine.pid(), await engine.idlePages()]).toEqual([pid, 2]);
+    } finally {
+      await renderer.close();
+    }
+  });
+
   it('starts a new browser when its browser was killed, and renders again', { timeout: 60_000 }, async () => {
     const engine = new ChromiumEngine(findChromium(process.env.CHROMIUM_PATH));
     const renderer = new BoundedRenderer(engine, { pages: 2, queue: 2, timeoutMs: 30_000 });

@@ -27,15 +27,32 @@ export class RenderTimeoutError extends Error {
   }
 }
 
+/** The document would make more pages than a PDF may have. */
+export class PageLimitError extends Error {
+  readonly statusCode = 413;
+  constructor(maxPages: number) {
+    super(`The receipt would have more than ${maxPages} pages, the most the server makes`);
+    this.name = 'PageLimitError';
+  }
+}
+
+export interface RenderOptions {
+  /** More pages than this fail the render with PageLimitError. */
+  maxPages?: number;
+}
+
 /** Turns a whole HTML document into PDF bytes. */
 export interface PdfRenderer {
-  render(html: string): Promise<Buffer>;
+  render(html: string, options?: RenderOptions): Promise<Buffer>;
   close(): Promise<void>;
 }
 
-/** What draws one PDF; it stops its work when the signal aborts. */
+/**
+ * What draws one PDF. When the signal aborts it stops its work, and its promise settles once the
+ * work has really stopped (the page no longer uses the CPU).
+ */
 export interface RenderEngine {
-  render(html: string, signal: AbortSignal): Promise<Buffer>;
+  render(html: string, signal: AbortSignal, options?: RenderOptions): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -81,23 +98,34 @@ export class BoundedRenderer<E extends RenderEngine = RenderEngine> implements P
     else this.running--;
   }
 
-  async render(html: string): Promise<Buffer> {
+  async render(html: string, options?: RenderOptions): Promise<Buffer> {
     await this.acquire();
     const stop = new AbortController();
     let timer: NodeJS.Timeout | undefined;
+    let work: Promise<Buffer>;
+    try {
+      work = this.engine.render(html, stop.signal, options);
+    } catch (error) {
+      this.release();
+      throw error;
+    }
+    // The page is handed on only once the engine's work has stopped, so that the next render
+    // never shares the CPU with one that was stopped.
+    void work.then(
+      () => this.release(),
+      () => this.release(),
+    );
     try {
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
-          stop.abort();
+          // The time limit is the answer, whatever the stopped work fails with.
           reject(new RenderTimeoutError(this.limits.timeoutMs));
+          stop.abort();
         }, this.limits.timeoutMs);
       });
-      const work = this.engine.render(html, stop.signal);
-      work.catch(() => undefined);
       return await Promise.race([work, limit]);
     } finally {
       clearTimeout(timer);
-      this.release();
     }
   }
 
@@ -130,6 +158,9 @@ export function findChromium(setting: string | undefined, path = process.env.PAT
 }
 
 const launchFlags = [
+  // No address resolves, IP addresses included, so no frame, object or prefetch of a document can
+  // reach the network even where request routing does not see it. Playwright talks over a pipe.
+  '--host-resolver-rules=MAP * ~NOTFOUND',
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',
@@ -150,6 +181,11 @@ const uses = new WeakMap<Page, number>();
 
 const browserGone =
   /browser has been closed|Browser closed|Target (page, context or browser )?(has been )?closed|crash/i;
+
+/** The pages of a PDF as Chromium writes it: one "/Type /Page" object each. */
+export function pageCount(pdf: Buffer): number {
+  return pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-zA-Z])/g)?.length ?? 0;
+}
 
 function alive(run: Running): boolean {
   const child = run.server.process();
@@ -224,17 +260,41 @@ export class ChromiumEngine implements RenderEngine {
     return this.start();
   }
 
-  async render(html: string, signal: AbortSignal): Promise<Buffer> {
+  /**
+   * Starts the browser and opens up to `pages` pages ahead of the first render, so that the first
+   * burst of requests is as quick as later ones.
+   */
+  async warm(pages: number): Promise<void> {
+    const run = await this.live();
+    const made = await Promise.all(
+      Array.from({ length: Math.max(0, pages - run.idle.length) }, () => this.newPage(run)),
+    );
+    for (const page of made) {
+      if (run.idle.length < pages) run.idle.push(page);
+      else
+        await page
+          .context()
+          .close()
+          .catch(() => undefined);
+    }
+  }
+
+  /** Pages waiting for a render (for tests). */
+  async idlePages(): Promise<number> {
+    return (await this.running?.catch(() => undefined))?.idle.length ?? 0;
+  }
+
+  async render(html: string, signal: AbortSignal, options: RenderOptions = {}): Promise<Buffer> {
     const run = await this.live();
     try {
-      return await this.renderOn(run, html, signal);
+      return await this.renderOn(run, html, signal, options);
     } catch (error) {
-      if (signal.aborted) throw error;
+      if (signal.aborted || error instanceof PageLimitError) throw error;
       // The browser went away under the render (the news of its death may come after the
       // failure it caused): once more on a new one.
       if (alive(run) && !browserGone.test(String((error as Error).message))) throw error;
       await this.kill(run);
-      return await this.renderOn(await this.live(), html, signal);
+      return await this.renderOn(await this.live(), html, signal, options);
     }
   }
 
@@ -249,33 +309,50 @@ export class ChromiumEngine implements RenderEngine {
     }
   }
 
-  private async renderOn(run: Running, html: string, signal: AbortSignal): Promise<Buffer> {
+  private async renderOn(
+    run: Running,
+    html: string,
+    signal: AbortSignal,
+    options: RenderOptions,
+  ): Promise<Buffer> {
     // The bounded renderer lets at most its page count in here at once, so at most that many
     // pages exist; a new context and page cost more than the render itself.
     const page = run.idle.pop() ?? (await this.newPage(run));
+    let stopped: Promise<void> | undefined;
     const onAbort = () => {
-      // A browser that cannot even close a context is stuck: it is killed and started anew.
-      const stuck = setTimeout(() => void this.kill(run), 5_000);
-      void page
-        .context()
-        .close()
-        .catch(() => undefined)
-        .finally(() => clearTimeout(stuck));
+      stopped = this.stopPage(run, page);
     };
     signal.addEventListener('abort', onAbort, { once: true });
     let done = false;
     try {
       // The bounded renderer's time limit is the one that applies.
       await page.setContent(html, { waitUntil: 'load', timeout: 0 });
-      const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+      const max = options.maxPages;
+      const print = (pageRanges?: string) =>
+        page.pdf({
+          format: 'A4',
+          printBackground: true,
+          preferCSSPageSize: true,
+          ...(pageRanges ? { pageRanges } : {}),
+        });
+      // One page past the limit is enough to know it is passed, and costs no more. A page that
+      // tried to navigate away has no pages left for a range: it is printed whole, as it is.
+      const pdf = max
+        ? await print(`1-${max + 1}`).catch((error: unknown) => {
+            if (signal.aborted || !/Printing failed/.test(String((error as Error).message))) throw error;
+            return print();
+          })
+        : await print();
+      if (max && pageCount(pdf) > max) throw new PageLimitError(max);
       done = true;
       return pdf;
     } finally {
       signal.removeEventListener('abort', onAbort);
       const used = (uses.get(page) ?? 0) + 1;
       uses.set(page, used);
-      if (done && used < rendersPerPage && !signal.aborted) run.idle.push(page);
-      else if (!signal.aborted)
+      if (stopped) await stopped;
+      else if (done && used < rendersPerPage) run.idle.push(page);
+      else
         await page
           .context()
           .close()
@@ -283,6 +360,24 @@ export class ChromiumEngine implements RenderEngine {
     }
   }
 
+  /**
+   * Stops a page at once: its renderer process is crashed, so the layout or print it is stuck in
+   * ends, and its context closed. A browser that cannot do even that within a second is killed.
+   */
+  private async stopPage(run: Running, page: Page): Promise<void> {
+    const stuck = setTimeout(() => void this.kill(run), 1_000);
+    try {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.crash').catch(() => undefined);
+    } catch {
+      // The page is already gone.
+    }
+    await page
+      .context()
+      .close()
+      .catch(() => undefined);
+    clearTimeout(stuck);
+  }
   private async kill(run: Running): Promise<void> {
     if (this.running && (await this.running.catch(() => undefined)) === run) this.running = undefined;
     await run.server.kill().catch(() => undefined);

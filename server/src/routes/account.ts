@@ -8,9 +8,10 @@ import {
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { readBody } from '../errors';
+import { officeCodeAttempt, officeProfile } from '../officeCodes';
 import { accountReply } from '../replies';
-import { OfficeCodeTakenError } from '../storage/store';
-import { newApiToken, requireUser, tokenHash } from '../tokens';
+import { isOfficeCode, OfficeCodeTakenError } from '../storage/store';
+import { bearerToken, newApiToken, requireUser, tokenHash } from '../tokens';
 
 /** Login with an identity-service token, office login, the profile and the account's deletion. */
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -27,45 +28,53 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const user = await store.userForIdentity(identity.uid, identity.name, identity.email);
     const token = newApiToken();
-    await store.addToken(user.id, tokenHash(token));
+    await store.addToken(user.id, tokenHash(token), ctx.settings.tokensPerUser);
     return reply.code(201).send({ token, ...(await accountReply(store, user.id, 'Login successful')) });
   });
 
+  app.post(ApiPath.logout, async (request, reply) => {
+    const token = bearerToken(request);
+    if (token === undefined || !(await store.removeToken(tokenHash(token))))
+      return reply.code(401).send({ message: 'Sign in again: the API token is missing or not valid' });
+    return reply.code(204).send();
+  });
+
   app.post(ApiPath.getProfile, async (request, reply) => {
-    const address = request.ip;
-    if (ctx.officeCodeLimiter.blocked(address)) {
-      return reply.code(429).send({ message: 'Too many office code attempts; try again later' });
-    }
     const body = readBody(OfficeProfileRequest, request.body);
-    const profile = await store.profileByOfficeCode(body.link);
-    if (!profile) {
-      ctx.officeCodeLimiter.fail(address);
-      return reply.code(404).send({ message: 'No profile has that office code' });
-    }
-    return reply.code(200).send({
-      profile,
-      templates: await store.templatesOf(profile.user_id),
-      message: 'Office profile found',
-    });
+    const profile = await officeProfile(ctx, request, reply, body.link);
+    if (profile === null) return reply;
+    if (!profile) return reply.code(404).send({ message: 'No profile has that office code' });
+    // The office's users see the owner's templates, but not the owner's own e-mail address.
+    const templates = (await store.templatesOf(profile.user_id)).map((t) => ({ ...t, email: '' }));
+    return reply.code(200).send({ profile, templates, message: 'Office profile found' });
   });
 
   app.post(ApiPath.updateProfile, async (request, reply) => {
-    const userId = await requireUser(store, request, reply);
+    const userId = await requireUser(ctx, request, reply);
     if (userId === undefined) return reply;
     // Only the caller's own profile changes, whatever id the body names; the logo travels only
     // by its upload.
     const { id: _id, user_id: _owner, logo: _logo, ...fields } = readBody(Profile, request.body);
+    // A new office code is a guess at whether it is taken: it counts like an office login.
+    const current = (await store.profileOf(userId)).link;
+    const attempt =
+      fields.link !== current && isOfficeCode(fields.link)
+        ? await officeCodeAttempt(ctx, request, reply, [`user:${userId}`])
+        : undefined;
+    if (attempt === null) return reply;
     try {
       await store.updateProfile(userId, fields);
     } catch (error) {
       if (error instanceof OfficeCodeTakenError) return reply.code(409).send({ message: error.message });
+      await attempt?.succeeded().catch(() => undefined);
       throw error;
     }
+    await attempt?.succeeded();
     return reply.code(200).send(await accountReply(store, userId, 'Profile updated'));
   });
 
   app.post(ApiPath.deleteProfile, async (request, reply) => {
-    const userId = await requireUser(store, request, reply);
+    const userId = await requireUser(ctx, request, reply);
     if (userId === undefined) return reply;
     readBody(DeleteProfileRequest, request.body);
     const gone = await store.deleteUserData(userId);

@@ -3,7 +3,7 @@ import {
   type FormVariant,
   type GenerationForm,
   generationLogoField,
-  maxFormItems,
+  officeCodeHeader,
   plusGeneratePath,
   RecordReadError,
   readGenerationForm,
@@ -11,6 +11,7 @@ import {
   stockHeadingFields,
   stockTemplates,
   TemplateUploadRequest,
+  TooManyItemsError,
   templateUploadFields,
 } from '@vantora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -18,13 +19,26 @@ import type { ServerContext } from '../context';
 import { stockDesigns } from '../designs';
 import { logoAddress, receiptView } from '../designs/receiptView';
 import { readMultipartForm } from '../multipartForm';
+import { headerOfficeCodes, officeProfile } from '../officeCodes';
+import { acceptDocumentPictures, acceptPicture } from '../pictures';
 import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
-import { fillTemplate } from '../plus/templateFill';
-import { EngineUnavailableError, RenderBusyError, RenderTimeoutError } from '../render/pdfRenderer';
+import { fillTemplate, templateProblem } from '../plus/templateFill';
+import { RequestLimiter } from '../rateLimit';
+import {
+  EngineUnavailableError,
+  PageLimitError,
+  RenderBusyError,
+  RenderTimeoutError,
+} from '../render/pdfRenderer';
 import { accountReply } from '../replies';
 import { newFileName, pictureKind } from '../storage/files';
 import type { NewReceipt } from '../storage/store';
 import { optionalUser, requireUser } from '../tokens';
+
+const size = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
+    : `${Math.ceil(bytes / 1024)} KB`;
 
 /** Adds a plus template of the signed-in user's (multipart: "name", files "html" and "thumbnail"). */
 export const addTemplatePath = '/api/addtemplate';
@@ -66,13 +80,15 @@ function receiptCopy(form: GenerationForm, template: string): NewReceipt {
  * thumbnails of templates, and the upload of a new template.
  */
 export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { store } = ctx;
+  const { store, settings } = ctx;
   const formLimits = {
-    fields: stockHeaderFields.length + stockHeadingFields.length + 4 * maxFormItems + 8,
-    fieldSize: 64 * 1024,
+    fields: stockHeaderFields.length + stockHeadingFields.length + 4 * settings.formMaxItems + 8,
+    fieldSize: settings.formFieldMaxBytes,
     files: 1,
-    fileSize: ctx.settings.logoMaxBytes,
+    fileSize: settings.logoMaxBytes,
+    tooMany: `A form may carry at most ${settings.formMaxItems} items`,
   };
+  const guests = new RequestLimiter(settings.guestRendersPerMinute, 60_000);
 
   /**
    * Reads the form, renders it and answers the PDF. A copy is kept only for the user whose API
@@ -87,24 +103,45 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       form: GenerationForm,
       logo: string | undefined,
       userId: number | undefined,
-    ) => Promise<Design | undefined> | Design | undefined,
+    ) => Promise<Design | undefined | null> | Design | undefined,
   ) {
-    const userId = await optionalUser(store, request, reply);
+    const userId = await optionalUser(ctx, request, reply);
     if (userId === null) return reply;
+    if (userId === undefined) {
+      const wait = guests.take(request.ip);
+      if (wait !== undefined)
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send({
+            message: `Without signing in, one address may make ${settings.guestRendersPerMinute} receipts a minute; try again in ${wait} s`,
+          });
+    }
     const read = await readMultipartForm(request, formLimits);
     let form: GenerationForm;
     try {
-      form = readGenerationForm(variant, read.fields);
+      form = readGenerationForm(variant, read.fields, settings.formMaxItems);
     } catch (error) {
-      if (error instanceof RecordReadError) return reply.code(400).send({ message: error.message });
+      if (error instanceof RecordReadError)
+        return reply.code(error instanceof TooManyItemsError ? 413 : 400).send({ message: error.message });
       throw error;
     }
-    const logo = logoAddress(read.files.get(generationLogoField));
+    const logoFile = read.files.get(generationLogoField);
+    // Judged by its header before any decoder sees it; bytes that are no picture are left out.
+    if (logoFile && pictureKind(logoFile.bytes))
+      acceptPicture(logoFile.bytes, settings.pictureMaxPixels, 'The logo');
+    const logo = logoAddress(logoFile);
+    const saving = userId !== undefined && form.header.save === '1';
+    if (saving && (await store.receiptCount(userId)) >= settings.receiptCopiesPerUser)
+      return reply.code(409).send({
+        message: `You keep ${settings.receiptCopiesPerUser} receipt copies online, the most one account may; delete some first`,
+      });
     const chosen = await design(form, logo, userId);
+    if (chosen === null) return reply;
     if (!chosen) return reply.code(404).send({ message: 'No such template' });
     let pdf: Buffer;
     try {
-      pdf = await ctx.renderer.render(chosen.html);
+      pdf = await ctx.renderer.render(chosen.html, { maxPages: settings.pdfMaxPages });
     } catch (error) {
       if (error instanceof EngineUnavailableError) {
         request.log.warn(error.message);
@@ -112,6 +149,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
           .code(503)
           .send({ message: 'Receipts cannot be made right now: the server has no PDF engine running' });
       }
+      if (error instanceof PageLimitError) return reply.code(413).send({ message: error.message });
       if (error instanceof RenderBusyError || error instanceof RenderTimeoutError) {
         request.log.warn(error.message);
         return reply.code(503).header('Retry-After', '2').send({ message: error.message });
@@ -121,8 +159,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     }
     // Kept only once the PDF exists: a failed render keeps no copy, and a copy that cannot be kept
     // fails the request, so that the app never believes in a copy that is not there.
-    if (userId !== undefined && form.header.save === '1')
-      await store.addReceipt(userId, receiptCopy(form, chosen.name));
+    if (saving) await store.addReceipt(userId, receiptCopy(form, chosen.name));
     return reply
       .code(200)
       .type('application/pdf')
@@ -141,22 +178,29 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   app.post(plusGeneratePath, (request, reply) =>
     generate(request, reply, 'plus', async (form, logo, userId) => {
-      // A template is used for its owner, or for the profile it belongs to (an office's users carry
-      // no token); it decides only the look, never whose copy is kept.
-      const owners = [userId, /^\d{1,15}$/.test(form.header.userid) ? Number(form.header.userid) : undefined];
+      // A template is private: it renders for its owner's token, or for a request that carries the
+      // owner's current office code (an office's users carry no token). The form's own "user_id"
+      // decides nothing. It decides only the look, never whose copy is kept.
+      const owners: number[] = userId === undefined ? [] : [userId];
+      const code = request.headers[officeCodeHeader.toLowerCase()];
+      if (typeof code === 'string' && code !== '') {
+        const office = await officeProfile(ctx, request, reply, headerOfficeCodes(code));
+        if (office === null) return null;
+        if (office) owners.push(office.user_id);
+      }
       const template =
-        form.templateId === undefined
+        form.templateId === undefined || !owners.length
           ? undefined
-          : await store.templateOf(
-              form.templateId,
-              owners.filter((id): id is number => id !== undefined),
-            );
+          : await store.templateOf(form.templateId, owners);
       if (!template) return undefined;
       const html =
         builtinTemplateHtml(template.html_file) ??
         (await ctx.files.get('template', template.html_file))?.toString('utf8');
       if (html === undefined) return undefined;
-      return { name: template.name, html: fillTemplate(html, form, logo) };
+      // Values are filled in once and judged with the rest, since a value may be a picture address.
+      const filled = fillTemplate(html, form, logo, settings.filledTemplateMaxBytes);
+      acceptDocumentPictures(filled, settings.pictureMaxPixels);
+      return { name: template.name, html: filled };
     }),
   );
 
@@ -172,7 +216,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.post(addTemplatePath, async (request, reply) => {
-    const userId = await requireUser(store, request, reply);
+    const userId = await requireUser(ctx, request, reply);
     if (userId === undefined) return reply;
     const { templateMaxBytes, logoMaxBytes } = ctx.settings;
     const read = await readMultipartForm(request, {
@@ -190,26 +234,47 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       return reply.code(400).send({
         message: `The template needs an "html" file of at most ${Math.floor(templateMaxBytes / 1024)} KB`,
       });
+    const htmlText = htmlFile.bytes.toString('utf8');
+    const problem = templateProblem(htmlText);
+    if (problem) return reply.code(400).send({ message: `The template cannot be read: ${problem}` });
+    acceptDocumentPictures(htmlText, settings.pictureMaxPixels);
     const picture = read.files.get(templateUploadFields.thumbnail);
-    const kind = picture ? pictureKind(picture.bytes) : undefined;
-    if (picture && !kind)
-      return reply.code(415).send({ message: 'The thumbnail must be a JPEG, PNG, GIF or WebP picture' });
     if (picture && picture.bytes.length > logoMaxBytes)
       return reply.code(413).send({ message: 'The thumbnail is larger than the server takes' });
+    const kind = picture
+      ? acceptPicture(picture.bytes, settings.pictureMaxPixels, 'The thumbnail')
+      : undefined;
+    const existing = await store.templateFilesOf(userId);
+    if (existing.length >= settings.templatesPerUser)
+      return reply.code(409).send({
+        message: `You have ${existing.length} templates, the most one account may keep`,
+      });
+    const kept = (
+      await Promise.all(
+        existing.flatMap((t) => [
+          ctx.files.size('template', t.html_file),
+          ctx.files.size('thumbnail', t.imageurl),
+        ]),
+      )
+    ).reduce((a, b) => a + b, 0);
+    if (kept + htmlFile.bytes.length + (picture?.bytes.length ?? 0) > settings.templateBytesPerUser)
+      return reply.code(413).send({
+        message: `Your templates and thumbnails would pass ${size(settings.templateBytesPerUser)}, the most one account may keep`,
+      });
     // The files first, then the rows; rows that cannot be kept take their files with them.
     const html_file = newFileName('html');
     const imageurl = picture && kind ? newFileName(kind.ext) : '';
-    const kept: Array<['template' | 'thumbnail', string]> = [];
+    const written: Array<['template' | 'thumbnail', string]> = [];
     try {
       await ctx.files.put('template', html_file, htmlFile.bytes);
-      kept.push(['template', html_file]);
+      written.push(['template', html_file]);
       if (picture && imageurl) {
         await ctx.files.put('thumbnail', imageurl, picture.bytes);
-        kept.push(['thumbnail', imageurl]);
+        written.push(['thumbnail', imageurl]);
       }
       await store.addTemplate(userId, { name: named.data.name, html_file, imageurl });
     } catch (error) {
-      await Promise.all(kept.map(([k, n]) => ctx.files.remove(k, n).catch(() => undefined)));
+      await Promise.all(written.map(([k, n]) => ctx.files.remove(k, n).catch(() => undefined)));
       throw error;
     }
     return reply.code(201).send(await accountReply(store, userId, 'Template added'));

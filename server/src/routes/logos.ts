@@ -2,6 +2,7 @@ import { ApiPath, logoField } from '@vantora/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { readMultipartForm } from '../multipartForm';
+import { acceptPicture } from '../pictures';
 import { accountReply } from '../replies';
 import { newFileName, pictureKind } from '../storage/files';
 import { requireUser } from '../tokens';
@@ -11,7 +12,7 @@ export function logoRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store, files } = ctx;
 
   app.post(ApiPath.changeLogo, async (request, reply) => {
-    const userId = await requireUser(store, request, reply);
+    const userId = await requireUser(ctx, request, reply);
     if (userId === undefined) return reply;
     const form = await readMultipartForm(request, {
       fields: 4,
@@ -22,8 +23,7 @@ export function logoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const upload = form.files.get(logoField);
     if (!upload) return reply.code(400).send({ message: `The form has no "${logoField}" file` });
     // The bytes decide what a picture is, never its file name.
-    const kind = pictureKind(upload.bytes);
-    if (!kind) return reply.code(415).send({ message: 'The logo must be a JPEG, PNG, GIF or WebP picture' });
+    const kind = acceptPicture(upload.bytes, ctx.settings.pictureMaxPixels, 'The logo');
     const name = newFileName(kind.ext);
     await files.put('logo', name, upload.bytes);
     let previous: string;

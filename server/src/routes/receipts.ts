@@ -1,6 +1,7 @@
 import { ApiPath, DeleteReceiptRequest } from '@vantora/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { AccountGoneError } from '../storage/store';
 import { requireUser } from '../tokens';
 
 /** The user's online receipt copies. */
@@ -8,18 +9,18 @@ export function receiptRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
   const listing = async (userId: number, message: string) => {
     const user = await store.user(userId);
-    if (!user) throw new Error('The signed-in user has no account');
+    if (!user) throw new AccountGoneError();
     return { user, receipts: await store.receiptsOf(userId), message };
   };
 
   app.get(ApiPath.fetchMyReceipts, async (request, reply) => {
-    const userId = await requireUser(store, request, reply);
+    const userId = await requireUser(ctx, request, reply);
     if (userId === undefined) return reply;
     return reply.code(200).send(await listing(userId, 'Receipts fetched'));
   });
 
   app.post(ApiPath.deleteReceipt, async (request, reply) => {
-    const userId = await requireUser(store, request, reply);
+    const userId = await requireUser(ctx, request, reply);
     if (userId === undefined) return reply;
     // The app reads the remaining copies whatever the status, so a refusal carries them too.
     const body = DeleteReceiptRequest.schema.safeParse(request.body);

@@ -1,26 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-const kinds = [
-  { ext: 'jpg', type: 'image/jpeg', sig: [0xff, 0xd8, 0xff] },
-  { ext: 'png', type: 'image/png', sig: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
-  { ext: 'gif', type: 'image/gif', sig: [0x47, 0x49, 0x46, 0x38] },
-  { ext: 'webp', type: 'image/webp', sig: [0x52, 0x49, 0x46, 0x46] },
-] as const;
-
-export type PictureKind = (typeof kinds)[number];
-
-/** The picture kind of some bytes, by their signature; undefined when they are no picture we keep. */
-export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
-  return kinds.find(
-    (k) =>
-      bytes.length >= k.sig.length + (k.ext === 'webp' ? 8 : 0) &&
-      k.sig.every((b, i) => bytes[i] === b) &&
-      (k.ext !== 'webp' || String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP'),
-  );
-}
+// The bytes decide what a picture is; protocol/ holds the one reader of picture headers.
+export { type PictureKind, pictureKind } from '@vantora/protocol';
 
 /** What the server keeps as files: logos, template thumbnails and template HTML. */
 export type FileKind = 'logo' | 'thumbnail' | 'template';
@@ -53,6 +37,8 @@ export interface FileStore {
   /** Keeps bytes under a new name; fails with NoRoomError when there is no room. */
   put(kind: FileKind, name: string, bytes: Uint8Array): Promise<void>;
   get(kind: FileKind, name: string): Promise<Buffer | undefined>;
+  /** The size in bytes of a kept file; 0 for none. */
+  size(kind: FileKind, name: string): Promise<number>;
   remove(kind: FileKind, name: string): Promise<void>;
   list(kind: FileKind): Promise<string[]>;
 }
@@ -101,6 +87,11 @@ export class FolderFiles implements FileStore {
     } catch {
       return undefined;
     }
+  }
+
+  async size(kind: FileKind, name: string): Promise<number> {
+    if (!isFileName(name)) return 0;
+    return (await stat(join(this.folder(kind), name)).catch(() => undefined))?.size ?? 0;
   }
 
   async remove(kind: FileKind, name: string): Promise<void> {

@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import type { Profile, Receipt, Template, User } from '@vantora/protocol';
 import pg from 'pg';
 import { starterTemplate } from '../plus/starter';
 import type { FileKind, FileStore } from './files';
 import { postgresMigrations } from './migrations';
 import {
+  AccountGoneError,
   type AccountStore,
   type DeletedUserData,
   isOfficeCode,
@@ -71,7 +73,11 @@ function unavailable(error: unknown): boolean {
 }
 
 function mapped(error: unknown): unknown {
-  return unavailable(error) ? new StoreUnavailableError({ cause: error }) : error;
+  if (error instanceof AccountGoneError || error instanceof StoreUnavailableError) return error;
+  if (unavailable(error)) return new StoreUnavailableError({ cause: error });
+  // A row for a user that a deletion took away meanwhile.
+  if ((error as { code?: string }).code === '23503') return new AccountGoneError({ cause: error });
+  return error;
 }
 
 export interface PostgresOptions {
@@ -191,7 +197,10 @@ export class PostgresStore implements AccountStore {
       [userId],
       on,
     );
-    return (await select())[0];
+    const [made] = await select();
+    // No row even now: the user was deleted meanwhile.
+    if (!made) throw new AccountGoneError();
+    return made;
   }
 
   profileOf(userId: number): Promise<Profile> {
@@ -228,11 +237,14 @@ export class PostgresStore implements AccountStore {
   setLogo(userId: number, logo: string): Promise<{ profile: Profile; previous: string }> {
     return this.tx(async (c) => {
       await this.profileRow(userId, c);
-      const [{ logo: previous }] = await this.query<{ logo: string }>(
+      const [row] = await this.query<{ logo: string }>(
         'SELECT logo FROM profiles WHERE user_id = $1 FOR UPDATE',
         [userId],
         c,
       );
+      // The lock waited for a deletion of the account.
+      if (!row) throw new AccountGoneError();
+      const previous = row.logo;
       await this.query('UPDATE profiles SET logo = $1 WHERE user_id = $2', [logo, userId], c);
       return { profile: await this.profileRow(userId, c), previous };
     });
@@ -308,31 +320,102 @@ export class PostgresStore implements AccountStore {
     )[0]?.id;
   }
 
-  async addToken(userId: number, tokenHash: string): Promise<void> {
-    await this.query('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [
-      tokenHash,
-      userId,
-      Date.now(),
-    ]);
+  addToken(userId: number, tokenHash: string, keep: number): Promise<void> {
+    return this.tx(async (c) => {
+      const now = Date.now();
+      await this.query(
+        'INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)',
+        [tokenHash, userId, now],
+        c,
+      );
+      await this.query(
+        `DELETE FROM api_tokens WHERE user_id = $1 AND token_hash NOT IN (
+           SELECT token_hash FROM api_tokens WHERE user_id = $1 ORDER BY last_used_at DESC, created_at DESC LIMIT $2)`,
+        [userId, keep],
+        c,
+      );
+    });
   }
 
-  async userIdForToken(tokenHash: string): Promise<number | undefined> {
+  async userIdForToken(tokenHash: string, idleMs: number): Promise<number | undefined> {
+    const now = Date.now();
+    const [row] = await this.query<{ user_id: number; last_used_at: string }>(
+      'SELECT user_id, last_used_at FROM api_tokens WHERE token_hash = $1 AND last_used_at > $2',
+      [tokenHash, now - idleMs],
+    );
+    // Kept alive at most once a minute, so that reads stay reads.
+    if (row && Number(row.last_used_at) < now - 60_000)
+      await this.query('UPDATE api_tokens SET last_used_at = $1 WHERE token_hash = $2', [now, tokenHash]);
+    return row?.user_id;
+  }
+
+  async removeToken(tokenHash: string): Promise<boolean> {
     return (
-      await this.query<{ user_id: number }>('SELECT user_id FROM api_tokens WHERE token_hash = $1', [
-        tokenHash,
-      ])
-    )[0]?.user_id;
+      (await this.query('DELETE FROM api_tokens WHERE token_hash = $1 RETURNING user_id', [tokenHash]))
+        .length > 0
+    );
+  }
+
+  templateFilesOf(userId: number): Promise<Array<{ html_file: string; imageurl: string }>> {
+    return this.query('SELECT html_file, imageurl FROM templates WHERE user_id = $1', [userId]);
+  }
+
+  beginAttempt(
+    keys: readonly string[],
+    max: number,
+    windowMs: number,
+  ): Promise<{ attempt: string } | { retryAfterMs: number }> {
+    return this.tx(async (c) => {
+      // One lock per key, taken in one order, holds the check and the count together against
+      // every other request of every server process.
+      for (const key of [...keys].sort())
+        await this.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`office-code:${key}`], c);
+      const now = Date.now();
+      for (const key of keys) {
+        const [{ n, oldest }] = await this.query<{ n: number; oldest: string | null }>(
+          'SELECT count(*)::int AS n, min(at) AS oldest FROM office_code_attempts WHERE key = $1 AND at > $2',
+          [key, now - windowMs],
+          c,
+        );
+        if (n >= max) return { retryAfterMs: Math.max(0, Number(oldest ?? now) + windowMs - now) };
+      }
+      const attempt = randomUUID();
+      for (const key of keys)
+        await this.query(
+          'INSERT INTO office_code_attempts (attempt, key, at) VALUES ($1, $2, $3)',
+          [attempt, key, now],
+          c,
+        );
+      // Old counts go now and then, not on every attempt.
+      if (Math.random() < 0.05)
+        await this.query('DELETE FROM office_code_attempts WHERE at <= $1', [now - windowMs], c);
+      return { attempt };
+    });
+  }
+
+  async endAttempt(attempt: string): Promise<void> {
+    await this.query('DELETE FROM office_code_attempts WHERE attempt = $1', [attempt]);
+  }
+
+  async receiptCount(userId: number): Promise<number> {
+    return (
+      await this.query<{ n: number }>('SELECT count(*)::int AS n FROM receipts WHERE user_id = $1', [userId])
+    )[0].n;
   }
 
   deleteUserData(userId: number): Promise<DeletedUserData> {
     return this.tx(async (c) => {
+      // The user's row is locked first: rows that would name the user wait, then find it gone, so
+      // every file named here is every file the user has. The logo's row is locked against a
+      // change of logo that read it before.
+      await this.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId], c);
       const logos = await this.query<{ logo: string }>(
-        'SELECT logo FROM profiles WHERE user_id = $1',
+        'SELECT logo FROM profiles WHERE user_id = $1 FOR UPDATE',
         [userId],
         c,
       );
       const templates = await this.query<{ imageurl: string; html_file: string }>(
-        'SELECT imageurl, html_file FROM templates WHERE user_id = $1',
+        'SELECT imageurl, html_file FROM templates WHERE user_id = $1 FOR UPDATE',
         [userId],
         c,
       );
@@ -371,6 +454,17 @@ class PostgresFiles implements FileStore {
         name,
       ])
     )[0]?.bytes;
+  }
+
+  async size(kind: FileKind, name: string): Promise<number> {
+    return (
+      (
+        await this.store.query<{ n: number }>(
+          'SELECT length(bytes) AS n FROM files WHERE kind = $1 AND name = $2',
+          [kind, name],
+        )
+      )[0]?.n ?? 0
+    );
   }
 
   async remove(kind: FileKind, name: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Profile, Receipt, Template, User } from '@vantora/protocol';
@@ -6,6 +7,7 @@ import { starterTemplate } from '../plus/starter';
 import type { FileKind, FileStore } from './files';
 import { sqliteMigrations } from './migrations';
 import {
+  AccountGoneError,
   type AccountStore,
   type DeletedUserData,
   isOfficeCode,
@@ -46,6 +48,9 @@ function guarded<T>(work: () => T): Promise<T> {
     const code = String((error as { code?: string }).code ?? '');
     if (/^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY)/.test(code))
       return Promise.reject(new StoreUnavailableError({ cause: error }));
+    // A row for a user that a deletion took away meanwhile.
+    if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY')
+      return Promise.reject(new AccountGoneError({ cause: error }));
     return Promise.reject(error);
   }
 }
@@ -62,6 +67,8 @@ export class SqliteStore implements AccountStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten, not left readable in free pages.
+    this.db.pragma('secure_delete = ON');
     migrateSqlite(this.db);
     this.files = new SqliteFiles(this.db);
   }
@@ -245,25 +252,89 @@ export class SqliteStore implements AccountStore {
     });
   }
 
-  addToken(userId: number, tokenHash: string): Promise<void> {
-    return guarded(() => {
+  addToken(userId: number, tokenHash: string, keep: number): Promise<void> {
+    return this.tx(() => {
+      const now = Date.now();
       this.db
-        .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-        .run(tokenHash, userId, Date.now());
+        .prepare('INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(tokenHash, userId, now, now);
+      this.db
+        .prepare(
+          `DELETE FROM api_tokens WHERE user_id = ? AND token_hash NOT IN (
+             SELECT token_hash FROM api_tokens WHERE user_id = ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
+        )
+        .run(userId, userId, keep);
     });
   }
 
-  userIdForToken(tokenHash: string): Promise<number | undefined> {
+  userIdForToken(tokenHash: string, idleMs: number): Promise<number | undefined> {
     return guarded(() => {
-      const row = this.db.prepare('SELECT user_id FROM api_tokens WHERE token_hash = ?').get(tokenHash) as
-        | { user_id: number }
-        | undefined;
+      const now = Date.now();
+      const row = this.db
+        .prepare('SELECT user_id, last_used_at FROM api_tokens WHERE token_hash = ? AND last_used_at > ?')
+        .get(tokenHash, now - idleMs) as { user_id: number; last_used_at: number } | undefined;
+      // Kept alive at most once a minute, so that reads stay reads.
+      if (row && row.last_used_at < now - 60_000)
+        this.db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
       return row?.user_id;
     });
   }
 
-  deleteUserData(userId: number): Promise<DeletedUserData> {
+  removeToken(tokenHash: string): Promise<boolean> {
+    return guarded(
+      () => this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(tokenHash).changes > 0,
+    );
+  }
+
+  templateFilesOf(userId: number): Promise<Array<{ html_file: string; imageurl: string }>> {
+    return guarded(
+      () =>
+        this.db.prepare('SELECT html_file, imageurl FROM templates WHERE user_id = ?').all(userId) as Array<{
+          html_file: string;
+          imageurl: string;
+        }>,
+    );
+  }
+
+  beginAttempt(
+    keys: readonly string[],
+    max: number,
+    windowMs: number,
+  ): Promise<{ attempt: string } | { retryAfterMs: number }> {
+    // An immediate transaction: no other writer, in this process or another, comes in between.
     return this.tx(() => {
+      const now = Date.now();
+      this.db.prepare('DELETE FROM office_code_attempts WHERE at <= ?').run(now - windowMs);
+      const count = this.db.prepare(
+        'SELECT count(*) AS n, min(at) AS oldest FROM office_code_attempts WHERE key = ? AND at > ?',
+      );
+      for (const key of keys) {
+        const { n, oldest } = count.get(key, now - windowMs) as { n: number; oldest: number | null };
+        if (n >= max) return { retryAfterMs: Math.max(0, (oldest ?? now) + windowMs - now) };
+      }
+      const attempt = randomUUID();
+      const add = this.db.prepare('INSERT INTO office_code_attempts (attempt, key, at) VALUES (?, ?, ?)');
+      for (const key of keys) add.run(attempt, key, now);
+      return { attempt };
+    });
+  }
+
+  endAttempt(attempt: string): Promise<void> {
+    return guarded(() => {
+      this.db.prepare('DELETE FROM office_code_attempts WHERE attempt = ?').run(attempt);
+    });
+  }
+
+  receiptCount(userId: number): Promise<number> {
+    return guarded(
+      () =>
+        (this.db.prepare('SELECT count(*) AS n FROM receipts WHERE user_id = ?').get(userId) as { n: number })
+          .n,
+    );
+  }
+
+  async deleteUserData(userId: number): Promise<DeletedUserData> {
+    const gone = await this.tx(() => {
       const logos = (
         this.db.prepare('SELECT logo FROM profiles WHERE user_id = ?').all(userId) as Array<{ logo: string }>
       ).map((r) => r.logo);
@@ -280,6 +351,13 @@ export class SqliteStore implements AccountStore {
         templates: templates.map((t) => t.html_file).filter(Boolean),
       };
     });
+    // The write-ahead log still holds the deleted rows' old pages until they are copied back.
+    try {
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // A busy database checkpoints later by itself.
+    }
+    return gone;
   }
 
   async close(): Promise<void> {
@@ -304,6 +382,17 @@ class SqliteFiles implements FileStore {
         | undefined;
       return row?.bytes;
     });
+  }
+
+  size(kind: FileKind, name: string): Promise<number> {
+    return guarded(
+      () =>
+        (
+          this.db
+            .prepare('SELECT length(bytes) AS n FROM files WHERE kind = ? AND name = ?')
+            .get(kind, name) as { n: number } | undefined
+        )?.n ?? 0,
+    );
   }
 
   remove(kind: FileKind, name: string): Promise<void> {

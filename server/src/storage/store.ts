@@ -33,6 +33,18 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/**
+ * The account a request was made for is gone (deleted while the request was on its way): the
+ * request is answered as one with a token that is no longer valid.
+ */
+export class AccountGoneError extends Error {
+  readonly statusCode = 401;
+  constructor(options?: { cause?: unknown }) {
+    super('Sign in again: the account is no longer there', options);
+    this.name = 'AccountGoneError';
+  }
+}
+
 /** The files of a deleted user that the caller removes from the file store. */
 export interface DeletedUserData {
   logos: string[];
@@ -82,8 +94,27 @@ export interface AccountStore {
   templateOf(templateId: number, ownerIds: readonly number[]): Promise<StoredTemplate | undefined>;
   /** The user with this e-mail address (for the template command), or undefined. */
   userIdForEmail(email: string): Promise<number | undefined>;
-  addToken(userId: number, tokenHash: string): Promise<void>;
-  userIdForToken(tokenHash: string): Promise<number | undefined>;
+  /** Keeps a new token; the user's oldest beyond the `keep` newest are dropped. */
+  addToken(userId: number, tokenHash: string, keep: number): Promise<void>;
+  /** The user of a token used within the last `idleMs`; using it keeps it alive. */
+  userIdForToken(tokenHash: string, idleMs: number): Promise<number | undefined>;
+  /** Forgets a token; false when there was none. */
+  removeToken(tokenHash: string): Promise<boolean>;
+  /** The file names of the user's own templates (the starter's included). */
+  templateFilesOf(userId: number): Promise<Array<{ html_file: string; imageurl: string }>>;
+  receiptCount(userId: number): Promise<number>;
+  /**
+   * In one atomic step: when none of the keys has `max` failed attempts within the window, counts
+   * one more for each under a new attempt id and gives it; otherwise gives how long until the
+   * blocking key may try again.
+   */
+  beginAttempt(
+    keys: readonly string[],
+    max: number,
+    windowMs: number,
+  ): Promise<{ attempt: string } | { retryAfterMs: number }>;
+  /** Takes back the counts of an attempt that turned out well. */
+  endAttempt(attempt: string): Promise<void>;
   /** Removes the user and every row they own, in every table, in one transaction. */
   deleteUserData(userId: number): Promise<DeletedUserData>;
   close(): Promise<void>;
