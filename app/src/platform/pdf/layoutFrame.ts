@@ -1,3 +1,5 @@
+import { applyPrintMedia } from './printMedia';
+
 /** A laid-out document in a hidden frame; close it when done. */
 export interface LayoutFrame {
   doc: Document;
@@ -93,6 +95,7 @@ export async function openLayoutFrame(
         patience,
       );
     }
+    applyPrintMedia(doc);
     // Reading a box makes the browser lay out now, which starts the font loads.
     doc.documentElement?.getBoundingClientRect();
     await withTimeout(doc.fonts.ready, patience);

@@ -1,4 +1,5 @@
 import { parseColor } from './colors';
+import { colorFilter, gradientLayers, multiply, shadows, transformMatrix } from './cssValues';
 import type {
   BorderSide,
   Color,
@@ -11,6 +12,7 @@ import type {
   TableHead,
   TextPaint,
 } from './displayList';
+import { controlPaints, materializePseudoElements, svgPaints } from './replacedContent';
 import { primaryMetrics } from './text/fontCatalog';
 
 // Reads the boxes and text lines that the browser laid out and lists what to draw, in the
@@ -32,6 +34,7 @@ interface Deferred {
 }
 
 interface Layers {
+  outlines: Paint[];
   negative: Deferred[];
   blocks: Paint[];
   floats: Deferred[];
@@ -39,18 +42,10 @@ interface Layers {
   positioned: Deferred[];
 }
 
-const skipped = new Set([
-  'HEAD',
-  'SCRIPT',
-  'STYLE',
-  'TEMPLATE',
-  'NOSCRIPT',
-  'svg',
-  'IFRAME',
-  'OBJECT',
-  'EMBED',
-]);
+const skipped = new Set(['HEAD', 'SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED']);
 const replacedTags = new Set(['IMG', 'CANVAS', 'VIDEO', 'INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'svg']);
+// Their insides are drawn from their values, not walked.
+const opaqueInside = new Set(['TEXTAREA', 'SELECT', 'INPUT', 'CANVAS', 'VIDEO', 'svg', 'IMG']);
 const collapsible = /[ \t\n\r\f]/;
 
 const px = (v: string) => Number.parseFloat(v) || 0;
@@ -201,14 +196,24 @@ class Walker {
   }
 
   private paintContext(el: Element, style: CSSStyleDeclaration, outer: Context): void {
+    const from = this.paints.length;
+    const restore = this.untransform(el as HTMLElement, style);
+    const filter = colorFilter(style.filter);
     let ctx = outer;
-    const opacity = style.opacity === '' ? 1 : px(style.opacity);
+    const opacity = (style.opacity === '' ? 1 : px(style.opacity)) * (filter?.opacity ?? 1);
     if (opacity < 1) {
       this.groups.push({ opacity, parent: outer.group });
       ctx = { ...outer, group: this.groups.length - 1 };
     }
-    const layers: Layers = { negative: [], blocks: [], floats: [], inlines: [], positioned: [] };
-    this.box(el, style, ctx, this.paints);
+    const layers: Layers = {
+      outlines: [],
+      negative: [],
+      blocks: [],
+      floats: [],
+      inlines: [],
+      positioned: [],
+    };
+    this.box(el, style, ctx, this.paints, layers.outlines);
     this.replaced(el, style, ctx, this.paints);
     this.collect(el, style, this.inner(el, style, ctx), layers);
     const expand = (d: Deferred) => this.paintContext(d.el, d.style, d.ctx);
@@ -220,6 +225,62 @@ class Walker {
       else this.paints.push(item);
     }
     layers.positioned.sort((a, b) => a.z - b.z).forEach(expand);
+    for (const o of layers.outlines) this.paints.push(o);
+    if (filter) for (let i = from; i < this.paints.length; i++) this.filterColors(this.paints[i], filter.map);
+    if (restore) {
+      const m = restore();
+      for (let i = from; i < this.paints.length; i++) {
+        const p = this.paints[i];
+        p.matrix = p.matrix ? multiply(m, p.matrix) : m;
+      }
+    }
+  }
+
+  /**
+   * Lays a transformed element out as if untransformed (its boxes read in its own pixels) and
+   * gives back a function that puts the transform back and says what it was.
+   */
+  private untransform(
+    el: HTMLElement,
+    style: CSSStyleDeclaration,
+  ): (() => NonNullable<Paint['matrix']>) | null {
+    const moved =
+      (style.transform && style.transform !== 'none') ||
+      (style.translate && style.translate !== 'none') ||
+      (style.rotate && style.rotate !== 'none') ||
+      (style.scale && style.scale !== 'none');
+    if (!moved || !el.style) return null;
+    const props = ['transform', 'translate', 'rotate', 'scale'];
+    const before = props.map((p) => [el.style.getPropertyValue(p), el.style.getPropertyPriority(p)]);
+    const computed = {
+      transform: style.transform,
+      transformOrigin: style.transformOrigin,
+      translate: style.translate,
+      rotate: style.rotate,
+      scale: style.scale,
+    };
+    for (const p of props) el.style.setProperty(p, 'none', 'important');
+    const box = toRect(el.getBoundingClientRect(), this.dx, this.dy);
+    const m = transformMatrix(computed, box);
+    return () => {
+      props.forEach((p, i) => {
+        if (before[i][0]) el.style.setProperty(p, before[i][0], before[i][1]);
+        else el.style.removeProperty(p);
+      });
+      return m ?? [1, 0, 0, 1, 0, 0];
+    };
+  }
+
+  private filterColors(p: Paint, map: (c: Color) => Color): void {
+    if (p.kind === 'fill' || p.kind === 'text') p.color = map(p.color);
+    else if (p.kind === 'border')
+      p.sides = p.sides.map((s) => ({ ...s, color: map(s.color) })) as typeof p.sides;
+    else if (p.kind === 'gradient')
+      p.gradient = { ...p.gradient, stops: p.gradient.stops.map((s) => ({ ...s, color: map(s.color) })) };
+    else if (p.kind === 'path') {
+      if (p.fill) p.fill = map(p.fill);
+      if (p.stroke) p.stroke = map(p.stroke);
+    }
   }
 
   /** The context for an element's content: its overflow clip, head membership, decorations. */
@@ -265,6 +326,7 @@ class Walker {
   }
 
   private collect(parent: Element, parentStyle: CSSStyleDeclaration, ctx: Context, layers: Layers): void {
+    if (opaqueInside.has(parent.tagName)) return;
     for (let node = parent.firstChild; node; node = node.nextSibling) {
       if (node.nodeType === 3) {
         this.text(node as Text, parentStyle, ctx, layers.inlines);
@@ -284,7 +346,12 @@ class Walker {
       // Decorations do not reach into floats, positioned boxes and inline blocks.
       const atomic: Context = { ...ctx, decorations: [] };
       const opacity = style.opacity === '' ? 1 : px(style.opacity);
-      if (style.position !== 'static' || opacity < 1 || (style.transform && style.transform !== 'none')) {
+      if (
+        style.position !== 'static' ||
+        opacity < 1 ||
+        (style.transform && style.transform !== 'none') ||
+        (style.filter && style.filter !== 'none')
+      ) {
         const z = style.zIndex === 'auto' ? 0 : Number.parseInt(style.zIndex, 10) || 0;
         (z < 0 ? layers.negative : layers.positioned).push({ el, style, ctx: atomic, z });
         continue;
@@ -299,7 +366,7 @@ class Walker {
         continue;
       }
       if (display === 'inline') {
-        this.box(el, style, ctx, layers.inlines);
+        this.box(el, style, ctx, layers.inlines, layers.outlines);
         this.collect(el, style, this.inner(el, style, ctx), layers);
         continue;
       }
@@ -308,7 +375,7 @@ class Walker {
         const r = el.getBoundingClientRect();
         this.guard(r.top + this.dy, r.bottom + this.dy);
       }
-      this.box(el, style, ctx, layers.blocks);
+      this.box(el, style, ctx, layers.blocks, layers.outlines);
       this.replaced(el, style, ctx, layers.blocks);
       this.collect(el, style, this.inner(el, style, ctx), layers);
     }
@@ -331,8 +398,14 @@ class Walker {
     if (inside === 'avoid' || inside === 'avoid-page') this.guard(r.top + this.dy, r.bottom + this.dy);
   }
 
-  /** Background and border of an element's box (each line's piece for inline boxes). */
-  private box(el: Element, style: CSSStyleDeclaration, ctx: Context, out: Paint[] | (Paint | Deferred)[]) {
+  /** Shadow, background, border and outline of an element's box (each line's piece for inline boxes). */
+  private box(
+    el: Element,
+    style: CSSStyleDeclaration,
+    ctx: Context,
+    out: Paint[] | (Paint | Deferred)[],
+    outlines: Paint[],
+  ) {
     if (style.visibility !== 'visible') return;
     const display = style.display;
     if (
@@ -357,7 +430,12 @@ class Walker {
       };
     }) as [BorderSide, BorderSide, BorderSide, BorderSide];
     const hasBorder = sides.some((s) => s.width > 0 && s.color.a > 0);
-    if (!hasBorder && (!background || background.a === 0)) return;
+    const image = style.backgroundImage;
+    const hasImage = !!image && image !== 'none' && el !== this.canvasFrom;
+    const shadow = style.boxShadow;
+    const hasShadow = !!shadow && shadow !== 'none';
+    const outlineWidth = style.outlineStyle === 'none' ? 0 : px(style.outlineWidth);
+    if (!hasBorder && !hasImage && !hasShadow && !outlineWidth && (!background || background.a === 0)) return;
     const rects = display === 'inline' ? [...el.getClientRects()] : [this.borderBox(el, display)];
     const centred =
       style.borderCollapse === 'collapse' && (display.startsWith('table') || display === 'inline-table');
@@ -365,8 +443,9 @@ class Walker {
       if (dom.width <= 0 && dom.height <= 0) continue;
       const rect = toRect(dom, this.dx, this.dy);
       const radii = radiiOf(style, rect);
+      if (hasShadow) this.boxShadows(shadow, rect, radii, ctx, out);
+      let area = rect;
       if (background && background.a > 0) {
-        let area = rect;
         const clipTo = style.backgroundClip;
         if (clipTo === 'padding-box' || clipTo === 'content-box') {
           const pad = clipTo === 'content-box';
@@ -386,6 +465,27 @@ class Walker {
           group: ctx.group,
         });
       }
+      if (hasImage) this.backgroundImages(image, style, rect, sides, radii, ctx, out);
+      if (outlineWidth) {
+        const color = parseColor(style.outlineColor);
+        const grow = outlineWidth + px(style.outlineOffset);
+        const side = {
+          width: outlineWidth,
+          style: style.outlineStyle === 'auto' ? 'solid' : style.outlineStyle,
+          color,
+        };
+        if (color.a > 0)
+          outlines.push({
+            kind: 'border',
+            rect: { x: rect.x - grow, y: rect.y - grow, w: rect.w + 2 * grow, h: rect.h + 2 * grow },
+            sides: [side, side, side, side],
+            radii: null,
+            centred: false,
+            clip: ctx.clip,
+            head: ctx.head,
+            group: ctx.group,
+          });
+      }
       if (hasBorder)
         out.push({
           kind: 'border',
@@ -399,6 +499,127 @@ class Walker {
         });
       if (rect.y + rect.h > this.bottom) this.bottom = rect.y + rect.h;
     }
+  }
+
+  /** Outer box shadows, blurred as a few widening translucent layers. */
+  private boxShadows(
+    value: string,
+    rect: Rect,
+    radii: Radii | null,
+    ctx: Context,
+    out: (Paint | Deferred)[],
+  ) {
+    for (const s of shadows(value)) {
+      if (s.inset || s.color.a <= 0) continue;
+      const layers = s.blur > 0 ? 6 : 1;
+      const alpha = 1 - (1 - s.color.a) ** (1 / layers);
+      for (let i = 0; i < layers; i++) {
+        const grow = s.spread + (layers > 1 ? s.blur * (0.9 - (1.8 * i) / (layers - 1)) : 0);
+        const r = {
+          x: rect.x + s.x - grow,
+          y: rect.y + s.y - grow,
+          w: rect.w + 2 * grow,
+          h: rect.h + 2 * grow,
+        };
+        if (r.w <= 0 || r.h <= 0) continue;
+        const rr = radii
+          ? (radii.map((v) => Math.max(0, v + grow)) as Radii)
+          : grow > 0 && s.blur > 0
+            ? (Array(8).fill(Math.min(grow, s.blur)) as Radii)
+            : null;
+        out.push({
+          kind: 'fill',
+          rect: r,
+          radii: rr,
+          color: { ...s.color, a: alpha },
+          clip: ctx.clip,
+          head: ctx.head,
+          group: ctx.group,
+        });
+      }
+    }
+  }
+
+  /** Gradients as shadings and url() pictures placed and tiled as background-size/position/repeat say. */
+  private backgroundImages(
+    value: string,
+    style: CSSStyleDeclaration,
+    rect: Rect,
+    sides: BorderSide[],
+    radii: Radii | null,
+    ctx: Context,
+    out: (Paint | Deferred)[],
+  ) {
+    const padding = {
+      x: rect.x + sides[3].width,
+      y: rect.y + sides[0].width,
+      w: rect.w - sides[1].width - sides[3].width,
+      h: rect.h - sides[0].width - sides[2].width,
+    };
+    const clipTo = style.backgroundClip;
+    const area = clipTo === 'padding-box' || clipTo === 'content-box' ? padding : rect;
+    const base = { clip: ctx.clip, head: ctx.head, group: ctx.group };
+    const sizes = style.backgroundSize.split(',').map((v) => v.trim());
+    const positions = style.backgroundPosition.split(',').map((v) => v.trim());
+    const repeats = style.backgroundRepeat.split(',').map((v) => v.trim());
+    const layers = gradientLayers(value, padding);
+    layers.forEach((layer, k) => {
+      const index = layers.length - 1 - k;
+      if ('type' in layer) {
+        out.push({ kind: 'gradient', rect: area, radii, gradient: layer, ...base });
+        return;
+      }
+      const probe = new (this.win as typeof window).Image();
+      probe.src = layer.url;
+      const nw = probe.naturalWidth;
+      const nh = probe.naturalHeight;
+      if (!nw || !nh) return;
+      const size = sizes[index % sizes.length] ?? 'auto';
+      let w = nw;
+      let h = nh;
+      if (size === 'cover' || size === 'contain') {
+        const f = (size === 'cover' ? Math.max : Math.min)(padding.w / nw, padding.h / nh);
+        w = nw * f;
+        h = nh * f;
+      } else {
+        const [sw, sh] = size.split(/\s+/);
+        const len = (v: string | undefined, full: number) =>
+          !v || v === 'auto' ? null : v.endsWith('%') ? (px(v) / 100) * full : px(v);
+        const lw = len(sw, padding.w);
+        const lh = len(sh, padding.h);
+        if (lw !== null && lh !== null) [w, h] = [lw, lh];
+        else if (lw !== null) [w, h] = [lw, (lw * nh) / nw];
+        else if (lh !== null) [w, h] = [(lh * nw) / nh, lh];
+      }
+      if (w <= 0 || h <= 0) return;
+      const [px0, py0] = (positions[index % positions.length] ?? '0% 0%').split(/\s+/);
+      const place = (v: string | undefined, free: number) =>
+        !v ? 0 : v.endsWith('%') ? (px(v) / 100) * free : px(v);
+      const x0 = padding.x + place(px0, padding.w - w);
+      const y0 = padding.y + place(py0, padding.h - h);
+      const repeat = repeats[index % repeats.length] ?? 'repeat';
+      const [rx, ry] = repeat.includes(' ')
+        ? repeat.split(/\s+/).map((r) => r !== 'no-repeat')
+        : repeat === 'repeat-x'
+          ? [true, false]
+          : repeat === 'repeat-y'
+            ? [false, true]
+            : [repeat !== 'no-repeat', repeat !== 'no-repeat'];
+      const xs = rx ? Math.floor((area.x - x0) / w) : 0;
+      const xe = rx ? Math.ceil((area.x + area.w - x0) / w) : 1;
+      const ys = ry ? Math.floor((area.y - y0) / h) : 0;
+      const ye = ry ? Math.ceil((area.y + area.h - y0) / h) : 1;
+      const clip = intersect(ctx.clip, area);
+      for (let j = ys, n = 0; j < ye && n < 4000; j++)
+        for (let i = xs; i < xe && n < 4000; i++, n++)
+          out.push({
+            kind: 'image',
+            rect: { x: x0 + i * w, y: y0 + j * h, w, h },
+            src: probe.src,
+            ...base,
+            clip,
+          });
+    });
   }
 
   /** The box a background and border go on; a table's excludes its captions. */
@@ -432,7 +653,19 @@ class Walker {
     ctx: Context,
     out: Paint[] | (Paint | Deferred)[],
   ) {
-    if (el.tagName !== 'IMG' || style.visibility !== 'visible') return;
+    if (style.visibility !== 'visible') return;
+    if (el.tagName !== 'IMG') {
+      const base = { clip: ctx.clip, head: ctx.head, group: ctx.group };
+      const made =
+        el.tagName === 'svg'
+          ? svgPaints(el as SVGSVGElement, this.win, this.dx, this.dy, base)
+          : controlPaints(el, style, this.win, this.dx, this.dy, base);
+      for (const p of made) {
+        out.push(p);
+        this.guard(p.rect.y, p.rect.y + p.rect.h);
+      }
+      return;
+    }
     const img = el as HTMLImageElement;
     const outer = toRect(el.getBoundingClientRect(), this.dx, this.dy);
     this.guard(outer.y, outer.y + outer.h);
@@ -502,6 +735,23 @@ class Walker {
         ? text.replace(/[ \t\n\r\f]+/g, ' ')
         : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
       text = transformText(text, style.textTransform);
+      const shadowList = style.textShadow && style.textShadow !== 'none' ? shadows(style.textShadow) : [];
+      for (const sh of shadowList) {
+        if (sh.color.a <= 0) continue;
+        out.push({
+          kind: 'text',
+          text,
+          rect: { ...line.rect, x: line.rect.x + sh.x, y: line.rect.y + sh.y },
+          style: textStyle,
+          color: sh.blur > 0 ? { ...sh.color, a: sh.color.a * 0.6 } : sh.color,
+          rtl,
+          justify,
+          decorations: [],
+          clip: ctx.clip,
+          head: ctx.head,
+          group: ctx.group,
+        });
+      }
       const paint: TextPaint = {
         kind: 'text',
         text,
@@ -709,6 +959,7 @@ class Walker {
 export function walkDocument(doc: Document): LaidOutDocument {
   const win = doc.defaultView;
   if (!win) throw new Error('The document to convert has no window');
+  materializePseudoElements(doc);
   const walker = new Walker(win, doc);
   walker.run();
   const root = doc.documentElement;

@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { comparePageOne, convert, openConverter, pdfText, reference, words } from './support/pdf';
+
+// Documents in the styles that templates found in the wild use, against Chromium's print.
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+test.beforeEach(async ({ page }) => {
+  await openConverter(page);
+});
+
+test.describe('CSS that templates use', () => {
+  test("the probe page looks like Chromium's print and copies out the same words", async ({ page }, info) => {
+    const html = fixture('cssProbe.html');
+    const mine = await convert(page, html);
+    const theirs = await reference(page, html);
+    const { share, worstTile } = await comparePageOne(mine, theirs, info, 'probe', 0.03);
+    expect(share).toBeLessThan(0.03);
+    expect(worstTile).toBeLessThan(0.25);
+    const text = words(pdfText(mine, 1));
+    // Chromium prints filtered boxes as pictures, without their text; the converter keeps it.
+    const filtered = words('Grey after the filter Half visible');
+    const rest = [...text];
+    for (const w of filtered) rest.splice(rest.indexOf(w), 1);
+    expect(rest.sort()).toEqual(words(pdfText(theirs, 1)).sort());
+    // Print rules apply and screen-only parts stay off the paper.
+    expect(text).toContain('Printed');
+    expect(text).not.toContain('Screen-only');
+    expect(text.join(' ')).toContain('Invoice № 2024-0042');
+    expect(text.join(' ')).toContain('120.00 (paid)');
+    for (const value of ['Jane', 'Card', 'payment', 'PAID', 'door']) expect(text).toContain(value);
+  });
+});
