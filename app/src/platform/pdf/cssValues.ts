@@ -88,12 +88,13 @@ function coverStops(stops: GradientStop[], repeating: boolean, end: number): Gra
         for (const s of stops) list.push({ offset: s.offset + k * period, color: s.color });
     }
   }
-  const at = (t: number): Color => {
+  // The colour at t; where two stops share a place, the start takes the later one.
+  const at = (t: number, later: boolean): Color => {
     if (t <= list[0].offset) return list[0].color;
     for (let i = 1; i < list.length; i++) {
       const a = list[i - 1];
       const b = list[i];
-      if (t <= b.offset) {
+      if (later ? t < b.offset : t <= b.offset) {
         const f = b.offset - a.offset > 1e-9 ? (t - a.offset) / (b.offset - a.offset) : 1;
         const mix = (x: number, y: number) => x + (y - x) * f;
         return {
@@ -107,7 +108,7 @@ function coverStops(stops: GradientStop[], repeating: boolean, end: number): Gra
     return list[list.length - 1].color;
   };
   const inside = list.filter((s) => s.offset > 0 && s.offset < end);
-  const out = [{ offset: 0, color: at(0) }, ...inside, { offset: end, color: at(end) }];
+  const out = [{ offset: 0, color: at(0, true) }, ...inside, { offset: end, color: at(end, false) }];
   // Equal places (hard stops) are nudged apart so that the PDF function's bounds increase.
   for (let i = 1; i < out.length; i++)
     if (out[i].offset <= out[i - 1].offset) out[i] = { ...out[i], offset: out[i - 1].offset + 1e-4 };
