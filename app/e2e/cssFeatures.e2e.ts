@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { comparePageOne, convert, openConverter, pdfText, reference, words } from './support/pdf';
+import { comparePageOne, convert, openConverter, pdfFonts, pdfText, reference, words } from './support/pdf';
 
 // Documents in the styles that templates found in the wild use, against Chromium's print.
 
@@ -29,6 +29,11 @@ test.describe('CSS that templates use', () => {
     expect(text).not.toContain('Screen-only');
     expect(text.join(' ')).toContain('Invoice № 2024-0042');
     expect(text.join(' ')).toContain('120.00 (paid)');
+    // Serif and monospaced texts keep their kind of face.
+    const fonts = pdfFonts(mine).join('\n');
+    expect(fonts).toMatch(/NotoSerif-Regular/);
+    expect(fonts).toMatch(/NotoSerif-Italic/);
+    expect(fonts).toMatch(/NotoSansMono/);
     for (const value of ['Jane', 'Card', 'payment', 'PAID', 'door']) expect(text).toContain(value);
   });
 });

@@ -9,8 +9,9 @@ import { a4, layoutWidth, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
 import { type PageGeometry, PdfPainter } from './pdfPainter';
 import { prepareDocument, serialize } from './prepareDocument';
-import { catalogFor, cssFamily, familyOrder } from './text/fontCatalog';
+import { catalogFor } from './text/fontCatalog';
 import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
+import { shippedFamilies, useShippedFamilies } from './text/genericFamilies';
 import { TextShaper } from './text/shaping';
 
 const maxPages = 2000;
@@ -33,18 +34,19 @@ function codePoints(text: string): number[] {
 export async function layoutHtml(doc: Document, text: string, baseUrl: string): Promise<string> {
   const catalog = await catalogFor(text);
   const absolute = (url: string) => new URL(url, baseUrl).href;
-  const families = familyOrder.map((f) => `"${cssFamily(f)}"`).join(',');
   if (!doc.querySelector('base[href]') && doc.head) {
     // Relative addresses are the app's own, whatever the frame's address.
     const base = doc.createElement('base');
     base.href = absolute('./');
     doc.head.prepend(base);
   }
+  // Only the shipped fonts can be embedded, so every text is laid out with them.
+  const generics = useShippedFamilies(doc);
   const extra = [
     '<style>',
-    catalog.css(codePoints(text), absolute),
-    // Only the shipped fonts can be embedded, so every text is laid out with them.
-    `*{font-family:${families}!important}`,
+    catalog.css(codePoints(text), absolute, generics),
+    `:where(html,input,textarea,select,button){font-family:${shippedFamilies('sans')}}`,
+    `:where(code,kbd,pre,samp,tt,xmp,listing,plaintext){font-family:${shippedFamilies('mono')}}`,
     'html{overflow:hidden!important}',
     '</style>',
   ].join('\n');
@@ -93,7 +95,9 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
       const shaper = new TextShaper(catalog, this.fonts);
       await shaper.prepare(
         laid.paints.flatMap((p) =>
-          p.kind === 'text' ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic }] : [],
+          p.kind === 'text'
+            ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic, family: p.style.family }]
+            : [],
         ),
       );
       return await this.write(laid, shaper, prepared.images, prepared.title);

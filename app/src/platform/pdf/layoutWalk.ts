@@ -14,6 +14,7 @@ import type {
 } from './displayList';
 import { controlPaints, materializePseudoElements, svgPaints } from './replacedContent';
 import { primaryMetrics } from './text/fontCatalog';
+import { leadOf } from './text/genericFamilies';
 
 // Reads the boxes and text lines that the browser laid out and lists what to draw, in the
 // order CSS paints it: per stacking context the block backgrounds, then floats, then inline
@@ -724,6 +725,7 @@ class Walker {
       italic: style.fontStyle !== 'normal',
       letterSpacing: style.letterSpacing === 'normal' ? 0 : px(style.letterSpacing),
       wordSpacing: style.wordSpacing === 'normal' ? 0 : px(style.wordSpacing),
+      family: leadOf(style.fontFamily),
     };
     const rtl = style.direction === 'rtl';
     const justify = style.textAlign === 'justify';
@@ -823,6 +825,7 @@ class Walker {
         italic: style.fontStyle !== 'normal',
         letterSpacing: 0,
         wordSpacing: 0,
+        family: leadOf(style.fontFamily),
       },
       color,
       rtl: false,

@@ -1,6 +1,7 @@
 import { parseColor } from './colors';
 import type { Color, Matrix, Paint, PathPaint, Rect, TextPaint } from './displayList';
 import { svgPathToPdf } from './svgPath';
+import { leadOf } from './text/genericFamilies';
 
 // What the browser draws without text nodes or boxes the walk can read: generated ::before and
 // ::after text, inline SVG, canvases and the values of form controls.
@@ -212,6 +213,7 @@ export function svgPaints(svg: SVGSVGElement, win: Window, dx: number, dy: numbe
             italic: cs.fontStyle !== 'normal',
             letterSpacing: 0,
             wordSpacing: 0,
+            family: leadOf(cs.fontFamily),
           },
           color: { ...fill, a: fill.a * alpha * px(cs.fillOpacity || '1') },
           rtl: cs.direction === 'rtl',
@@ -340,6 +342,7 @@ export function controlPaints(
     italic: style.fontStyle !== 'normal',
     letterSpacing: style.letterSpacing === 'normal' ? 0 : px(style.letterSpacing),
     wordSpacing: 0,
+    family: leadOf(style.fontFamily),
   };
   const lineHeight = style.lineHeight === 'normal' ? size * 1.362 : px(style.lineHeight);
   const color = parseColor(style.color);

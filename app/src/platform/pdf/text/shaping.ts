@@ -1,6 +1,6 @@
 import type { Font, Glyph } from 'fontkit';
 import { mirrorBrackets, visualRuns } from './bidi';
-import type { FaceChoice, FontCatalog, FontFace } from './fontCatalog';
+import type { FaceChoice, FontCatalog, FontFace, Generic } from './fontCatalog';
 import type { FontLibrary } from './fontLibrary';
 
 export interface TextStyle {
@@ -10,6 +10,8 @@ export interface TextStyle {
   italic: boolean;
   letterSpacing: number;
   wordSpacing: number;
+  /** The generic family that leads the text's fallback (sans when not given). */
+  family?: Generic;
 }
 
 /** Glyphs of one font in one direction, in drawing order (left to right); lengths in px. */
@@ -76,17 +78,19 @@ export class TextShaper {
   ) {}
 
   /** Loads every face the texts need; afterwards `shape` runs without waiting. */
-  async prepare(texts: Iterable<{ text: string; weight: number; italic: boolean }>): Promise<void> {
+  async prepare(
+    texts: Iterable<{ text: string; weight: number; italic: boolean; family?: Generic }>,
+  ): Promise<void> {
     const pending = new Map<string, { cp: number; candidates: FaceChoice[]; next: number }>();
     const styles = new Map<string, FaceChoice>();
-    for (const { text, weight, italic } of texts) {
-      const fallback = this.fallback(weight, italic);
+    for (const { text, weight, italic, family } of texts) {
+      const fallback = this.fallback(weight, italic, family);
       styles.set(fallback.face.id, fallback);
       for (const ch of text) {
         const cp = ch.codePointAt(0)!;
-        const key = this.key(cp, weight, italic);
+        const key = this.key(cp, weight, italic, family);
         if (this.choices.has(key) || pending.has(key)) continue;
-        pending.set(key, { cp, candidates: this.catalog.candidates(cp, weight, italic), next: 0 });
+        pending.set(key, { cp, candidates: this.catalog.candidates(cp, weight, italic, family), next: 0 });
       }
     }
     // Try each character's candidates in order, loading a round of fonts at a time.
@@ -123,8 +127,8 @@ export class TextShaper {
         const width = cp > 0xffff ? 2 : 1;
         const ch = text.slice(i, i + width);
         let choice =
-          this.choices.get(this.key(cp, style.weight, style.italic)) ??
-          this.fallback(style.weight, style.italic);
+          this.choices.get(this.key(cp, style.weight, style.italic, style.family)) ??
+          this.fallback(style.weight, style.italic, style.family);
         // Marks and joiners stay with their base's font when it has them (or when nothing does).
         if (previous && attaches.test(ch)) {
           const font = this.library.get(previous.face);
@@ -193,11 +197,11 @@ export class TextShaper {
     };
   }
 
-  private fallback(weight: number, italic: boolean): FaceChoice {
-    return this.catalog.candidates(0x41, weight, italic)[0];
+  private fallback(weight: number, italic: boolean, family?: Generic): FaceChoice {
+    return this.catalog.candidates(0x41, weight, italic, family)[0];
   }
 
-  private key(cp: number, weight: number, italic: boolean): string {
-    return `${cp}|${weight <= 500 ? 4 : 7}|${italic ? 1 : 0}`;
+  private key(cp: number, weight: number, italic: boolean, family: Generic = 'sans'): string {
+    return `${cp}|${weight <= 500 ? 4 : 7}|${italic ? 1 : 0}|${family}`;
   }
 }

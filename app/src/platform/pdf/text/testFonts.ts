@@ -9,6 +9,8 @@ const fontsource = dirname(
 );
 const packages: Record<FontFace['family'], string> = {
   sans: 'noto-sans',
+  serif: 'noto-serif',
+  mono: 'noto-sans-mono',
   arabic: 'noto-sans-arabic',
   devanagari: 'noto-sans-devanagari',
   sc: 'noto-sans-sc',
