@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { comparePageOne, convert, openConverter, pdfFonts, pdfText, reference, words } from './support/pdf';
+import {
+  comparePageOne,
+  convert,
+  openConverter,
+  pageCount,
+  pageSize,
+  pdfFonts,
+  pdfText,
+  reference,
+  words,
+} from './support/pdf';
 
 // Documents in the styles that templates found in the wild use, against Chromium's print.
 
@@ -35,5 +45,36 @@ test.describe('CSS that templates use', () => {
     expect(fonts).toMatch(/NotoSerif-Italic/);
     expect(fonts).toMatch(/NotoSansMono/);
     for (const value of ['Jane', 'Card', 'payment', 'PAID', 'door']) expect(text).toContain(value);
+  });
+});
+
+test.describe('the paper a document asks for', () => {
+  const pages = `<!DOCTYPE html><html lang="en"><head><style>
+    @page { size: A5 landscape; margin: 12mm 15mm; }
+    body { font: 14px sans-serif; margin: 0; }
+    h2 { background: #eceff1; padding: 6px; }
+    .next { break-before: page; }
+    .keep { break-inside: avoid; border: 1px solid #999; height: 120px; }
+  </style></head><body>
+    <h2>Delivery note</h2><p>First page of the note.</p>
+    <div class="keep">Kept together</div>
+    <section class="next"><h2>Terms</h2><p>Second page, after a forced break.</p></section>
+  </body></html>`;
+
+  test('@page size and margins and forced breaks are printed as Chromium prints them', async ({
+    page,
+  }, info) => {
+    const mine = await convert(page, pages);
+    const theirs = await reference(page, pages);
+    const [w, h] = pageSize(mine);
+    const [cw, ch] = pageSize(theirs);
+    expect(Math.abs(w - cw)).toBeLessThan(1);
+    expect(Math.abs(h - ch)).toBeLessThan(1);
+    expect(w).toBeGreaterThan(h);
+    expect(pageCount(mine)).toBe(pageCount(theirs));
+    const { share, worstTile } = await comparePageOne(mine, theirs, info, 'a5', 0.03);
+    expect(share).toBeLessThan(0.03);
+    expect(worstTile).toBeLessThan(0.25);
+    expect(words(pdfText(mine, 2))).toEqual(words(pdfText(theirs, 2)));
   });
 });

@@ -60,6 +60,13 @@ export function pdfText(pdf: Buffer, pageNumber?: number, layout = false): strin
   );
 }
 
+/** The first page's size in points, as pdfinfo reports it. */
+export function pageSize(pdf: Buffer): [number, number] {
+  const info = withFile(pdf, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
+  const m = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(info);
+  return [Number(m?.[1] ?? 0), Number(m?.[2] ?? 0)];
+}
+
 export function pageCount(pdf: Buffer): number {
   const info = withFile(pdf, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
   return Number(/Pages:\s+(\d+)/.exec(info)?.[1] ?? 0);

@@ -5,7 +5,7 @@ import type { HtmlToPdfConverter } from './htmlToPdf';
 import { DocumentImages } from './images';
 import { openLayoutFrame } from './layoutFrame';
 import { walkDocument } from './layoutWalk';
-import { a4, layoutWidth, pageMargin } from './pageGeometry';
+import { a4, layoutWidth, type PageSetup, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
 import { type PageGeometry, PdfPainter } from './pdfPainter';
 import { prepareDocument, serialize } from './prepareDocument';
@@ -87,6 +87,7 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
         height: Math.round(pageHeight),
       });
       let laid: LaidOutDocument;
+      const page = frame.page;
       try {
         laid = walkDocument(frame.doc);
       } finally {
@@ -100,7 +101,7 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
             : [],
         ),
       );
-      return await this.write(laid, shaper, prepared.images, prepared.title);
+      return await this.write(laid, shaper, prepared.images, prepared.title, page);
     } finally {
       for (const url of prepared.objectUrls) URL.revokeObjectURL(url);
     }
@@ -111,7 +112,9 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     shaper: TextShaper,
     images: Map<string, Uint8Array>,
     title: string,
+    page: PageSetup,
   ): Promise<Uint8Array> {
+    const [top, marginRight, bottom, marginLeft] = page.margins;
     const pdf = await PDFDocument.create({ updateMetadata: false });
     if (title) pdf.setTitle(title);
     pdf.setProducer('Vantora Receipt');
@@ -129,14 +132,21 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
       right = Math.max(right, p.rect.x + p.rect.w);
     }
     let scale = 0.75;
-    if (pageMargin + (right - 0) * scale > a4.width - 1 || left * scale < -pageMargin) {
-      scale = (a4.width - 2 * pageMargin) / (right - left);
+    if (marginLeft + (right - 0) * scale > page.width - 1 || left * scale < -marginLeft) {
+      scale = (page.width - marginLeft - marginRight) / (right - left);
     } else left = 0;
-    const geometry: PageGeometry = { width: a4.width, height: a4.height, margin: pageMargin, scale, left };
+    const geometry: PageGeometry = {
+      width: page.width,
+      height: page.height,
+      margin: top,
+      marginLeft,
+      scale,
+      left,
+    };
 
     const slices = paginate({
       height: laid.height,
-      pageHeight: (a4.height - 2 * pageMargin) / scale,
+      pageHeight: (page.height - top - bottom) / scale,
       guards: laid.guards,
       forcedBreaks: laid.forcedBreaks,
       heads: laid.heads,

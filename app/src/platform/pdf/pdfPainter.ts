@@ -22,10 +22,12 @@ import type { ShapedRun, TextShaper } from './text/shaping';
 
 /** Where a laid-out document goes on the paper. */
 export interface PageGeometry {
-  /** Page size and margin in points. */
+  /** Page size and top margin in points. */
   width: number;
   height: number;
   margin: number;
+  /** The left margin in points. */
+  marginLeft: number;
   /** Points per document pixel. */
   scale: number;
   /** Document x that lands on the left margin. */
@@ -194,7 +196,7 @@ export class PdfPainter {
     // Cut at the stretch's top and foot only: sideways, drawing may reach into the margins.
     cs.op(`0 ${num(destTop - height)} ${num(g.width)} ${num(height)} re W n`);
     cs.op(
-      `${g.scale} 0 0 ${-g.scale} ${num(g.margin - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
+      `${g.scale} 0 0 ${-g.scale} ${num(g.marginLeft - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
     );
     const list: Paint[] = [];
     for (const p of doc.paints) {
