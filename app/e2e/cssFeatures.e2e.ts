@@ -48,6 +48,23 @@ test.describe('CSS that templates use', () => {
   });
 });
 
+test.describe('the fidelity corpus', () => {
+  for (const name of ['classicInvoice', 'thermalReceipt', 'modernInvoice']) {
+    test(`${name} looks like Chromium's print and copies out the same words`, async ({ page }, info) => {
+      const html = fixture(`corpus/${name}.html`);
+      const mine = await convert(page, html);
+      const theirs = await reference(page, html);
+      const { share, worstTile } = await comparePageOne(mine, theirs, info, name, 0.03);
+      expect(share).toBeLessThan(0.03);
+      expect(worstTile).toBeLessThan(0.25);
+      // The same characters in the same order; pdftotext may split letter-spaced words apart
+      // differently in either file, so word breaks are not compared.
+      const squeezed = (pdf: Buffer) => words(pdfText(pdf, 1)).join('');
+      expect(squeezed(mine)).toBe(squeezed(theirs));
+    });
+  }
+});
+
 test.describe('the paper a document asks for', () => {
   const pages = `<!DOCTYPE html><html lang="en"><head><style>
     @page { size: A5 landscape; margin: 12mm 15mm; }

@@ -217,8 +217,10 @@ export class PdfPainter {
   /** The group of `group`'s children that holds paints of group `g`, or -1 when g is `group`. */
   private childGroup(doc: LaidOutDocument, g: number, group: number): number {
     let child = -1;
-    for (let at = g; at !== group && at >= 0; at = doc.groups[at].parent) child = at;
-    return child;
+    let at = g;
+    for (; at !== group && at >= 0; at = doc.groups[at].parent) child = at;
+    // A group outside `group` is none of its children (two translucent siblings).
+    return at === group ? child : -1;
   }
 
   private drawList(cs: ContentStream, list: Paint[], group: number, doc: LaidOutDocument): void {
