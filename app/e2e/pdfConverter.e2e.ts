@@ -140,6 +140,29 @@ test.describe('scripts', () => {
     for (const line of pdfFonts(mine)) expect(line).toMatch(/CID TrueType\s+Identity-H\s+yes yes yes/);
   });
 
+  test('mixed directions, embeddings and isolates are ordered as Chromium orders them', async ({
+    page,
+  }, info) => {
+    const html = `<html><body style="font-size:22px">
+      <p dir="rtl">العميل: John Smith رقم 42 (USD)</p>
+      <p>Paid to المتجر الكبير 12.50 SAR, ref 77 today</p>
+      <p>Note \u202bرقم 15 ABC-9\u202c done</p>
+      <p>Name \u2067الاسم 3\u2069 5 items</p>
+      <p dir="rtl">المجموع <bdi>INV-0087</bdi> = 1,143.90</p>
+    </body></html>`;
+    const mine = await convert(page, html);
+    const theirs = await reference(page, html);
+    // Latin words and numbers in the order they stand on each line, left to right.
+    const placed = (pdf: Buffer) =>
+      pdfText(pdf, 1, true)
+        .split('\n')
+        .map((l) => l.match(/[A-Za-z0-9][A-Za-z0-9.,()-]*/g)?.join(' ') ?? '')
+        .filter(Boolean);
+    expect(placed(mine)).toEqual(placed(theirs));
+    const { share } = await comparePageOne(mine, theirs, info, 'bidi', 0.01);
+    expect(share).toBeLessThan(0.01);
+  });
+
   test('a character the first font lacks comes from the next one that has it', async ({ page }) => {
     const mine = await convert(page, '<p>Total 收 and Σ, then \u{e0f0} nothing</p>');
     expect(oneLine(pdfText(mine))).toBe('Total 收 and Σ, then nothing');

@@ -1,5 +1,6 @@
 import type { Font, Glyph } from 'fontkit';
 import { type PDFContext, type PDFRef, PDFString } from 'pdf-lib';
+import { mirrorBrackets } from './bidi';
 import { buildTrueTypeSubset, type SubsetGlyph } from './trueTypeSubset';
 
 /** UTF-16BE hex digits of a text, as PDF text strings and CMaps want them. */
@@ -152,7 +153,9 @@ export class DocumentFont {
    */
   cid(glyph: Glyph, rtl = false): number {
     const points = rtl && glyph.codePoints.length > 1 ? [...glyph.codePoints].reverse() : glyph.codePoints;
-    const text = glyph.id === 0 ? '' : String.fromCodePoint(...points);
+    // Right-to-left runs are drawn with mirrored brackets; they copy out as the characters typed.
+    const drawn = glyph.id === 0 ? '' : String.fromCodePoint(...points);
+    const text = rtl ? mirrorBrackets(drawn) : drawn;
     const key = `${glyph.id}:${text}`;
     let cid = this.cids.get(key);
     if (cid === undefined) {
