@@ -48,6 +48,7 @@ const replacedTags = new Set(['IMG', 'CANVAS', 'VIDEO', 'INPUT', 'TEXTAREA', 'SE
 // Their insides are drawn from their values, not walked.
 const opaqueInside = new Set(['TEXTAREA', 'SELECT', 'INPUT', 'CANVAS', 'VIDEO', 'svg', 'IMG']);
 const collapsible = /[ \t\n\r\f]/;
+const transparent: Color = { r: 0, g: 0, b: 0, a: 0 };
 
 const px = (v: string) => Number.parseFloat(v) || 0;
 
@@ -166,6 +167,18 @@ class Walker {
   readonly heads: TableHead[] = [];
   readonly groups: OpacityGroup[] = [];
   private readonly range: Range;
+  private readonly textStyles = new WeakMap<
+    CSSStyleDeclaration,
+    {
+      color: Color;
+      visible: boolean;
+      textStyle: TextPaint['style'];
+      rtl: boolean;
+      justify: boolean;
+      transform: string;
+      shadow: string;
+    }
+  >();
   private canvasFrom: Element | null = null;
   canvas: Color | null = null;
   bottom = 0;
@@ -418,18 +431,22 @@ class Walker {
       return;
     }
     const background = el === this.canvasFrom ? null : parseColor(style.backgroundColor);
-    const sides = (['Top', 'Right', 'Bottom', 'Left'] as const).map((side): BorderSide => {
-      const s = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
-      const width =
-        s === 'none' || s === 'hidden' ? 0 : px(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
-      return {
-        width,
-        style: s,
-        color: width
-          ? parseColor(style.getPropertyValue(`border-${side.toLowerCase()}-color`))
-          : parseColor(''),
-      };
-    }) as [BorderSide, BorderSide, BorderSide, BorderSide];
+    const side = (kind: string, width: string, color: string): BorderSide => {
+      const w = kind === 'none' || kind === 'hidden' ? 0 : px(width === undefined ? '' : width);
+      return { width: w, style: kind, color: w ? parseColor(color) : transparent };
+    };
+    // Widths and colours are only read for sides that have a style.
+    const ts = style.borderTopStyle;
+    const rs = style.borderRightStyle;
+    const bs = style.borderBottomStyle;
+    const ls = style.borderLeftStyle;
+    const none = (v: string) => v === 'none' || v === 'hidden';
+    const sides: [BorderSide, BorderSide, BorderSide, BorderSide] = [
+      none(ts) ? side(ts, '', '') : side(ts, style.borderTopWidth, style.borderTopColor),
+      none(rs) ? side(rs, '', '') : side(rs, style.borderRightWidth, style.borderRightColor),
+      none(bs) ? side(bs, '', '') : side(bs, style.borderBottomWidth, style.borderBottomColor),
+      none(ls) ? side(ls, '', '') : side(ls, style.borderLeftWidth, style.borderLeftColor),
+    ];
     const hasBorder = sides.some((s) => s.width > 0 && s.color.a > 0);
     const image = style.backgroundImage;
     const hasImage = !!image && image !== 'none' && el !== this.canvasFrom;
@@ -717,9 +734,10 @@ class Walker {
     while (first <= last && blank(data[first])) first++;
     while (last >= first && blank(data[last])) last--;
     if (first > last) return;
-    const color = parseColor(style.color);
-    const visible = style.visibility === 'visible' && color.a > 0;
-    const textStyle = {
+    const known = this.textStyles.get(style);
+    const color = known?.color ?? parseColor(style.color);
+    const visible = known?.visible ?? (style.visibility === 'visible' && color.a > 0);
+    const textStyle = known?.textStyle ?? {
       size: px(style.fontSize),
       weight: Number.parseInt(style.fontWeight, 10) || 400,
       italic: style.fontStyle !== 'normal',
@@ -727,8 +745,13 @@ class Walker {
       wordSpacing: style.wordSpacing === 'normal' ? 0 : px(style.wordSpacing),
       family: leadOf(style.fontFamily),
     };
-    const rtl = style.direction === 'rtl';
-    const justify = style.textAlign === 'justify';
+    const rtl = known?.rtl ?? style.direction === 'rtl';
+    const justify = known?.justify ?? style.textAlign === 'justify';
+    const transform = known?.transform ?? style.textTransform;
+    const shadowValue = known?.shadow ?? style.textShadow;
+    // Siblings share their parent's style: read it once for all of them.
+    if (!known)
+      this.textStyles.set(style, { color, visible, textStyle, rtl, justify, transform, shadow: shadowValue });
     for (const line of this.lines(node, first, last + 1, blank)) {
       this.guard(line.rect.y, line.rect.y + line.rect.h);
       if (!visible) continue;
@@ -736,8 +759,8 @@ class Walker {
       text = collapse
         ? text.replace(/[ \t\n\r\f]+/g, ' ')
         : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
-      text = transformText(text, style.textTransform);
-      const shadowList = style.textShadow && style.textShadow !== 'none' ? shadows(style.textShadow) : [];
+      text = transformText(text, transform);
+      const shadowList = shadowValue && shadowValue !== 'none' ? shadows(shadowValue) : [];
       for (const sh of shadowList) {
         if (sh.color.a <= 0) continue;
         out.push({
