@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import {
   comparePageOne,
@@ -45,6 +47,45 @@ test.describe('CSS that templates use', () => {
     expect(fonts).toMatch(/NotoSerif-Italic/);
     expect(fonts).toMatch(/NotoSansMono/);
     for (const value of ['Jane', 'Card', 'payment', 'PAID', 'door']) expect(text).toContain(value);
+  });
+});
+
+const fontFile = (pkg: string, file: string) =>
+  readFileSync(
+    join(dirname(createRequire(import.meta.url).resolve(`@fontsource/${pkg}/package.json`)), 'files', file),
+  );
+
+test.describe("a document's own fonts", () => {
+  test('fonts that come with the document (WOFF2, WOFF) are used and embedded; others are replaced', async ({
+    page,
+  }, info) => {
+    const woff2 = fontFile('noto-serif', 'noto-serif-latin-700-normal.woff2').toString('base64');
+    const woff = fontFile('noto-sans-mono', 'noto-sans-mono-latin-400-normal.woff').toString('base64');
+    const html = `<!DOCTYPE html><html lang="en"><head><style>
+      @font-face { font-family: "Brand Display"; src: url(data:font/woff2;base64,${woff2}) format("woff2"); font-weight: 700; }
+      @font-face { font-family: 'Ledger'; src: url("data:font/woff;base64,${woff}") format("woff"); }
+      @font-face { font-family: Faraway; src: url(http://fonts.example.invalid/far.woff2); }
+      h1 { font-family: "Brand Display", sans-serif; font-size: 40px; }
+      .ledger { font-family: Ledger, monospace; font-size: 18px; }
+      .far { font-family: Faraway, Georgia, serif; font-size: 18px; }
+    </style></head><body>
+      <h1>Harbour Bakery</h1>
+      <p class="ledger">Order 4471 · 3 × Rye loaf 12.60</p>
+      <p class="far">Fetched from afar, printed in a shipped face</p>
+    </body></html>`;
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    const mine = await convert(page, html);
+    expect(requests.filter((u) => u.includes('example.invalid'))).toEqual([]);
+    const fonts = pdfFonts(mine).join('\n');
+    expect(fonts).toMatch(/NotoSerif-Bold/);
+    expect(fonts).toMatch(/NotoSansMono-Regular/);
+    expect(fonts).toMatch(/NotoSerif-Regular/);
+    const theirs = await reference(page, html);
+    const { share, worstTile } = await comparePageOne(mine, theirs, info, 'own-fonts', 0.03);
+    expect(share).toBeLessThan(0.03);
+    expect(worstTile).toBeLessThan(0.25);
+    expect(words(pdfText(mine, 1))).toEqual(words(pdfText(theirs, 1)));
   });
 });
 

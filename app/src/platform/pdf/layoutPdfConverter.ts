@@ -9,6 +9,7 @@ import { a4, layoutWidth, type PageSetup, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
 import { type PageGeometry, PdfPainter } from './pdfPainter';
 import { prepareDocument, serialize } from './prepareDocument';
+import { documentFaces } from './text/documentFonts';
 import { catalogFor } from './text/fontCatalog';
 import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
 import { shippedFamilies, useShippedFamilies } from './text/genericFamilies';
@@ -79,6 +80,9 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     try {
       for (const path of prepared.missing)
         this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
+      const ownFaces = documentFaces(
+        [...prepared.doc.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'),
+      );
       const laidOutHtml = await layoutHtml(prepared.doc, prepared.text, document.baseURI);
       const catalog = await catalogFor(prepared.text);
       const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
@@ -93,7 +97,7 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
       } finally {
         frame.close();
       }
-      const shaper = new TextShaper(catalog, this.fonts);
+      const shaper = new TextShaper(catalog, this.fonts, ownFaces);
       await shaper.prepare(
         laid.paints.flatMap((p) =>
           p.kind === 'text'

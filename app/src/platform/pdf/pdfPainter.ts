@@ -552,7 +552,9 @@ export class PdfPainter {
       // The browser measured something else (a font it found itself): keep the text in its box.
       scaleX = Math.max(0.5, Math.min(2, p.rect.w / natural));
     }
-    const { ascent } = primaryMetrics;
+    // Shipped fonts share Noto's metrics; a document's own font brings its own.
+    const own = runs[0].face.family === 'document' ? runs[0].font : null;
+    const ascent = own ? own.ascent / own.unitsPerEm : primaryMetrics.ascent;
     const baseline = Math.round(p.rect.y + Math.round(p.style.size * ascent));
     cs.fillColor(p.color);
     const ops: string[] = ['BT'];

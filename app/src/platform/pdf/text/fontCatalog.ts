@@ -8,7 +8,7 @@ import serifRanges from '@fontsource/noto-serif/unicode.json';
 // that lays a document out gets exactly these as @font-face rules, and the PDF embeds the same
 // files, so that what the browser measured is what gets drawn.
 
-export type FamilyKey = 'sans' | 'serif' | 'mono' | 'arabic' | 'devanagari' | 'sc';
+export type FamilyKey = 'sans' | 'serif' | 'mono' | 'arabic' | 'devanagari' | 'sc' | 'document';
 
 /** The generic families a document may ask for; each leads the fallback for its texts. */
 export type Generic = 'sans' | 'serif' | 'mono';

@@ -1,3 +1,4 @@
+import { documentFaces, type TextFamily } from './documentFonts';
 import { cssFamily, familyChain, type Generic } from './fontCatalog';
 
 // Only the shipped fonts can be embedded, so every font-family a document names is replaced by
@@ -96,20 +97,28 @@ export function shippedFamilies(lead: Generic): string {
     .join(',');
 }
 
-/** The generic a computed font-family (of the rewritten document) leads with. */
-export function leadOf(computed: string): Generic {
-  const first = computed
-    .split(',')[0]
-    ?.trim()
-    .replace(/^["']|["']$/g, '');
-  return first === cssFamily('serif') ? 'serif' : first === cssFamily('mono') ? 'mono' : 'sans';
+const shippedLead = (name: string | undefined): Generic =>
+  name === cssFamily('serif') ? 'serif' : name === cssFamily('mono') ? 'mono' : 'sans';
+
+/** The family a computed font-family (of the rewritten document) leads with. */
+export function leadOf(computed: string): TextFamily {
+  const names = computed.split(',').map((n) => n.trim().replace(/^["']|["']$/g, ''));
+  const first = names[0];
+  // A name before the shipped ones is one of the document's own fonts.
+  if (first && !first.startsWith('vr-') && names[1]?.startsWith('vr-'))
+    return `doc:${shippedLead(names[1])}:${first.toLowerCase()}`;
+  return shippedLead(first);
 }
 
 const sizeThenFamily =
   /^(.*?(?:^|\s)(?:[\d.]+(?:px|pt|pc|em|rem|ex|ch|%|vw|vh|vmin|vmax|mm|cm|in|q)|xx-small|x-small|small|medium|large|x-large|xx-large|xxx-large|smaller|larger)(?:\s*\/\s*\S+)?\s+)(.+)$/i;
 
 /** Rewrites the font-family declarations (and font shorthands) of CSS text; notes the generics. */
-export function rewriteFontFamilies(css: string, used: Set<Generic>): string {
+export function rewriteFontFamilies(
+  css: string,
+  used: Set<Generic>,
+  own: ReadonlySet<string> = new Set(),
+): string {
   // @font-face blocks name faces; they are left as they are.
   return css
     .split(/(@font-face\s*\{[^}]*\})/i)
@@ -127,10 +136,19 @@ export function rewriteFontFamilies(css: string, used: Set<Generic>): string {
                 head = m[1];
                 families = m[2];
               }
-              const generic = genericOf(families);
+              const names = families.split(',').map((n) => n.trim());
+              // The document's own fonts (that came with it) stay in front of the shipped ones.
+              let kept = 0;
+              while (kept < names.length && own.has(names[kept].replace(/^["']|["']$/g, '').toLowerCase()))
+                kept++;
+              const generic = genericOf(names.slice(kept).join(',') || 'sans-serif');
               if (!generic) return whole;
               used.add(generic);
-              return `${pre}${prop}${colon}${head}${shippedFamilies(generic)}${important}${post}`;
+              const lead = names
+                .slice(0, kept)
+                .map((n) => `${n},`)
+                .join('');
+              return `${pre}${prop}${colon}${head}${lead}${shippedFamilies(generic)}${important}${post}`;
             },
           ),
     )
@@ -140,13 +158,15 @@ export function rewriteFontFamilies(css: string, used: Set<Generic>): string {
 /** Rewrites a document's style sheets and style attributes in place; gives the generics used. */
 export function useShippedFamilies(doc: Document): Set<Generic> {
   const used = new Set<Generic>(['sans']);
-  for (const style of doc.querySelectorAll('style')) {
+  const styles = [...doc.querySelectorAll('style')];
+  const own = new Set(documentFaces(styles.map((s) => s.textContent ?? '').join('\n')).map((f) => f.name));
+  for (const style of styles) {
     const text = style.textContent ?? '';
-    if (/font/i.test(text)) style.textContent = rewriteFontFamilies(text, used);
+    if (/font/i.test(text)) style.textContent = rewriteFontFamilies(text, used, own);
   }
   for (const el of doc.querySelectorAll('[style]')) {
     const text = el.getAttribute('style') ?? '';
-    if (/font/i.test(text)) el.setAttribute('style', rewriteFontFamilies(text, used));
+    if (/font/i.test(text)) el.setAttribute('style', rewriteFontFamilies(text, used, own));
   }
   for (const el of doc.querySelectorAll('font[face]')) {
     const generic = genericOf(el.getAttribute('face') ?? '') ?? 'sans';

@@ -1,6 +1,7 @@
 import type { Font, Glyph } from 'fontkit';
 import { mirrorBrackets, visualRuns } from './bidi';
-import type { FaceChoice, FontCatalog, FontFace, Generic } from './fontCatalog';
+import { type DocumentFace, documentCandidates, splitFamily, type TextFamily } from './documentFonts';
+import type { FaceChoice, FontCatalog, FontFace } from './fontCatalog';
 import type { FontLibrary } from './fontLibrary';
 
 export interface TextStyle {
@@ -10,8 +11,8 @@ export interface TextStyle {
   italic: boolean;
   letterSpacing: number;
   wordSpacing: number;
-  /** The generic family that leads the text's fallback (sans when not given). */
-  family?: Generic;
+  /** The family that leads the text's fallback (sans when not given). */
+  family?: TextFamily;
 }
 
 /** Glyphs of one font in one direction, in drawing order (left to right); lengths in px. */
@@ -75,11 +76,20 @@ export class TextShaper {
   constructor(
     private readonly catalog: FontCatalog,
     private readonly library: FontLibrary,
+    /** The document's own fonts, tried first for texts of their families. */
+    private readonly documentFaces: readonly DocumentFace[] = [],
   ) {}
+
+  private candidates(cp: number, weight: number, italic: boolean, family?: TextFamily): FaceChoice[] {
+    const { generic, name } = splitFamily(family);
+    const own = name ? documentCandidates(this.documentFaces, name, cp, weight, italic) : [];
+    const shipped = this.catalog.candidates(cp, weight, italic, generic);
+    return own.length ? [...own, ...shipped] : shipped;
+  }
 
   /** Loads every face the texts need; afterwards `shape` runs without waiting. */
   async prepare(
-    texts: Iterable<{ text: string; weight: number; italic: boolean; family?: Generic }>,
+    texts: Iterable<{ text: string; weight: number; italic: boolean; family?: TextFamily }>,
   ): Promise<void> {
     const pending = new Map<string, { cp: number; candidates: FaceChoice[]; next: number }>();
     const styles = new Map<string, FaceChoice>();
@@ -90,7 +100,7 @@ export class TextShaper {
         const cp = ch.codePointAt(0)!;
         const key = this.key(cp, weight, italic, family);
         if (this.choices.has(key) || pending.has(key)) continue;
-        pending.set(key, { cp, candidates: this.catalog.candidates(cp, weight, italic, family), next: 0 });
+        pending.set(key, { cp, candidates: this.candidates(cp, weight, italic, family), next: 0 });
       }
     }
     // Try each character's candidates in order, loading a round of fonts at a time.
@@ -197,11 +207,11 @@ export class TextShaper {
     };
   }
 
-  private fallback(weight: number, italic: boolean, family?: Generic): FaceChoice {
-    return this.catalog.candidates(0x41, weight, italic, family)[0];
+  private fallback(weight: number, italic: boolean, family?: TextFamily): FaceChoice {
+    return this.catalog.candidates(0x41, weight, italic, splitFamily(family).generic)[0];
   }
 
-  private key(cp: number, weight: number, italic: boolean, family: Generic = 'sans'): string {
+  private key(cp: number, weight: number, italic: boolean, family: TextFamily = 'sans'): string {
     return `${cp}|${weight <= 500 ? 4 : 7}|${italic ? 1 : 0}|${family}`;
   }
 }
