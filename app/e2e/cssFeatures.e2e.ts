@@ -9,6 +9,7 @@ import {
   pageCount,
   pageSize,
   pdfFonts,
+  pdfImages,
   pdfText,
   reference,
   words,
@@ -86,6 +87,28 @@ test.describe("a document's own fonts", () => {
     expect(share).toBeLessThan(0.03);
     expect(worstTile).toBeLessThan(0.25);
     expect(words(pdfText(mine, 1))).toEqual(words(pdfText(theirs, 1)));
+  });
+});
+
+test.describe('SVG pictures', () => {
+  test('an <img> of an SVG is drawn as vector paths, like the same SVG inline', async ({ page }, info) => {
+    const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 40"><rect x="2" y="2" width="116" height="36" rx="8" fill="#ffb300" stroke="#e65100" stroke-width="3"/><path d="M20 30 L35 10 L50 30 Z" fill="#e65100"/><circle cx="80" cy="20" r="12" fill="#fff"/><script>alert(1)</script></svg>`;
+    const html = `<!DOCTYPE html><html lang="en"><body>
+      <p>Logo below</p>
+      <img alt="Logo" width="240" height="80" src="data:image/svg+xml,${encodeURIComponent(logo)}">
+      <p>and a small one <img alt="Small" style="height:20px" src="data:image/svg+xml;base64,${Buffer.from(logo).toString('base64')}"></p>
+    </body></html>`;
+    const mine = await convert(page, html);
+    expect(pdfImages(mine)).toEqual([]);
+    const { share, worstTile } = await comparePageOne(
+      mine,
+      await reference(page, html),
+      info,
+      'svg-img',
+      0.03,
+    );
+    expect(share).toBeLessThan(0.03);
+    expect(worstTile).toBeLessThan(0.25);
   });
 });
 

@@ -9,6 +9,7 @@ import { a4, layoutWidth, type PageSetup, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
 import { type PageGeometry, PdfPainter } from './pdfPainter';
 import { prepareDocument, serialize } from './prepareDocument';
+import { inlineSvgPictures } from './replacedContent';
 import { documentFaces } from './text/documentFonts';
 import { catalogFor } from './text/fontCatalog';
 import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
@@ -93,6 +94,7 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
       let laid: LaidOutDocument;
       const page = frame.page;
       try {
+        await inlineSvgPictures(frame.doc, prepared.images);
         laid = walkDocument(frame.doc);
       } finally {
         frame.close();

@@ -688,6 +688,8 @@ class Walker {
     const outer = toRect(el.getBoundingClientRect(), this.dx, this.dy);
     this.guard(outer.y, outer.y + outer.h);
     if (!img.complete || img.naturalWidth === 0 || img.naturalHeight === 0) return;
+    // Drawn as vector paths from an inline copy.
+    if (img.hasAttribute('data-vr-vector')) return;
     const l = px(style.borderLeftWidth) + px(style.paddingLeft);
     const t = px(style.borderTopWidth) + px(style.paddingTop);
     const content = {

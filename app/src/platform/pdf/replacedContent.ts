@@ -458,3 +458,82 @@ export function controlPaints(
   }
   return [];
 }
+
+const svgType = /^data:image\/svg\+xml[;,]/i;
+
+async function svgText(src: string, known: Map<string, Uint8Array>): Promise<string | null> {
+  const bytes = known.get(src);
+  if (bytes) {
+    const text = new TextDecoder().decode(bytes.subarray(0, 1 << 22));
+    return /<svg[\s>]/i.test(text.slice(0, 2048)) ? text : null;
+  }
+  // Only pictures that need no network: inline ones and the app's own .svg files.
+  const own = src.startsWith(location.origin) && /\.svg(?:[?#]|$)/i.test(src);
+  if (!svgType.test(src) && !own) return null;
+  try {
+    const response = await fetch(src);
+    return response.ok ? await response.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes what could run, reach the network or draw outside the picture. */
+function sanitizeSvg(root: Element): void {
+  for (const el of [...root.querySelectorAll('script, foreignObject, iframe')]) el.remove();
+  for (const el of [root, ...root.querySelectorAll('*')]) {
+    for (const attr of [...el.attributes]) {
+      const name = attr.name.toLowerCase();
+      const value = attr.value.trim();
+      if (name.startsWith('on')) el.removeAttribute(attr.name);
+      else if (
+        (name === 'href' || name === 'xlink:href') &&
+        !value.startsWith('#') &&
+        !/^data:image\//i.test(value)
+      )
+        el.removeAttribute(attr.name);
+    }
+  }
+  for (const style of root.querySelectorAll('style'))
+    style.textContent = (style.textContent ?? '').replace(
+      /@import[^;]*;?|url\(\s*["']?(?!#|data:)[^)]*\)/gi,
+      'none',
+    );
+}
+
+/**
+ * Puts SVG pictures into the laid-out document as inline SVG over their <img> boxes, so that the
+ * walk draws them as vector paths rather than as pictures.
+ */
+export async function inlineSvgPictures(doc: Document, known: Map<string, Uint8Array>): Promise<void> {
+  const win = doc.defaultView;
+  if (!win) return;
+  const jobs = [...doc.images].map(async (img) => {
+    const src = img.currentSrc || img.src;
+    if (!src || !img.complete || !img.naturalWidth) return;
+    const text = await svgText(src, known);
+    if (!text) return;
+    const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
+    const root = parsed.documentElement;
+    if (root.tagName !== 'svg' || parsed.querySelector('parsererror')) return;
+    sanitizeSvg(root);
+    const style = win.getComputedStyle(img);
+    if (style.objectFit !== 'fill' && style.objectFit !== '' && style.objectFit !== 'contain') return;
+    const outer = img.getBoundingClientRect();
+    const l = px(style.borderLeftWidth) + px(style.paddingLeft);
+    const t = px(style.borderTopWidth) + px(style.paddingTop);
+    const w = outer.width - l - px(style.borderRightWidth) - px(style.paddingRight);
+    const h = outer.height - t - px(style.borderBottomWidth) - px(style.paddingBottom);
+    if (w <= 0 || h <= 0) return;
+    const svg = doc.importNode(root, true) as unknown as SVGSVGElement;
+    svg.setAttribute('width', String(w));
+    svg.setAttribute('height', String(h));
+    svg.setAttribute(
+      'style',
+      `position:absolute;left:${outer.left + win.scrollX + l}px;top:${outer.top + win.scrollY + t}px;margin:0;overflow:hidden;visibility:${style.visibility}`,
+    );
+    img.setAttribute('data-vr-vector', '');
+    doc.documentElement.appendChild(svg);
+  });
+  await Promise.all(jobs);
+}
