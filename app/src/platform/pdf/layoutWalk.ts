@@ -167,6 +167,7 @@ class Walker {
   readonly heads: TableHead[] = [];
   readonly groups: OpacityGroup[] = [];
   private readonly range: Range;
+  private readonly boxes = new Map<Element, DOMRect>();
   private readonly textStyles = new WeakMap<
     CSSStyleDeclaration,
     {
@@ -274,15 +275,27 @@ class Walker {
       scale: style.scale,
     };
     for (const p of props) el.style.setProperty(p, 'none', 'important');
-    const box = toRect(el.getBoundingClientRect(), this.dx, this.dy);
+    this.boxes.clear();
+    const box = toRect(this.boxOf(el), this.dx, this.dy);
     const m = transformMatrix(computed, box);
     return () => {
       props.forEach((p, i) => {
         if (before[i][0]) el.style.setProperty(p, before[i][0], before[i][1]);
         else el.style.removeProperty(p);
       });
+      this.boxes.clear();
       return m ?? [1, 0, 0, 1, 0, 0];
     };
+  }
+
+  /** An element's border box; read once, as a box is often asked for twice (row guard, background). */
+  private boxOf(el: Element): DOMRect {
+    let box = this.boxes.get(el);
+    if (!box) {
+      box = el.getBoundingClientRect();
+      this.boxes.set(el, box);
+    }
+    return box;
   }
 
   private filterColors(p: Paint, map: (c: Color) => Color): void {
@@ -302,7 +315,7 @@ class Walker {
     let next = ctx;
     const root = el === this.doc.documentElement || el === this.doc.body;
     if (!root && (style.overflowX !== 'visible' || style.overflowY !== 'visible')) {
-      const r = toRect(el.getBoundingClientRect(), this.dx, this.dy);
+      const r = toRect(this.boxOf(el), this.dx, this.dy);
       const bl = px(style.borderLeftWidth);
       const bt = px(style.borderTopWidth);
       const padding = {
@@ -315,8 +328,8 @@ class Walker {
     }
     if (style.display === 'table-header-group') {
       const table = el.closest('table');
-      const t = table?.getBoundingClientRect();
-      const h = el.getBoundingClientRect();
+      const t = table ? this.boxOf(table) : undefined;
+      const h = this.boxOf(el);
       if (t && h.height > 0) {
         this.heads.push({
           tableTop: t.top + this.dy,
@@ -386,7 +399,7 @@ class Walker {
       }
       if (display === 'list-item') this.marker(el, style, ctx, layers.inlines);
       if (display === 'table-row') {
-        const r = el.getBoundingClientRect();
+        const r = this.boxOf(el);
         this.guard(r.top + this.dy, r.bottom + this.dy);
       }
       this.box(el, style, ctx, layers.blocks, layers.outlines);
@@ -406,7 +419,7 @@ class Walker {
     const before = forced(style.breakBefore);
     const after = forced(style.breakAfter);
     if (!before && !after && inside !== 'avoid' && inside !== 'avoid-page') return;
-    const r = el.getBoundingClientRect();
+    const r = this.boxOf(el);
     if (before) this.forcedBreaks.push(r.top + this.dy);
     if (after) this.forcedBreaks.push(r.bottom + this.dy);
     if (inside === 'avoid' || inside === 'avoid-page') this.guard(r.top + this.dy, r.bottom + this.dy);
@@ -642,14 +655,14 @@ class Walker {
 
   /** The box a background and border go on; a table's excludes its captions. */
   private borderBox(el: Element, display: string): DOMRect {
-    const rect = el.getBoundingClientRect();
+    const rect = this.boxOf(el);
     if (display !== 'table' && display !== 'inline-table') return rect;
     let top = rect.top;
     let bottom = rect.bottom;
     for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
       const cs = this.win.getComputedStyle(c);
       if (cs.display !== 'table-caption') continue;
-      const r = c.getBoundingClientRect();
+      const r = this.boxOf(c);
       if (cs.captionSide === 'bottom') bottom = Math.min(bottom, r.top - px(cs.marginTop));
       else top = Math.max(top, r.bottom + px(cs.marginBottom));
     }
@@ -685,7 +698,7 @@ class Walker {
       return;
     }
     const img = el as HTMLImageElement;
-    const outer = toRect(el.getBoundingClientRect(), this.dx, this.dy);
+    const outer = toRect(this.boxOf(el), this.dx, this.dy);
     this.guard(outer.y, outer.y + outer.h);
     if (!img.complete || img.naturalWidth === 0 || img.naturalHeight === 0) return;
     // Drawn as vector paths from an inline copy.
@@ -802,7 +815,7 @@ class Walker {
     if (!type || type === 'none' || style.visibility !== 'visible' || style.listStyleImage !== 'none') return;
     const first = this.firstLine(el);
     if (!first) return;
-    const box = el.getBoundingClientRect();
+    const box = this.boxOf(el);
     const left = box.left + this.dx + px(style.borderLeftWidth) + px(style.paddingLeft);
     const inside = style.listStylePosition === 'inside';
     const anchor = inside ? first.rect.x : left;

@@ -375,7 +375,7 @@ export class PdfPainter {
     }
     if (stroke) {
       cs.save();
-      cs.fillColor(stroke);
+      cs.strokeColor(stroke);
       const dash = p.dash.length ? `[${p.dash.map(num).join(' ')}] 0 d ` : '';
       cs.op(`${num(p.strokeWidth)} w ${p.lineCap} J ${p.lineJoin} j ${dash}${p.path} S`);
       cs.restore();
@@ -408,7 +408,7 @@ export class PdfPainter {
       // Equal sides: one stroke along the middle of the border, as browsers write it.
       const half = t.width / 2;
       const mid = { x: x + half, y: y + half, w: w - t.width, h: h - t.width };
-      cs.fillColor(first.color);
+      cs.strokeColor(first.color);
       if (mid.w > 0 && mid.h > 0) {
         cs.op(`${num(t.width)} w`);
         if (p.radii) cs.roundedRect(mid, p.radii.map((v) => Math.max(0, v - half)) as Radii);
@@ -511,7 +511,7 @@ export class PdfPainter {
                 ? [x, y2 - half, x2, y2 - half]
                 : [x + half, y, x + half, y2];
         cs.save();
-        cs.fillColor(color);
+        cs.strokeColor(color);
         const dash =
           side.style === 'dashed' ? `[${num(wv * 3)} ${num(wv * 3)}] 0 d` : `[${num(wv)} ${num(wv)}] 0 d`;
         cs.op(`${num(wv)} w ${dash} ${num(line[0])} ${num(line[1])} m ${num(line[2])} ${num(line[3])} l S`);
