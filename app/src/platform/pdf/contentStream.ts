@@ -34,22 +34,19 @@ export class ContentStream {
   }
 
   fillColor(color: Color): void {
-    const rgb = `${unit(color.r)} ${unit(color.g)} ${unit(color.b)}`;
-    if (rgb !== this.fill) {
-      this.parts.push(`${rgb} rg`);
-      this.fill = rgb;
-    }
-    this.setAlpha(color);
+    this.fill = this.setColor(color, this.fill, 'rg');
   }
 
   /** The colour of lines; set only where something is stroked, as fills are far more common. */
   strokeColor(color: Color): void {
+    this.stroke = this.setColor(color, this.stroke, 'RG');
+  }
+
+  private setColor(color: Color, current: string, operator: 'rg' | 'RG'): string {
     const rgb = `${unit(color.r)} ${unit(color.g)} ${unit(color.b)}`;
-    if (rgb !== this.stroke) {
-      this.parts.push(`${rgb} RG`);
-      this.stroke = rgb;
-    }
+    if (rgb !== current) this.parts.push(`${rgb} ${operator}`);
     this.setAlpha(color);
+    return rgb;
   }
 
   private setAlpha(color: Color): void {

@@ -13,7 +13,7 @@ import { inlineSvgPictures } from './replacedContent';
 import { documentFaces } from './text/documentFonts';
 import { catalogFor } from './text/fontCatalog';
 import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
-import { shippedFamilies, useShippedFamilies } from './text/genericFamilies';
+import { applyShippedFamilies, shippedFamilies } from './text/genericFamilies';
 import { TextShaper } from './text/shaping';
 
 const maxPages = 2000;
@@ -43,7 +43,7 @@ export async function layoutHtml(doc: Document, text: string, baseUrl: string): 
     doc.head.prepend(base);
   }
   // Only the shipped fonts can be embedded, so every text is laid out with them.
-  const generics = useShippedFamilies(doc);
+  const generics = applyShippedFamilies(doc);
   const extra = [
     '<style>',
     catalog.css(codePoints(text), absolute, generics),

@@ -156,7 +156,7 @@ export function rewriteFontFamilies(
 }
 
 /** Rewrites a document's style sheets and style attributes in place; gives the generics used. */
-export function useShippedFamilies(doc: Document): Set<Generic> {
+export function applyShippedFamilies(doc: Document): Set<Generic> {
   const used = new Set<Generic>(['sans']);
   const styles = [...doc.querySelectorAll('style')];
   const own = new Set(documentFaces(styles.map((s) => s.textContent ?? '').join('\n')).map((f) => f.name));
