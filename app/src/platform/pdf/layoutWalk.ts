@@ -168,6 +168,10 @@ class Walker {
   readonly groups: OpacityGroup[] = [];
   private readonly range: Range;
   private readonly boxes = new Map<Element, DOMRect>();
+  private readonly pendingTexts = new Map<
+    TextPaint,
+    { measure: () => Paint[]; filters: ((c: Color) => Color)[]; made?: Paint[] }
+  >();
   private readonly textStyles = new WeakMap<
     CSSStyleDeclaration,
     {
@@ -243,6 +247,11 @@ class Walker {
     for (const o of layers.outlines) this.paints.push(o);
     if (filter) for (let i = from; i < this.paints.length; i++) this.filterColors(this.paints[i], filter.map);
     if (restore) {
+      // Lines inside are measured while the element is still laid out untransformed.
+      for (let i = from; i < this.paints.length; i++) {
+        const pending = this.pendingTexts.get(this.paints[i] as TextPaint);
+        if (pending && !pending.made) pending.made = pending.measure();
+      }
       const m = restore();
       for (let i = from; i < this.paints.length; i++) {
         const p = this.paints[i];
@@ -299,6 +308,11 @@ class Walker {
   }
 
   private filterColors(p: Paint, map: (c: Color) => Color): void {
+    const pending = this.pendingTexts.get(p as TextPaint);
+    if (pending) {
+      pending.filters.push(map);
+      return;
+    }
     if (p.kind === 'fill' || p.kind === 'text') p.color = map(p.color);
     else if (p.kind === 'border')
       p.sides = p.sides.map((s) => ({ ...s, color: map(s.color) })) as typeof p.sides;
@@ -767,46 +781,84 @@ class Walker {
     // Siblings share their parent's style: read it once for all of them.
     if (!known)
       this.textStyles.set(style, { color, visible, textStyle, rtl, justify, transform, shadow: shadowValue });
-    for (const line of this.lines(node, first, last + 1, blank)) {
-      this.guard(line.rect.y, line.rect.y + line.rect.h);
-      if (!visible) continue;
-      let text = data.slice(line.start, line.end);
-      text = collapse
-        ? text.replace(/[ \t\n\r\f]+/g, ' ')
-        : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
-      text = transformText(text, transform);
-      const shadowList = shadowValue && shadowValue !== 'none' ? shadows(shadowValue) : [];
-      for (const sh of shadowList) {
-        if (sh.color.a <= 0) continue;
-        out.push({
+    // Lines are measured after the walk, all together: reading text ranges between box and
+    // style reads costs the browser far more than reading them in one run.
+    const measure = (): Paint[] => {
+      const made: Paint[] = [];
+      for (const line of this.lines(node, first, last + 1, blank)) {
+        this.guard(line.rect.y, line.rect.y + line.rect.h);
+        if (!visible) continue;
+        let text = data.slice(line.start, line.end);
+        text = collapse
+          ? text.replace(/[ \t\n\r\f]+/g, ' ')
+          : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
+        text = transformText(text, transform);
+        const shadowList = shadowValue && shadowValue !== 'none' ? shadows(shadowValue) : [];
+        for (const sh of shadowList) {
+          if (sh.color.a <= 0) continue;
+          made.push({
+            kind: 'text',
+            text,
+            rect: { ...line.rect, x: line.rect.x + sh.x, y: line.rect.y + sh.y },
+            style: textStyle,
+            color: sh.blur > 0 ? { ...sh.color, a: sh.color.a * 0.6 } : sh.color,
+            rtl,
+            justify,
+            decorations: [],
+            clip: ctx.clip,
+            head: ctx.head,
+            group: ctx.group,
+          });
+        }
+        made.push({
           kind: 'text',
           text,
-          rect: { ...line.rect, x: line.rect.x + sh.x, y: line.rect.y + sh.y },
+          rect: line.rect,
           style: textStyle,
-          color: sh.blur > 0 ? { ...sh.color, a: sh.color.a * 0.6 } : sh.color,
+          color,
           rtl,
           justify,
-          decorations: [],
+          decorations: ctx.decorations,
           clip: ctx.clip,
           head: ctx.head,
           group: ctx.group,
         });
       }
-      const paint: TextPaint = {
-        kind: 'text',
-        text,
-        rect: line.rect,
-        style: textStyle,
-        color,
-        rtl,
-        justify,
-        decorations: ctx.decorations,
-        clip: ctx.clip,
-        head: ctx.head,
-        group: ctx.group,
-      };
-      out.push(paint);
+      return made;
+    };
+    const placeholder: TextPaint = {
+      kind: 'text',
+      text: '',
+      rect: { x: 0, y: 0, w: 0, h: 0 },
+      style: textStyle,
+      color,
+      rtl,
+      justify,
+      decorations: [],
+      clip: ctx.clip,
+      head: ctx.head,
+      group: ctx.group,
+    };
+    this.pendingTexts.set(placeholder, { measure, filters: [] });
+    out.push(placeholder);
+  }
+
+  /** Measures the text lines left for after the walk and puts them in their placeholders' places. */
+  expandTexts(): void {
+    if (!this.pendingTexts.size) return;
+    const lines = new Map<Paint, Paint[]>();
+    for (const [placeholder, pending] of this.pendingTexts) {
+      const made = pending.made ?? pending.measure();
+      for (const p of made) {
+        if (placeholder.matrix) p.matrix = placeholder.matrix;
+        for (const map of pending.filters) this.filterColors(p, map);
+      }
+      lines.set(placeholder, made);
     }
+    this.pendingTexts.clear();
+    const all = this.paints.flatMap((p) => lines.get(p) ?? [p]);
+    this.paints.length = 0;
+    for (const p of all) this.paints.push(p);
   }
 
   /** A list item's marker (CSS draws it outside the document tree, so it is made here). */
@@ -1003,6 +1055,7 @@ export function walkDocument(doc: Document): LaidOutDocument {
   materializePseudoElements(doc);
   const walker = new Walker(win, doc);
   walker.run();
+  walker.expandTexts();
   const root = doc.documentElement;
   return {
     width: root.clientWidth,
