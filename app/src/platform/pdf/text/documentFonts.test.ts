@@ -30,3 +30,22 @@ describe("a document's own fonts", () => {
     expect(leadOf(shippedFamilies('mono'))).toBe('mono');
   });
 });
+
+describe('a broken font of the document', () => {
+  it('is passed over: its texts take the shipped family', async () => {
+    const { TextShaper } = await import('./shaping');
+    const { catalogFor } = await import('./fontCatalog');
+    const { diskFontLibrary } = await import('./testFonts');
+    const [broken] = documentFaces(
+      '@font-face { font-family: Broken; src: url(data:font/woff2;base64,AAAA); }',
+    );
+    const shaper = new TextShaper(await catalogFor('Total'), diskFontLibrary(), [broken]);
+    await shaper.prepare([{ text: 'Total', weight: 400, italic: false, family: 'doc:sans:broken' }]);
+    const runs = shaper.shape(
+      'Total',
+      { size: 10, weight: 400, italic: false, letterSpacing: 0, wordSpacing: 0, family: 'doc:sans:broken' },
+      false,
+    );
+    expect(runs.map((r) => r.face.family)).toEqual(['sans']);
+  });
+});

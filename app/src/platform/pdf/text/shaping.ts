@@ -113,7 +113,14 @@ export class TextShaper {
           pending.delete(key);
         } else round.set(choice.face.id, choice.face);
       }
-      await Promise.all([...round.values()].map((face) => this.library.load(face)));
+      await Promise.all(
+        [...round.values()].map((face) =>
+          // A document's own font that cannot be read is passed over, as a browser passes it.
+          face.family === 'document'
+            ? this.library.load(face).catch(() => undefined)
+            : this.library.load(face),
+        ),
+      );
       for (const [key, p] of pending) {
         const choice = p.candidates[p.next];
         if (this.library.get(choice.face)?.hasGlyphForCodePoint(p.cp)) {
