@@ -1,8 +1,8 @@
 // The converter against Chromium's own print of the same HTML: time and file size for both
-// offline designs, four label languages and three receipt lengths. Prints the figures; the goals
-// are a ratio of at most 1.0 for time and size at 3 and 30 items, and pages for 300 items.
+// offline designs, four label languages and 1 to 1,000 rows, and the fidelity corpus. Prints the
+// figures; the goal is at most half of Chromium's time and size everywhere.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
@@ -24,6 +24,7 @@ const port = Number(process.env.BENCH_PORT ?? process.env.E2E_APP_PORT ?? 8120);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const outDir = join(appDir, '..', 'bench-results');
+const corpusDir = join(appDir, 'e2e', 'fixtures', 'corpus');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -106,68 +107,85 @@ async function main() {
     const rows: string[][] = [];
     let met = true;
     const designs: OfflineTemplateName[] = ['fabulous', 'green'];
-    const labelSets: Labels[] = ['en', 'ar', 'hi', 'zh'];
-    for (const design of designs) {
-      for (const labels of labelSets) {
-        for (const count of [3, 30, 300]) {
+    const labelSets = (process.env.BENCH_PDF_LABELS ?? 'en,ar,hi,zh').split(',') as Labels[];
+    const counts = (process.env.BENCH_PDF_ROWS ?? '1,10,100,300,1000').split(',').map(Number);
+    const cases: { name: string; html: string; inline: string }[] = [];
+    for (const design of designs)
+      for (const labels of labelSets)
+        for (const count of counts) {
           const html = receiptHtml(design, labels, count, { logo: logoPath });
           // Chromium cannot read file:// pictures from a web page: it gets the same picture inline.
           const inline = html.replace(
             `file://${logoPath}`,
             `data:image/png;base64,${logoPng.toString('base64')}`,
           );
-          const times: number[] = [];
-          let first = 0;
-          let mine: Uint8Array = new Uint8Array();
-          for (let i = 0; i <= runs; i++) {
-            const r = await app.evaluate(([h, f]) => window.vantoraPdf!.convert(h, f), [
-              html,
-              files,
-            ] as const);
-            if ('error' in r) throw new Error(`${design}/${labels}/${count}: ${r.error}`);
-            if (i === 0) first = r.ms;
-            else times.push(r.ms);
-            mine = Buffer.from(r.base64, 'base64');
+          cases.push({ name: `${design}/${labels}/${count}`, html, inline });
+        }
+    for (const file of readdirSync(corpusDir)
+      .filter((f) => f.endsWith('.html'))
+      .sort()) {
+      const html = readFileSync(join(corpusDir, file), 'utf8');
+      cases.push({ name: `corpus/${file.replace(/\.html$/, '')}`, html, inline: html });
+    }
+    // The logo is written once into the app's files; later conversions read it from there.
+    await app.evaluate(([h, f]) => window.vantoraPdf!.convert(h, f), [cases[0].html, files] as const);
+    for (const c of cases) {
+      // Both engines are timed from here, around one call each, and take turns run by run.
+      const mineOnce = async () => {
+        const started = performance.now();
+        const base64 = await app.evaluate((h) => window.vantoraPdf!.render(h), c.html);
+        return { ms: performance.now() - started, bytes: Buffer.from(base64, 'base64') };
+      };
+      const theirsOnce = async () => {
+        const started = performance.now();
+        const bytes = await chromiumPdf(reference, c.inline);
+        return { ms: performance.now() - started, bytes };
+      };
+      const first = await mineOnce();
+      await theirsOnce();
+      const times: number[] = [];
+      const chromeTimes: number[] = [];
+      let mine: Buffer<ArrayBufferLike> = first.bytes;
+      let theirs: Buffer<ArrayBufferLike> = Buffer.alloc(0);
+      for (let i = 0; i < runs; i++) {
+        const order = i % 2 === 0 ? [mineOnce, theirsOnce] : [theirsOnce, mineOnce];
+        for (const run of order) {
+          const r = await run();
+          if (run === mineOnce) {
+            times.push(r.ms);
+            mine = r.bytes;
+          } else {
+            chromeTimes.push(r.ms);
+            theirs = r.bytes;
           }
-          const chromeTimes: number[] = [];
-          let theirs: Buffer = Buffer.alloc(0);
-          for (let i = 0; i <= runs; i++) {
-            const started = performance.now();
-            theirs = await chromiumPdf(reference, inline);
-            if (i > 0) chromeTimes.push(performance.now() - started);
-          }
-          writeFileSync(join(outDir, `${design}-${labels}-${count}.pdf`), mine);
-          writeFileSync(join(outDir, `${design}-${labels}-${count}-chromium.pdf`), theirs);
-          const t = median(times);
-          const c = median(chromeTimes);
-          const timeRatio = t / c;
-          const sizeRatio = mine.length / theirs.length;
-          const [myPages, theirPages] = [await pages(mine), await pages(theirs)];
-          const goal =
-            count <= 30 ? timeRatio <= 1 && sizeRatio <= 1 : myPages > 1 && myPages >= theirPages - 1;
-          met &&= goal;
-          rows.push([
-            design,
-            labels,
-            String(count),
-            first.toFixed(0),
-            t.toFixed(0),
-            c.toFixed(0),
-            timeRatio.toFixed(2),
-            (mine.length / 1024).toFixed(1),
-            (theirs.length / 1024).toFixed(1),
-            sizeRatio.toFixed(2),
-            `${myPages}/${theirPages}`,
-            goal ? 'yes' : 'NO',
-          ]);
-          console.log(rows.at(-1)!.join('\t'));
         }
       }
+      const file = c.name.replace(/\//g, '-');
+      writeFileSync(join(outDir, `${file}.pdf`), mine);
+      writeFileSync(join(outDir, `${file}-chromium.pdf`), theirs);
+      const t = median(times);
+      const ct = median(chromeTimes);
+      const timeRatio = t / ct;
+      const sizeRatio = mine.length / theirs.length;
+      const [myPages, theirPages] = [await pages(mine), await pages(theirs)];
+      const goal = timeRatio <= 0.5 && sizeRatio <= 0.5;
+      met &&= goal;
+      rows.push([
+        c.name,
+        first.ms.toFixed(0),
+        t.toFixed(0),
+        ct.toFixed(0),
+        timeRatio.toFixed(2),
+        (mine.length / 1024).toFixed(1),
+        (theirs.length / 1024).toFixed(1),
+        sizeRatio.toFixed(2),
+        `${myPages}/${theirPages}`,
+        goal ? 'yes' : 'NO',
+      ]);
+      console.log(rows.at(-1)!.join('\t'));
     }
     const head = [
-      'design',
-      'labels',
-      'items',
+      'document',
       'first ms',
       'conv ms',
       'chromium ms',
@@ -179,9 +197,10 @@ async function main() {
       'goal',
     ];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
+    const line = (cells: string[]) =>
+      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
     console.log(
-      `\nHTML-to-PDF converter vs Chromium page.pdf (median of ${runs} warm runs; "first" is the first conversion)`,
+      `\nHTML-to-PDF converter vs Chromium page.pdf, both timed from Node around one call, taking turns (median of ${runs} warm runs; "first" is the first conversion; goal: time and size ratios ≤ 0.5)`,
     );
     console.log(line(head));
     for (const r of rows) console.log(line(r));

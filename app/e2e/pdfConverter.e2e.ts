@@ -1,8 +1,6 @@
-import { writeFileSync } from 'node:fs';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
-  chromiumPrint,
-  compareRasters,
+  comparePageOne,
   conversionError,
   convert,
   openConverter,
@@ -11,6 +9,7 @@ import {
   pdfImages,
   pdfText,
   rasterize,
+  reference,
   toPng,
   words,
 } from './support/pdf';
@@ -55,38 +54,6 @@ const oneLine = (text: string) =>
     .replace(/\s+/g, ' ')
     .trim();
 
-/** Chromium's print of the document as the converter lays it out (same fonts, same margins). */
-async function reference(page: Page, html: string): Promise<Buffer> {
-  const laidOut = await page.evaluate((h) => window.vantoraPdf!.layoutHtml(h), html);
-  const printer = await page.context().newPage();
-  try {
-    await printer.goto('/test-hooks');
-    return await chromiumPrint(printer, laidOut);
-  } finally {
-    await printer.close();
-  }
-}
-
-/** Page 1 of both PDFs side by side: the share of differing pixels; images kept when too many. */
-async function comparePageOne(mine: Buffer, theirs: Buffer, info: TestInfo, name: string, limit: number) {
-  const a = rasterize(mine, 1, 60);
-  const b = rasterize(theirs, 1, 60);
-  const { share, diff } = compareRasters(a, b);
-  if (share > limit) {
-    // Kept under test-results/ for a look at what differs.
-    for (const [suffix, body] of [
-      ['converter', toPng(a)],
-      ['chromium', toPng(b)],
-      ['diff', diff],
-    ] as const) {
-      const path = info.outputPath(`${name}-${suffix}.png`);
-      writeFileSync(path, body);
-      await info.attach(`${name}-${suffix}`, { path, contentType: 'image/png' });
-    }
-  }
-  return share;
-}
-
 test.beforeEach(async ({ page }) => {
   await openConverter(page);
 });
@@ -98,7 +65,7 @@ test.describe('fidelity against Chromium', () => {
       const mine = await convert(page, html, { [logoPath]: logoPng, [blankImagePath]: blankPng });
       // Chromium cannot read file:// pictures from a web page: it gets the same picture inline.
       const theirs = await reference(page, inlineLogo(html));
-      const share = await comparePageOne(mine, theirs, info, `green-${labels}`, 0.03);
+      const { share } = await comparePageOne(mine, theirs, info, `green-${labels}`, 0.03);
       expect(share).toBeLessThan(0.03);
       const text = words(pdfText(mine, 1));
       // Chromium copies Arabic ligatures out backwards, so only the other scripts are compared.
@@ -113,7 +80,7 @@ test.describe('fidelity against Chromium', () => {
     page,
   }, info) => {
     const mine = await convert(page, styledDocument);
-    const share = await comparePageOne(mine, await reference(page, styledDocument), info, 'styled', 0.02);
+    const { share } = await comparePageOne(mine, await reference(page, styledDocument), info, 'styled', 0.02);
     expect(share).toBeLessThan(0.02);
   });
 
@@ -165,12 +132,35 @@ test.describe('scripts', () => {
     const text = pdfText(mine).split('\n').map(oneLine).filter(Boolean);
     expect(text).toEqual(Object.values(lines));
     // Joined Arabic, conjuncts and Chinese glyphs draw as Chromium draws them with the same fonts.
-    const share = await comparePageOne(mine, await reference(page, html), info, 'scripts', 0.004);
+    const { share } = await comparePageOne(mine, await reference(page, html), info, 'scripts', 0.004);
     expect(share).toBeLessThan(0.004);
     const fonts = pdfFonts(mine).join('\n');
     for (const family of ['NotoSans-', 'NotoSansArabic', 'NotoSansDevanagari', 'NotoSansSC'])
       expect(fonts).toContain(family);
     for (const line of pdfFonts(mine)) expect(line).toMatch(/CID TrueType\s+Identity-H\s+yes yes yes/);
+  });
+
+  test('mixed directions, embeddings and isolates are ordered as Chromium orders them', async ({
+    page,
+  }, info) => {
+    const html = `<html><body style="font-size:22px">
+      <p dir="rtl">العميل: John Smith رقم 42 (USD)</p>
+      <p>Paid to المتجر الكبير 12.50 SAR, ref 77 today</p>
+      <p>Note \u202bرقم 15 ABC-9\u202c done</p>
+      <p>Name \u2067الاسم 3\u2069 5 items</p>
+      <p dir="rtl">المجموع <bdi>INV-0087</bdi> = 1,143.90</p>
+    </body></html>`;
+    const mine = await convert(page, html);
+    const theirs = await reference(page, html);
+    // Latin words and numbers in the order they stand on each line, left to right.
+    const placed = (pdf: Buffer) =>
+      pdfText(pdf, 1, true)
+        .split('\n')
+        .map((l) => l.match(/[A-Za-z0-9][A-Za-z0-9.,()-]*/g)?.join(' ') ?? '')
+        .filter(Boolean);
+    expect(placed(mine)).toEqual(placed(theirs));
+    const { share } = await comparePageOne(mine, theirs, info, 'bidi', 0.01);
+    expect(share).toBeLessThan(0.01);
   });
 
   test('a character the first font lacks comes from the next one that has it', async ({ page }) => {

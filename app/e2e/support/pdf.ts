@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { pageMargin } from '../../src/platform/pdf/pageGeometry';
 import { png } from './receipts';
 
@@ -58,6 +58,13 @@ export function pdfText(pdf: Buffer, pageNumber?: number, layout = false): strin
   return withFile(pdf, (path) =>
     execFileSync('pdftotext', [...pages, ...(layout ? ['-layout'] : []), path, '-'], { encoding: 'utf8' }),
   );
+}
+
+/** The first page's size in points, as pdfinfo reports it. */
+export function pageSize(pdf: Buffer): [number, number] {
+  const info = withFile(pdf, (path) => execFileSync('pdfinfo', [path], { encoding: 'utf8' }));
+  const m = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(info);
+  return [Number(m?.[1] ?? 0), Number(m?.[2] ?? 0)];
 }
 
 export function pageCount(pdf: Buffer): number {
@@ -130,7 +137,11 @@ export function toPng(r: Raster): Buffer {
  * The share of pixels that differ clearly (any channel by more than `tolerance`) between two
  * renders, with an image that marks them in red.
  */
-export function compareRasters(a: Raster, b: Raster, tolerance = 64): { share: number; diff: Buffer } {
+export function compareRasters(
+  a: Raster,
+  b: Raster,
+  tolerance = 64,
+): { share: number; worstTile: number; diff: Buffer } {
   const width = Math.min(a.width, b.width);
   const height = Math.min(a.height, b.height);
   let differing = 0;
@@ -156,7 +167,21 @@ export function compareRasters(a: Raster, b: Raster, tolerance = 64): { share: n
     const grey = Math.round((a.rgb[o] + a.rgb[o + 1] + a.rgb[o + 2]) / 3);
     return [grey, grey, grey, 90];
   });
-  return { share: differing / (width * height), diff };
+  // The worst 64×64 square: a missing logo or heading shows here even when the page is mostly alike.
+  let worstTile = 0;
+  for (let ty = 0; ty < height; ty += 64) {
+    for (let tx = 0; tx < width; tx += 64) {
+      let n = 0;
+      let count = 0;
+      for (let y = ty; y < Math.min(height, ty + 64); y++)
+        for (let x = tx; x < Math.min(width, tx + 64); x++) {
+          n++;
+          count += marks[y * width + x];
+        }
+      worstTile = Math.max(worstTile, count / n);
+    }
+  }
+  return { share: differing / (width * height), worstTile, diff };
 }
 
 /** Text as words, without the direction marks pdftotext adds around right-to-left lines. */
@@ -165,4 +190,42 @@ export function words(text: string): string[] {
     .replace(/[\u202a-\u202e\u200e\u200f]/g, '')
     .split(/\s+/)
     .filter(Boolean);
+}
+
+/** Chromium's print of the document as the converter lays it out (same fonts, same margins). */
+export async function reference(page: Page, html: string): Promise<Buffer> {
+  const laidOut = await page.evaluate((h) => window.vantoraPdf!.layoutHtml(h), html);
+  const printer = await page.context().newPage();
+  try {
+    await printer.goto('/test-hooks');
+    return await chromiumPrint(printer, laidOut);
+  } finally {
+    await printer.close();
+  }
+}
+
+/** Page 1 of both PDFs side by side: the share of differing pixels; images kept when too many. */
+export async function comparePageOne(
+  mine: Buffer,
+  theirs: Buffer,
+  info: TestInfo,
+  name: string,
+  limit: number,
+) {
+  const a = rasterize(mine, 1, 60);
+  const b = rasterize(theirs, 1, 60);
+  const { share, worstTile, diff } = compareRasters(a, b);
+  if (share > limit || worstTile > 0.25) {
+    // Kept under test-results/ for a look at what differs.
+    for (const [suffix, body] of [
+      ['converter', toPng(a)],
+      ['chromium', toPng(b)],
+      ['diff', diff],
+    ] as const) {
+      const path = info.outputPath(`${name}-${suffix}.png`);
+      writeFileSync(path, body);
+      await info.attach(`${name}-${suffix}`, { path, contentType: 'image/png' });
+    }
+  }
+  return { share, worstTile };
 }

@@ -18,6 +18,8 @@ export interface PdfTestHooks {
     html: string,
     files?: Record<string, string>,
   ): Promise<{ path: string; base64: string; ms: number } | { error: string }>;
+  /** The PDF of the HTML as base64, without writing a file (the benchmark times this call). */
+  render(html: string): Promise<string>;
   /** The document as the converter lays it out (its fonts included), for a reference print. */
   layoutHtml(html: string): Promise<string>;
 }
@@ -27,6 +29,8 @@ declare global {
     vantoraPdf?: PdfTestHooks;
   }
 }
+
+let converter: import('../platform/pdf/layoutPdfConverter').LayoutPdfConverter | undefined;
 
 export function installPdfTestHooks(): void {
   window.vantoraPdf = {
@@ -42,6 +46,11 @@ export function installPdfTestHooks(): void {
       } catch (error) {
         return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
       }
+    },
+    async render(html) {
+      const { LayoutPdfConverter } = await import('../platform/pdf/layoutPdfConverter');
+      converter ??= new LayoutPdfConverter(platform().files);
+      return toBase64(await converter.render(html));
     },
     async layoutHtml(html) {
       const [{ prepareDocument }, { layoutHtml }] = await Promise.all([

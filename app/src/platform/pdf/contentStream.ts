@@ -12,6 +12,7 @@ const unit = (v: number) => String(Math.round((v / 255) * 1000) / 1000);
 export class ContentStream {
   private readonly parts: string[] = [];
   private fill = '';
+  private stroke = '';
   private alpha = 1;
 
   constructor(private readonly alphaState: (alpha: number) => string) {}
@@ -28,15 +29,27 @@ export class ContentStream {
   restore(): void {
     this.parts.push('Q');
     this.fill = '';
+    this.stroke = '';
     this.alpha = Number.NaN;
   }
 
   fillColor(color: Color): void {
+    this.fill = this.setColor(color, this.fill, 'rg');
+  }
+
+  /** The colour of lines; set only where something is stroked, as fills are far more common. */
+  strokeColor(color: Color): void {
+    this.stroke = this.setColor(color, this.stroke, 'RG');
+  }
+
+  private setColor(color: Color, current: string, operator: 'rg' | 'RG'): string {
     const rgb = `${unit(color.r)} ${unit(color.g)} ${unit(color.b)}`;
-    if (rgb !== this.fill) {
-      this.parts.push(`${rgb} rg ${rgb} RG`);
-      this.fill = rgb;
-    }
+    if (rgb !== current) this.parts.push(`${rgb} ${operator}`);
+    this.setAlpha(color);
+    return rgb;
+  }
+
+  private setAlpha(color: Color): void {
     const a = Math.round(color.a * 1000) / 1000;
     if (a !== this.alpha) {
       this.parts.push(`/${this.alphaState(a)} gs`);

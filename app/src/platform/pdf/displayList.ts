@@ -28,6 +28,46 @@ interface PaintBase {
   head: number;
   /** The innermost translucent group (an element with opacity) this is drawn in, or -1. */
   group: number;
+  /** A 2-D transform [a b c d e f] from the paint's own pixels to the document's, if any. */
+  matrix?: Matrix;
+}
+
+export type Matrix = [number, number, number, number, number, number];
+
+export interface GradientStop {
+  /** Place along the gradient line, 0 to 1 (may reach past either end before repeating). */
+  offset: number;
+  color: Color;
+}
+
+/** A CSS gradient: from (x0, y0) to (x1, y1) for linear ones; centre and radii for radial ones. */
+export interface Gradient {
+  type: 'linear' | 'radial';
+  coords: [number, number, number, number];
+  stops: GradientStop[];
+}
+
+export interface GradientPaint extends PaintBase {
+  kind: 'gradient';
+  /** The area painted (the background's clip box). */
+  rect: Rect;
+  radii: Radii | null;
+  gradient: Gradient;
+}
+
+/** A vector shape (SVG): PDF path operators in its own units, mapped by `matrix`. */
+export interface PathPaint extends PaintBase {
+  kind: 'path';
+  /** Bounds in document pixels, for pagination. */
+  rect: Rect;
+  path: string;
+  fill: Color | null;
+  evenOdd: boolean;
+  stroke: Color | null;
+  strokeWidth: number;
+  dash: number[];
+  lineCap: number;
+  lineJoin: number;
 }
 
 export interface FillPaint extends PaintBase {
@@ -73,10 +113,12 @@ export interface TextPaint extends PaintBase {
   justify: boolean;
   /** Set for list markers: the text ends at the box's right edge, at its natural width. */
   endAligned?: boolean;
+  /** Drawn at its natural width from the box's start or around its centre (form controls). */
+  anchor?: 'start' | 'center';
   decorations: Decoration[];
 }
 
-export type Paint = FillPaint | BorderPaint | ImagePaint | TextPaint;
+export type Paint = FillPaint | BorderPaint | ImagePaint | TextPaint | GradientPaint | PathPaint;
 
 export interface TableHead {
   tableTop: number;

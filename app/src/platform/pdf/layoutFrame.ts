@@ -1,6 +1,11 @@
+import { contentWidth, defaultPageSetup, type PageSetup, pageSetupOf } from './pageGeometry';
+import { applyPrintMedia } from './printMedia';
+
 /** A laid-out document in a hidden frame; close it when done. */
 export interface LayoutFrame {
   doc: Document;
+  /** The paper the document asks for; the frame is as wide as its printable width. */
+  page: PageSetup;
   close(): void;
 }
 
@@ -93,6 +98,12 @@ export async function openLayoutFrame(
         patience,
       );
     }
+    applyPrintMedia(doc);
+    const page = pageSetupOf(doc);
+    if (page !== defaultPageSetup) {
+      used.style.width = `${contentWidth(page)}px`;
+      used.style.height = `${Math.round((page.height - page.margins[0] - page.margins[2]) / 0.75)}px`;
+    }
     // Reading a box makes the browser lay out now, which starts the font loads.
     doc.documentElement?.getBoundingClientRect();
     await withTimeout(doc.fonts.ready, patience);
@@ -103,7 +114,7 @@ export async function openLayoutFrame(
       patience,
     );
     if (doc.fonts.status !== 'loaded') await withTimeout(doc.fonts.ready, patience);
-    return { doc, close };
+    return { doc, page, close };
   } catch (error) {
     close();
     throw error;

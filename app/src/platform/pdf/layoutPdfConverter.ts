@@ -5,12 +5,15 @@ import type { HtmlToPdfConverter } from './htmlToPdf';
 import { DocumentImages } from './images';
 import { openLayoutFrame } from './layoutFrame';
 import { walkDocument } from './layoutWalk';
-import { a4, layoutWidth, pageMargin } from './pageGeometry';
+import { a4, layoutWidth, type PageSetup, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
 import { type PageGeometry, PdfPainter } from './pdfPainter';
 import { prepareDocument, serialize } from './prepareDocument';
-import { catalogFor, cssFamily, familyOrder } from './text/fontCatalog';
+import { inlineSvgPictures } from './replacedContent';
+import { documentFaces } from './text/documentFonts';
+import { catalogFor } from './text/fontCatalog';
 import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
+import { applyShippedFamilies, shippedFamilies } from './text/genericFamilies';
 import { TextShaper } from './text/shaping';
 
 const maxPages = 2000;
@@ -33,18 +36,19 @@ function codePoints(text: string): number[] {
 export async function layoutHtml(doc: Document, text: string, baseUrl: string): Promise<string> {
   const catalog = await catalogFor(text);
   const absolute = (url: string) => new URL(url, baseUrl).href;
-  const families = familyOrder.map((f) => `"${cssFamily(f)}"`).join(',');
   if (!doc.querySelector('base[href]') && doc.head) {
     // Relative addresses are the app's own, whatever the frame's address.
     const base = doc.createElement('base');
     base.href = absolute('./');
     doc.head.prepend(base);
   }
+  // Only the shipped fonts can be embedded, so every text is laid out with them.
+  const generics = applyShippedFamilies(doc);
   const extra = [
     '<style>',
-    catalog.css(codePoints(text), absolute),
-    // Only the shipped fonts can be embedded, so every text is laid out with them.
-    `*{font-family:${families}!important}`,
+    catalog.css(codePoints(text), absolute, generics),
+    `:where(html,input,textarea,select,button){font-family:${shippedFamilies('sans')}}`,
+    `:where(code,kbd,pre,samp,tt,xmp,listing,plaintext){font-family:${shippedFamilies('mono')}}`,
     'html{overflow:hidden!important}',
     '</style>',
   ].join('\n');
@@ -77,6 +81,9 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     try {
       for (const path of prepared.missing)
         this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
+      const ownFaces = documentFaces(
+        [...prepared.doc.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'),
+      );
       const laidOutHtml = await layoutHtml(prepared.doc, prepared.text, document.baseURI);
       const catalog = await catalogFor(prepared.text);
       const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
@@ -85,18 +92,22 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
         height: Math.round(pageHeight),
       });
       let laid: LaidOutDocument;
+      const page = frame.page;
       try {
+        await inlineSvgPictures(frame.doc, prepared.images);
         laid = walkDocument(frame.doc);
       } finally {
         frame.close();
       }
-      const shaper = new TextShaper(catalog, this.fonts);
+      const shaper = new TextShaper(catalog, this.fonts, ownFaces);
       await shaper.prepare(
         laid.paints.flatMap((p) =>
-          p.kind === 'text' ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic }] : [],
+          p.kind === 'text'
+            ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic, family: p.style.family }]
+            : [],
         ),
       );
-      return await this.write(laid, shaper, prepared.images, prepared.title);
+      return await this.write(laid, shaper, prepared.images, prepared.title, page);
     } finally {
       for (const url of prepared.objectUrls) URL.revokeObjectURL(url);
     }
@@ -107,7 +118,9 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     shaper: TextShaper,
     images: Map<string, Uint8Array>,
     title: string,
+    page: PageSetup,
   ): Promise<Uint8Array> {
+    const [top, marginRight, bottom, marginLeft] = page.margins;
     const pdf = await PDFDocument.create({ updateMetadata: false });
     if (title) pdf.setTitle(title);
     pdf.setProducer('Vantora Receipt');
@@ -125,14 +138,21 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
       right = Math.max(right, p.rect.x + p.rect.w);
     }
     let scale = 0.75;
-    if (pageMargin + (right - 0) * scale > a4.width - 1 || left * scale < -pageMargin) {
-      scale = (a4.width - 2 * pageMargin) / (right - left);
+    if (marginLeft + (right - 0) * scale > page.width - 1 || left * scale < -marginLeft) {
+      scale = (page.width - marginLeft - marginRight) / (right - left);
     } else left = 0;
-    const geometry: PageGeometry = { width: a4.width, height: a4.height, margin: pageMargin, scale, left };
+    const geometry: PageGeometry = {
+      width: page.width,
+      height: page.height,
+      margin: top,
+      marginLeft,
+      scale,
+      left,
+    };
 
     const slices = paginate({
       height: laid.height,
-      pageHeight: (a4.height - 2 * pageMargin) / scale,
+      pageHeight: (page.height - top - bottom) / scale,
       guards: laid.guards,
       forcedBreaks: laid.forcedBreaks,
       heads: laid.heads,

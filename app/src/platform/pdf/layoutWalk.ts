@@ -1,4 +1,5 @@
 import { parseColor } from './colors';
+import { colorFilter, gradientLayers, multiply, shadows, transformMatrix } from './cssValues';
 import type {
   BorderSide,
   Color,
@@ -11,7 +12,9 @@ import type {
   TableHead,
   TextPaint,
 } from './displayList';
+import { controlPaints, materializePseudoElements, svgPaints } from './replacedContent';
 import { primaryMetrics } from './text/fontCatalog';
+import { leadOf } from './text/genericFamilies';
 
 // Reads the boxes and text lines that the browser laid out and lists what to draw, in the
 // order CSS paints it: per stacking context the block backgrounds, then floats, then inline
@@ -32,6 +35,7 @@ interface Deferred {
 }
 
 interface Layers {
+  outlines: Paint[];
   negative: Deferred[];
   blocks: Paint[];
   floats: Deferred[];
@@ -39,19 +43,12 @@ interface Layers {
   positioned: Deferred[];
 }
 
-const skipped = new Set([
-  'HEAD',
-  'SCRIPT',
-  'STYLE',
-  'TEMPLATE',
-  'NOSCRIPT',
-  'svg',
-  'IFRAME',
-  'OBJECT',
-  'EMBED',
-]);
+const skipped = new Set(['HEAD', 'SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED']);
 const replacedTags = new Set(['IMG', 'CANVAS', 'VIDEO', 'INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'svg']);
+// Their insides are drawn from their values, not walked.
+const opaqueInside = new Set(['TEXTAREA', 'SELECT', 'INPUT', 'CANVAS', 'VIDEO', 'svg', 'IMG']);
 const collapsible = /[ \t\n\r\f]/;
+const transparent: Color = { r: 0, g: 0, b: 0, a: 0 };
 
 const px = (v: string) => Number.parseFloat(v) || 0;
 
@@ -170,6 +167,23 @@ class Walker {
   readonly heads: TableHead[] = [];
   readonly groups: OpacityGroup[] = [];
   private readonly range: Range;
+  private readonly boxes = new Map<Element, DOMRect>();
+  private readonly pendingTexts = new Map<
+    TextPaint,
+    { measure: () => Paint[]; filters: ((c: Color) => Color)[]; made?: Paint[] }
+  >();
+  private readonly textStyles = new WeakMap<
+    CSSStyleDeclaration,
+    {
+      color: Color;
+      visible: boolean;
+      textStyle: TextPaint['style'];
+      rtl: boolean;
+      justify: boolean;
+      transform: string;
+      shadow: string;
+    }
+  >();
   private canvasFrom: Element | null = null;
   canvas: Color | null = null;
   bottom = 0;
@@ -201,14 +215,24 @@ class Walker {
   }
 
   private paintContext(el: Element, style: CSSStyleDeclaration, outer: Context): void {
+    const from = this.paints.length;
+    const restore = this.untransform(el as HTMLElement, style);
+    const filter = colorFilter(style.filter);
     let ctx = outer;
-    const opacity = style.opacity === '' ? 1 : px(style.opacity);
+    const opacity = (style.opacity === '' ? 1 : px(style.opacity)) * (filter?.opacity ?? 1);
     if (opacity < 1) {
       this.groups.push({ opacity, parent: outer.group });
       ctx = { ...outer, group: this.groups.length - 1 };
     }
-    const layers: Layers = { negative: [], blocks: [], floats: [], inlines: [], positioned: [] };
-    this.box(el, style, ctx, this.paints);
+    const layers: Layers = {
+      outlines: [],
+      negative: [],
+      blocks: [],
+      floats: [],
+      inlines: [],
+      positioned: [],
+    };
+    this.box(el, style, ctx, this.paints, layers.outlines);
     this.replaced(el, style, ctx, this.paints);
     this.collect(el, style, this.inner(el, style, ctx), layers);
     const expand = (d: Deferred) => this.paintContext(d.el, d.style, d.ctx);
@@ -220,6 +244,84 @@ class Walker {
       else this.paints.push(item);
     }
     layers.positioned.sort((a, b) => a.z - b.z).forEach(expand);
+    for (const o of layers.outlines) this.paints.push(o);
+    if (filter) for (let i = from; i < this.paints.length; i++) this.filterColors(this.paints[i], filter.map);
+    if (restore) {
+      // Lines inside are measured while the element is still laid out untransformed.
+      for (let i = from; i < this.paints.length; i++) {
+        const pending = this.pendingTexts.get(this.paints[i] as TextPaint);
+        if (pending && !pending.made) pending.made = pending.measure();
+      }
+      const m = restore();
+      for (let i = from; i < this.paints.length; i++) {
+        const p = this.paints[i];
+        p.matrix = p.matrix ? multiply(m, p.matrix) : m;
+      }
+    }
+  }
+
+  /**
+   * Lays a transformed element out as if untransformed (its boxes read in its own pixels) and
+   * gives back a function that puts the transform back and says what it was.
+   */
+  private untransform(
+    el: HTMLElement,
+    style: CSSStyleDeclaration,
+  ): (() => NonNullable<Paint['matrix']>) | null {
+    const moved =
+      (style.transform && style.transform !== 'none') ||
+      (style.translate && style.translate !== 'none') ||
+      (style.rotate && style.rotate !== 'none') ||
+      (style.scale && style.scale !== 'none');
+    if (!moved || !el.style) return null;
+    const props = ['transform', 'translate', 'rotate', 'scale'];
+    const before = props.map((p) => [el.style.getPropertyValue(p), el.style.getPropertyPriority(p)]);
+    const computed = {
+      transform: style.transform,
+      transformOrigin: style.transformOrigin,
+      translate: style.translate,
+      rotate: style.rotate,
+      scale: style.scale,
+    };
+    for (const p of props) el.style.setProperty(p, 'none', 'important');
+    this.boxes.clear();
+    const box = toRect(this.boxOf(el), this.dx, this.dy);
+    const m = transformMatrix(computed, box);
+    return () => {
+      props.forEach((p, i) => {
+        if (before[i][0]) el.style.setProperty(p, before[i][0], before[i][1]);
+        else el.style.removeProperty(p);
+      });
+      this.boxes.clear();
+      return m ?? [1, 0, 0, 1, 0, 0];
+    };
+  }
+
+  /** An element's border box; read once, as a box is often asked for twice (row guard, background). */
+  private boxOf(el: Element): DOMRect {
+    let box = this.boxes.get(el);
+    if (!box) {
+      box = el.getBoundingClientRect();
+      this.boxes.set(el, box);
+    }
+    return box;
+  }
+
+  private filterColors(p: Paint, map: (c: Color) => Color): void {
+    const pending = this.pendingTexts.get(p as TextPaint);
+    if (pending) {
+      pending.filters.push(map);
+      return;
+    }
+    if (p.kind === 'fill' || p.kind === 'text') p.color = map(p.color);
+    else if (p.kind === 'border')
+      p.sides = p.sides.map((s) => ({ ...s, color: map(s.color) })) as typeof p.sides;
+    else if (p.kind === 'gradient')
+      p.gradient = { ...p.gradient, stops: p.gradient.stops.map((s) => ({ ...s, color: map(s.color) })) };
+    else if (p.kind === 'path') {
+      if (p.fill) p.fill = map(p.fill);
+      if (p.stroke) p.stroke = map(p.stroke);
+    }
   }
 
   /** The context for an element's content: its overflow clip, head membership, decorations. */
@@ -227,7 +329,7 @@ class Walker {
     let next = ctx;
     const root = el === this.doc.documentElement || el === this.doc.body;
     if (!root && (style.overflowX !== 'visible' || style.overflowY !== 'visible')) {
-      const r = toRect(el.getBoundingClientRect(), this.dx, this.dy);
+      const r = toRect(this.boxOf(el), this.dx, this.dy);
       const bl = px(style.borderLeftWidth);
       const bt = px(style.borderTopWidth);
       const padding = {
@@ -240,8 +342,8 @@ class Walker {
     }
     if (style.display === 'table-header-group') {
       const table = el.closest('table');
-      const t = table?.getBoundingClientRect();
-      const h = el.getBoundingClientRect();
+      const t = table ? this.boxOf(table) : undefined;
+      const h = this.boxOf(el);
       if (t && h.height > 0) {
         this.heads.push({
           tableTop: t.top + this.dy,
@@ -265,6 +367,7 @@ class Walker {
   }
 
   private collect(parent: Element, parentStyle: CSSStyleDeclaration, ctx: Context, layers: Layers): void {
+    if (opaqueInside.has(parent.tagName)) return;
     for (let node = parent.firstChild; node; node = node.nextSibling) {
       if (node.nodeType === 3) {
         this.text(node as Text, parentStyle, ctx, layers.inlines);
@@ -284,7 +387,12 @@ class Walker {
       // Decorations do not reach into floats, positioned boxes and inline blocks.
       const atomic: Context = { ...ctx, decorations: [] };
       const opacity = style.opacity === '' ? 1 : px(style.opacity);
-      if (style.position !== 'static' || opacity < 1 || (style.transform && style.transform !== 'none')) {
+      if (
+        style.position !== 'static' ||
+        opacity < 1 ||
+        (style.transform && style.transform !== 'none') ||
+        (style.filter && style.filter !== 'none')
+      ) {
         const z = style.zIndex === 'auto' ? 0 : Number.parseInt(style.zIndex, 10) || 0;
         (z < 0 ? layers.negative : layers.positioned).push({ el, style, ctx: atomic, z });
         continue;
@@ -299,16 +407,16 @@ class Walker {
         continue;
       }
       if (display === 'inline') {
-        this.box(el, style, ctx, layers.inlines);
+        this.box(el, style, ctx, layers.inlines, layers.outlines);
         this.collect(el, style, this.inner(el, style, ctx), layers);
         continue;
       }
       if (display === 'list-item') this.marker(el, style, ctx, layers.inlines);
       if (display === 'table-row') {
-        const r = el.getBoundingClientRect();
+        const r = this.boxOf(el);
         this.guard(r.top + this.dy, r.bottom + this.dy);
       }
-      this.box(el, style, ctx, layers.blocks);
+      this.box(el, style, ctx, layers.blocks, layers.outlines);
       this.replaced(el, style, ctx, layers.blocks);
       this.collect(el, style, this.inner(el, style, ctx), layers);
     }
@@ -325,14 +433,20 @@ class Walker {
     const before = forced(style.breakBefore);
     const after = forced(style.breakAfter);
     if (!before && !after && inside !== 'avoid' && inside !== 'avoid-page') return;
-    const r = el.getBoundingClientRect();
+    const r = this.boxOf(el);
     if (before) this.forcedBreaks.push(r.top + this.dy);
     if (after) this.forcedBreaks.push(r.bottom + this.dy);
     if (inside === 'avoid' || inside === 'avoid-page') this.guard(r.top + this.dy, r.bottom + this.dy);
   }
 
-  /** Background and border of an element's box (each line's piece for inline boxes). */
-  private box(el: Element, style: CSSStyleDeclaration, ctx: Context, out: Paint[] | (Paint | Deferred)[]) {
+  /** Shadow, background, border and outline of an element's box (each line's piece for inline boxes). */
+  private box(
+    el: Element,
+    style: CSSStyleDeclaration,
+    ctx: Context,
+    out: Paint[] | (Paint | Deferred)[],
+    outlines: Paint[],
+  ) {
     if (style.visibility !== 'visible') return;
     const display = style.display;
     if (
@@ -344,20 +458,29 @@ class Walker {
       return;
     }
     const background = el === this.canvasFrom ? null : parseColor(style.backgroundColor);
-    const sides = (['Top', 'Right', 'Bottom', 'Left'] as const).map((side): BorderSide => {
-      const s = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
-      const width =
-        s === 'none' || s === 'hidden' ? 0 : px(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
-      return {
-        width,
-        style: s,
-        color: width
-          ? parseColor(style.getPropertyValue(`border-${side.toLowerCase()}-color`))
-          : parseColor(''),
-      };
-    }) as [BorderSide, BorderSide, BorderSide, BorderSide];
+    const side = (kind: string, width: string, color: string): BorderSide => {
+      const w = kind === 'none' || kind === 'hidden' ? 0 : px(width === undefined ? '' : width);
+      return { width: w, style: kind, color: w ? parseColor(color) : transparent };
+    };
+    // Widths and colours are only read for sides that have a style.
+    const ts = style.borderTopStyle;
+    const rs = style.borderRightStyle;
+    const bs = style.borderBottomStyle;
+    const ls = style.borderLeftStyle;
+    const none = (v: string) => v === 'none' || v === 'hidden';
+    const sides: [BorderSide, BorderSide, BorderSide, BorderSide] = [
+      none(ts) ? side(ts, '', '') : side(ts, style.borderTopWidth, style.borderTopColor),
+      none(rs) ? side(rs, '', '') : side(rs, style.borderRightWidth, style.borderRightColor),
+      none(bs) ? side(bs, '', '') : side(bs, style.borderBottomWidth, style.borderBottomColor),
+      none(ls) ? side(ls, '', '') : side(ls, style.borderLeftWidth, style.borderLeftColor),
+    ];
     const hasBorder = sides.some((s) => s.width > 0 && s.color.a > 0);
-    if (!hasBorder && (!background || background.a === 0)) return;
+    const image = style.backgroundImage;
+    const hasImage = !!image && image !== 'none' && el !== this.canvasFrom;
+    const shadow = style.boxShadow;
+    const hasShadow = !!shadow && shadow !== 'none';
+    const outlineWidth = style.outlineStyle === 'none' ? 0 : px(style.outlineWidth);
+    if (!hasBorder && !hasImage && !hasShadow && !outlineWidth && (!background || background.a === 0)) return;
     const rects = display === 'inline' ? [...el.getClientRects()] : [this.borderBox(el, display)];
     const centred =
       style.borderCollapse === 'collapse' && (display.startsWith('table') || display === 'inline-table');
@@ -365,8 +488,9 @@ class Walker {
       if (dom.width <= 0 && dom.height <= 0) continue;
       const rect = toRect(dom, this.dx, this.dy);
       const radii = radiiOf(style, rect);
+      if (hasShadow) this.boxShadows(shadow, rect, radii, ctx, out);
+      let area = rect;
       if (background && background.a > 0) {
-        let area = rect;
         const clipTo = style.backgroundClip;
         if (clipTo === 'padding-box' || clipTo === 'content-box') {
           const pad = clipTo === 'content-box';
@@ -386,6 +510,27 @@ class Walker {
           group: ctx.group,
         });
       }
+      if (hasImage) this.backgroundImages(image, style, rect, sides, radii, ctx, out);
+      if (outlineWidth) {
+        const color = parseColor(style.outlineColor);
+        const grow = outlineWidth + px(style.outlineOffset);
+        const side = {
+          width: outlineWidth,
+          style: style.outlineStyle === 'auto' ? 'solid' : style.outlineStyle,
+          color,
+        };
+        if (color.a > 0)
+          outlines.push({
+            kind: 'border',
+            rect: { x: rect.x - grow, y: rect.y - grow, w: rect.w + 2 * grow, h: rect.h + 2 * grow },
+            sides: [side, side, side, side],
+            radii: null,
+            centred: false,
+            clip: ctx.clip,
+            head: ctx.head,
+            group: ctx.group,
+          });
+      }
       if (hasBorder)
         out.push({
           kind: 'border',
@@ -401,16 +546,137 @@ class Walker {
     }
   }
 
+  /** Outer box shadows, blurred as a few widening translucent layers. */
+  private boxShadows(
+    value: string,
+    rect: Rect,
+    radii: Radii | null,
+    ctx: Context,
+    out: (Paint | Deferred)[],
+  ) {
+    for (const s of shadows(value)) {
+      if (s.inset || s.color.a <= 0) continue;
+      const layers = s.blur > 0 ? 6 : 1;
+      const alpha = 1 - (1 - s.color.a) ** (1 / layers);
+      for (let i = 0; i < layers; i++) {
+        const grow = s.spread + (layers > 1 ? s.blur * (0.9 - (1.8 * i) / (layers - 1)) : 0);
+        const r = {
+          x: rect.x + s.x - grow,
+          y: rect.y + s.y - grow,
+          w: rect.w + 2 * grow,
+          h: rect.h + 2 * grow,
+        };
+        if (r.w <= 0 || r.h <= 0) continue;
+        const rr = radii
+          ? (radii.map((v) => Math.max(0, v + grow)) as Radii)
+          : grow > 0 && s.blur > 0
+            ? (Array(8).fill(Math.min(grow, s.blur)) as Radii)
+            : null;
+        out.push({
+          kind: 'fill',
+          rect: r,
+          radii: rr,
+          color: { ...s.color, a: alpha },
+          clip: ctx.clip,
+          head: ctx.head,
+          group: ctx.group,
+        });
+      }
+    }
+  }
+
+  /** Gradients as shadings and url() pictures placed and tiled as background-size/position/repeat say. */
+  private backgroundImages(
+    value: string,
+    style: CSSStyleDeclaration,
+    rect: Rect,
+    sides: BorderSide[],
+    radii: Radii | null,
+    ctx: Context,
+    out: (Paint | Deferred)[],
+  ) {
+    const padding = {
+      x: rect.x + sides[3].width,
+      y: rect.y + sides[0].width,
+      w: rect.w - sides[1].width - sides[3].width,
+      h: rect.h - sides[0].width - sides[2].width,
+    };
+    const clipTo = style.backgroundClip;
+    const area = clipTo === 'padding-box' || clipTo === 'content-box' ? padding : rect;
+    const base = { clip: ctx.clip, head: ctx.head, group: ctx.group };
+    const sizes = style.backgroundSize.split(',').map((v) => v.trim());
+    const positions = style.backgroundPosition.split(',').map((v) => v.trim());
+    const repeats = style.backgroundRepeat.split(',').map((v) => v.trim());
+    const layers = gradientLayers(value, padding);
+    layers.forEach((layer, k) => {
+      const index = layers.length - 1 - k;
+      if ('type' in layer) {
+        out.push({ kind: 'gradient', rect: area, radii, gradient: layer, ...base });
+        return;
+      }
+      const probe = new (this.win as typeof window).Image();
+      probe.src = layer.url;
+      const nw = probe.naturalWidth;
+      const nh = probe.naturalHeight;
+      if (!nw || !nh) return;
+      const size = sizes[index % sizes.length] ?? 'auto';
+      let w = nw;
+      let h = nh;
+      if (size === 'cover' || size === 'contain') {
+        const f = (size === 'cover' ? Math.max : Math.min)(padding.w / nw, padding.h / nh);
+        w = nw * f;
+        h = nh * f;
+      } else {
+        const [sw, sh] = size.split(/\s+/);
+        const len = (v: string | undefined, full: number) =>
+          !v || v === 'auto' ? null : v.endsWith('%') ? (px(v) / 100) * full : px(v);
+        const lw = len(sw, padding.w);
+        const lh = len(sh, padding.h);
+        if (lw !== null && lh !== null) [w, h] = [lw, lh];
+        else if (lw !== null) [w, h] = [lw, (lw * nh) / nw];
+        else if (lh !== null) [w, h] = [(lh * nw) / nh, lh];
+      }
+      if (w <= 0 || h <= 0) return;
+      const [px0, py0] = (positions[index % positions.length] ?? '0% 0%').split(/\s+/);
+      const place = (v: string | undefined, free: number) =>
+        !v ? 0 : v.endsWith('%') ? (px(v) / 100) * free : px(v);
+      const x0 = padding.x + place(px0, padding.w - w);
+      const y0 = padding.y + place(py0, padding.h - h);
+      const repeat = repeats[index % repeats.length] ?? 'repeat';
+      const [rx, ry] = repeat.includes(' ')
+        ? repeat.split(/\s+/).map((r) => r !== 'no-repeat')
+        : repeat === 'repeat-x'
+          ? [true, false]
+          : repeat === 'repeat-y'
+            ? [false, true]
+            : [repeat !== 'no-repeat', repeat !== 'no-repeat'];
+      const xs = rx ? Math.floor((area.x - x0) / w) : 0;
+      const xe = rx ? Math.ceil((area.x + area.w - x0) / w) : 1;
+      const ys = ry ? Math.floor((area.y - y0) / h) : 0;
+      const ye = ry ? Math.ceil((area.y + area.h - y0) / h) : 1;
+      const clip = intersect(ctx.clip, area);
+      for (let j = ys, n = 0; j < ye && n < 4000; j++)
+        for (let i = xs; i < xe && n < 4000; i++, n++)
+          out.push({
+            kind: 'image',
+            rect: { x: x0 + i * w, y: y0 + j * h, w, h },
+            src: probe.src,
+            ...base,
+            clip,
+          });
+    });
+  }
+
   /** The box a background and border go on; a table's excludes its captions. */
   private borderBox(el: Element, display: string): DOMRect {
-    const rect = el.getBoundingClientRect();
+    const rect = this.boxOf(el);
     if (display !== 'table' && display !== 'inline-table') return rect;
     let top = rect.top;
     let bottom = rect.bottom;
     for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
       const cs = this.win.getComputedStyle(c);
       if (cs.display !== 'table-caption') continue;
-      const r = c.getBoundingClientRect();
+      const r = this.boxOf(c);
       if (cs.captionSide === 'bottom') bottom = Math.min(bottom, r.top - px(cs.marginTop));
       else top = Math.max(top, r.bottom + px(cs.marginBottom));
     }
@@ -432,11 +698,25 @@ class Walker {
     ctx: Context,
     out: Paint[] | (Paint | Deferred)[],
   ) {
-    if (el.tagName !== 'IMG' || style.visibility !== 'visible') return;
+    if (style.visibility !== 'visible') return;
+    if (el.tagName !== 'IMG') {
+      const base = { clip: ctx.clip, head: ctx.head, group: ctx.group };
+      const made =
+        el.tagName === 'svg'
+          ? svgPaints(el as SVGSVGElement, this.win, this.dx, this.dy, base)
+          : controlPaints(el, style, this.win, this.dx, this.dy, base);
+      for (const p of made) {
+        out.push(p);
+        this.guard(p.rect.y, p.rect.y + p.rect.h);
+      }
+      return;
+    }
     const img = el as HTMLImageElement;
-    const outer = toRect(el.getBoundingClientRect(), this.dx, this.dy);
+    const outer = toRect(this.boxOf(el), this.dx, this.dy);
     this.guard(outer.y, outer.y + outer.h);
     if (!img.complete || img.naturalWidth === 0 || img.naturalHeight === 0) return;
+    // Drawn as vector paths from an inline copy.
+    if (img.hasAttribute('data-vr-vector')) return;
     const l = px(style.borderLeftWidth) + px(style.paddingLeft);
     const t = px(style.borderTopWidth) + px(style.paddingTop);
     const content = {
@@ -483,40 +763,102 @@ class Walker {
     while (first <= last && blank(data[first])) first++;
     while (last >= first && blank(data[last])) last--;
     if (first > last) return;
-    const color = parseColor(style.color);
-    const visible = style.visibility === 'visible' && color.a > 0;
-    const textStyle = {
+    const known = this.textStyles.get(style);
+    const color = known?.color ?? parseColor(style.color);
+    const visible = known?.visible ?? (style.visibility === 'visible' && color.a > 0);
+    const textStyle = known?.textStyle ?? {
       size: px(style.fontSize),
       weight: Number.parseInt(style.fontWeight, 10) || 400,
       italic: style.fontStyle !== 'normal',
       letterSpacing: style.letterSpacing === 'normal' ? 0 : px(style.letterSpacing),
       wordSpacing: style.wordSpacing === 'normal' ? 0 : px(style.wordSpacing),
+      family: leadOf(style.fontFamily),
     };
-    const rtl = style.direction === 'rtl';
-    const justify = style.textAlign === 'justify';
-    for (const line of this.lines(node, first, last + 1, blank)) {
-      this.guard(line.rect.y, line.rect.y + line.rect.h);
-      if (!visible) continue;
-      let text = data.slice(line.start, line.end);
-      text = collapse
-        ? text.replace(/[ \t\n\r\f]+/g, ' ')
-        : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
-      text = transformText(text, style.textTransform);
-      const paint: TextPaint = {
-        kind: 'text',
-        text,
-        rect: line.rect,
-        style: textStyle,
-        color,
-        rtl,
-        justify,
-        decorations: ctx.decorations,
-        clip: ctx.clip,
-        head: ctx.head,
-        group: ctx.group,
-      };
-      out.push(paint);
+    const rtl = known?.rtl ?? style.direction === 'rtl';
+    const justify = known?.justify ?? style.textAlign === 'justify';
+    const transform = known?.transform ?? style.textTransform;
+    const shadowValue = known?.shadow ?? style.textShadow;
+    // Siblings share their parent's style: read it once for all of them.
+    if (!known)
+      this.textStyles.set(style, { color, visible, textStyle, rtl, justify, transform, shadow: shadowValue });
+    // Lines are measured after the walk, all together: reading text ranges between box and
+    // style reads costs the browser far more than reading them in one run.
+    const measure = (): Paint[] => {
+      const made: Paint[] = [];
+      for (const line of this.lines(node, first, last + 1, blank)) {
+        this.guard(line.rect.y, line.rect.y + line.rect.h);
+        if (!visible) continue;
+        let text = data.slice(line.start, line.end);
+        text = collapse
+          ? text.replace(/[ \t\n\r\f]+/g, ' ')
+          : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
+        text = transformText(text, transform);
+        const shadowList = shadowValue && shadowValue !== 'none' ? shadows(shadowValue) : [];
+        for (const sh of shadowList) {
+          if (sh.color.a <= 0) continue;
+          made.push({
+            kind: 'text',
+            text,
+            rect: { ...line.rect, x: line.rect.x + sh.x, y: line.rect.y + sh.y },
+            style: textStyle,
+            color: sh.blur > 0 ? { ...sh.color, a: sh.color.a * 0.6 } : sh.color,
+            rtl,
+            justify,
+            decorations: [],
+            clip: ctx.clip,
+            head: ctx.head,
+            group: ctx.group,
+          });
+        }
+        made.push({
+          kind: 'text',
+          text,
+          rect: line.rect,
+          style: textStyle,
+          color,
+          rtl,
+          justify,
+          decorations: ctx.decorations,
+          clip: ctx.clip,
+          head: ctx.head,
+          group: ctx.group,
+        });
+      }
+      return made;
+    };
+    const placeholder: TextPaint = {
+      kind: 'text',
+      text: '',
+      rect: { x: 0, y: 0, w: 0, h: 0 },
+      style: textStyle,
+      color,
+      rtl,
+      justify,
+      decorations: [],
+      clip: ctx.clip,
+      head: ctx.head,
+      group: ctx.group,
+    };
+    this.pendingTexts.set(placeholder, { measure, filters: [] });
+    out.push(placeholder);
+  }
+
+  /** Measures the text lines left for after the walk and puts them in their placeholders' places. */
+  expandTexts(): void {
+    if (!this.pendingTexts.size) return;
+    const lines = new Map<Paint, Paint[]>();
+    for (const [placeholder, pending] of this.pendingTexts) {
+      const made = pending.made ?? pending.measure();
+      for (const p of made) {
+        if (placeholder.matrix) p.matrix = placeholder.matrix;
+        for (const map of pending.filters) this.filterColors(p, map);
+      }
+      lines.set(placeholder, made);
     }
+    this.pendingTexts.clear();
+    const all = this.paints.flatMap((p) => lines.get(p) ?? [p]);
+    this.paints.length = 0;
+    for (const p of all) this.paints.push(p);
   }
 
   /** A list item's marker (CSS draws it outside the document tree, so it is made here). */
@@ -525,7 +867,7 @@ class Walker {
     if (!type || type === 'none' || style.visibility !== 'visible' || style.listStyleImage !== 'none') return;
     const first = this.firstLine(el);
     if (!first) return;
-    const box = el.getBoundingClientRect();
+    const box = this.boxOf(el);
     const left = box.left + this.dx + px(style.borderLeftWidth) + px(style.paddingLeft);
     const inside = style.listStylePosition === 'inside';
     const anchor = inside ? first.rect.x : left;
@@ -573,6 +915,7 @@ class Walker {
         italic: style.fontStyle !== 'normal',
         letterSpacing: 0,
         wordSpacing: 0,
+        family: leadOf(style.fontFamily),
       },
       color,
       rtl: false,
@@ -709,8 +1052,10 @@ class Walker {
 export function walkDocument(doc: Document): LaidOutDocument {
   const win = doc.defaultView;
   if (!win) throw new Error('The document to convert has no window');
+  materializePseudoElements(doc);
   const walker = new Walker(win, doc);
   walker.run();
+  walker.expandTexts();
   const root = doc.documentElement;
   return {
     width: root.clientWidth,

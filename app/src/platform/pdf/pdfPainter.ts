@@ -5,8 +5,11 @@ import type {
   BorderSide,
   Color,
   FillPaint,
+  GradientPaint,
   LaidOutDocument,
+  Matrix,
   Paint,
+  PathPaint,
   Radii,
   Rect,
   TextPaint,
@@ -19,10 +22,12 @@ import type { ShapedRun, TextShaper } from './text/shaping';
 
 /** Where a laid-out document goes on the paper. */
 export interface PageGeometry {
-  /** Page size and margin in points. */
+  /** Page size and top margin in points. */
   width: number;
   height: number;
   margin: number;
+  /** The left margin in points. */
+  marginLeft: number;
   /** Points per document pixel. */
   scale: number;
   /** Document x that lands on the left margin. */
@@ -91,6 +96,8 @@ export class PdfPainter {
   private readonly fontDict: Record<string, PDFRef> = {};
   private readonly stateDict: Record<string, PDFRef> = {};
   private readonly imageDict: Record<string, PDFRef> = {};
+  private readonly shadingDict: Record<string, PDFRef> = {};
+  private readonly shadings = new Map<string, string>();
   private readonly resources: PDFRef;
 
   constructor(
@@ -147,6 +154,7 @@ export class PdfPainter {
         Font: ctx.obj(this.fontDict),
         ExtGState: ctx.obj(this.stateDict),
         XObject: ctx.obj(this.imageDict),
+        Shading: ctx.obj(this.shadingDict),
       }),
     );
   }
@@ -188,7 +196,7 @@ export class PdfPainter {
     // Cut at the stretch's top and foot only: sideways, drawing may reach into the margins.
     cs.op(`0 ${num(destTop - height)} ${num(g.width)} ${num(height)} re W n`);
     cs.op(
-      `${g.scale} 0 0 ${-g.scale} ${num(g.margin - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
+      `${g.scale} 0 0 ${-g.scale} ${num(g.marginLeft - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
     );
     const list: Paint[] = [];
     for (const p of doc.paints) {
@@ -209,20 +217,26 @@ export class PdfPainter {
   /** The group of `group`'s children that holds paints of group `g`, or -1 when g is `group`. */
   private childGroup(doc: LaidOutDocument, g: number, group: number): number {
     let child = -1;
-    for (let at = g; at !== group && at >= 0; at = doc.groups[at].parent) child = at;
-    return child;
+    let at = g;
+    for (; at !== group && at >= 0; at = doc.groups[at].parent) child = at;
+    // A group outside `group` is none of its children (two translucent siblings).
+    return at === group ? child : -1;
   }
 
   private drawList(cs: ContentStream, list: Paint[], group: number, doc: LaidOutDocument): void {
     let clip: Rect | null = null;
+    let matrix: Matrix | undefined;
+    let saved = false;
     for (let i = 0; i < list.length; i++) {
       const p = list[i];
       const child = this.childGroup(doc, p.group, group);
       if (child >= 0) {
         // A translucent element is drawn whole, then blended once (overlaps inside stay opaque).
         while (i + 1 < list.length && this.childGroup(doc, list[i + 1].group, group) === child) i++;
-        if (clip) cs.restore();
+        if (saved) cs.restore();
         clip = null;
+        matrix = undefined;
+        saved = false;
         cs.save();
         cs.op(
           `/${this.alpha(Math.round(doc.groups[child].opacity * 1000) / 1000)} gs /${this.groupForm(doc, child)} Do`,
@@ -230,20 +244,23 @@ export class PdfPainter {
         cs.restore();
         continue;
       }
-      if (p.clip !== clip) {
-        if (clip) cs.restore();
+      if (p.clip !== clip || p.matrix !== matrix) {
+        if (saved) cs.restore();
         clip = p.clip;
-        if (clip) {
-          cs.save();
-          cs.clip(clip);
-        }
+        matrix = p.matrix;
+        saved = !!(clip || matrix);
+        if (saved) cs.save();
+        if (clip) cs.clip(clip);
+        if (matrix) cs.op(`${matrix.map((v) => String(Math.round(v * 1e5) / 1e5)).join(' ')} cm`);
       }
       if (p.kind === 'fill') this.fill(cs, p);
       else if (p.kind === 'border') this.border(cs, p);
       else if (p.kind === 'image') this.image(cs, p);
+      else if (p.kind === 'gradient') this.gradient(cs, p);
+      else if (p.kind === 'path') this.path(cs, p);
       else this.text(cs, p);
     }
-    if (clip) cs.restore();
+    if (saved) cs.restore();
   }
 
   /** A group as a transparency group form, made once and shown on every page it reaches. */
@@ -284,6 +301,87 @@ export class PdfPainter {
     cs.op('f');
   }
 
+  /** A gradient as a PDF shading, made once per distinct gradient. */
+  private gradient(cs: ContentStream, p: GradientPaint): void {
+    if (p.rect.w <= 0 || p.rect.h <= 0 || p.gradient.stops.length < 2) return;
+    const g = p.gradient;
+    const stops = g.stops;
+    const alphas = stops.map((s) => s.color.a);
+    const alpha = Math.max(...alphas);
+    if (alpha <= 0) return;
+    const [x0, y0, x1, y1] = g.coords;
+    let squash = 1;
+    if (g.type === 'radial' && x1 > 0 && y1 > 0 && Math.abs(x1 - y1) > 0.01) squash = y1 / x1;
+    const key = JSON.stringify([
+      g.type,
+      g.coords,
+      stops.map((s) => [s.offset, s.color.r, s.color.g, s.color.b]),
+    ]);
+    let name = this.shadings.get(key);
+    if (!name) {
+      const ctx = this.pdf.context;
+      const rgb = (c: { r: number; g: number; b: number }) => [c.r / 255, c.g / 255, c.b / 255];
+      const pieces = [];
+      const bounds: number[] = [];
+      const encode: number[] = [];
+      for (let i = 0; i + 1 < stops.length; i++) {
+        pieces.push(
+          ctx.obj({
+            FunctionType: 2,
+            Domain: [0, 1],
+            C0: rgb(stops[i].color),
+            C1: rgb(stops[i + 1].color),
+            N: 1,
+          }),
+        );
+        if (i > 0) bounds.push(stops[i].offset);
+        encode.push(0, 1);
+      }
+      const fn =
+        pieces.length === 1
+          ? pieces[0]
+          : ctx.obj({ FunctionType: 3, Domain: [0, 1], Functions: pieces, Bounds: bounds, Encode: encode });
+      const coords = g.type === 'linear' ? [x0, y0, x1, y1] : [x0, y0 / squash, 0, x0, y0 / squash, x1];
+      const shading = ctx.obj({
+        ShadingType: g.type === 'linear' ? 2 : 3,
+        ColorSpace: 'DeviceRGB',
+        Coords: coords.map((v) => Math.round(v * 100) / 100),
+        Function: fn,
+        Extend: [true, true],
+      });
+      name = `Sh${this.shadings.size}`;
+      this.shadings.set(key, name);
+      this.shadingDict[name] = ctx.register(shading);
+    }
+    cs.save();
+    const rect = snap(p.rect);
+    if (p.radii) cs.roundedRect(rect, p.radii);
+    else cs.rect(rect);
+    cs.op('W n');
+    if (alpha < 1) cs.fillColor({ r: 0, g: 0, b: 0, a: alpha });
+    if (squash !== 1) cs.op(`1 0 0 ${squash} 0 0 cm`);
+    cs.op(`/${name} sh`);
+    cs.restore();
+  }
+
+  /** A vector shape in its own units; the matrix in effect maps them onto the page. */
+  private path(cs: ContentStream, p: PathPaint): void {
+    const fill = p.fill && p.fill.a > 0 ? p.fill : null;
+    const stroke = p.stroke && p.stroke.a > 0 && p.strokeWidth > 0 ? p.stroke : null;
+    if (!fill && !stroke) return;
+    if (fill) {
+      cs.fillColor(fill);
+      cs.op(`${p.path} ${p.evenOdd ? 'f*' : 'f'}`);
+    }
+    if (stroke) {
+      cs.save();
+      cs.strokeColor(stroke);
+      const dash = p.dash.length ? `[${p.dash.map(num).join(' ')}] 0 d ` : '';
+      cs.op(`${num(p.strokeWidth)} w ${p.lineCap} J ${p.lineJoin} j ${dash}${p.path} S`);
+      cs.restore();
+    }
+  }
+
   private border(cs: ContentStream, p: BorderPaint): void {
     const [t, r, b, l] = p.sides;
     let { x, y, w, h } = snap(p.rect);
@@ -310,7 +408,7 @@ export class PdfPainter {
       // Equal sides: one stroke along the middle of the border, as browsers write it.
       const half = t.width / 2;
       const mid = { x: x + half, y: y + half, w: w - t.width, h: h - t.width };
-      cs.fillColor(first.color);
+      cs.strokeColor(first.color);
       if (mid.w > 0 && mid.h > 0) {
         cs.op(`${num(t.width)} w`);
         if (p.radii) cs.roundedRect(mid, p.radii.map((v) => Math.max(0, v - half)) as Radii);
@@ -413,7 +511,7 @@ export class PdfPainter {
                 ? [x, y2 - half, x2, y2 - half]
                 : [x + half, y, x + half, y2];
         cs.save();
-        cs.fillColor(color);
+        cs.strokeColor(color);
         const dash =
           side.style === 'dashed' ? `[${num(wv * 3)} ${num(wv * 3)}] 0 d` : `[${num(wv)} ${num(wv)}] 0 d`;
         cs.op(`${num(wv)} w ${dash} ${num(line[0])} ${num(line[1])} m ${num(line[2])} ${num(line[3])} l S`);
@@ -447,19 +545,25 @@ export class PdfPainter {
     let scaleX = 1;
     let perSpace = 0;
     const spaces = runs.reduce((n, r) => n + r.glyphs.filter((g) => g.codePoints[0] === 0x20).length, 0);
-    if (p.endAligned) {
-      // A marker's box is only its anchor.
+    if (p.endAligned || p.anchor) {
+      // A marker's or a control's box is only its anchor.
     } else if (p.justify && extra > 0.5 && spaces > 0) perSpace = extra / spaces;
     else if (natural > 0 && Math.abs(extra) > Math.max(1, natural * 0.015)) {
       // The browser measured something else (a font it found itself): keep the text in its box.
       scaleX = Math.max(0.5, Math.min(2, p.rect.w / natural));
     }
-    const { ascent } = primaryMetrics;
+    // Shipped fonts share Noto's metrics; a document's own font brings its own.
+    const own = runs[0].face.family === 'document' ? runs[0].font : null;
+    const ascent = own ? own.ascent / own.unitsPerEm : primaryMetrics.ascent;
     const baseline = Math.round(p.rect.y + Math.round(p.style.size * ascent));
     cs.fillColor(p.color);
     const ops: string[] = ['BT'];
     if (scaleX !== 1) ops.push(`${num(scaleX * 100)} Tz`);
-    let x = p.endAligned ? p.rect.x + p.rect.w - natural : p.rect.x;
+    let x = p.endAligned
+      ? p.rect.x + p.rect.w - natural
+      : p.anchor === 'center'
+        ? p.rect.x + (p.rect.w - natural) / 2
+        : p.rect.x;
     let current = '';
     for (const run of runs) {
       const font = this.font(run);

@@ -1,15 +1,25 @@
 import sansRanges from '@fontsource/noto-sans/unicode.json';
 import arabicRanges from '@fontsource/noto-sans-arabic/unicode.json';
 import devanagariRanges from '@fontsource/noto-sans-devanagari/unicode.json';
+import monoRanges from '@fontsource/noto-sans-mono/unicode.json';
+import serifRanges from '@fontsource/noto-serif/unicode.json';
 
 // The fonts that ship with the app, split by the packages into unicode-range subsets. The frame
 // that lays a document out gets exactly these as @font-face rules, and the PDF embeds the same
 // files, so that what the browser measured is what gets drawn.
 
-export type FamilyKey = 'sans' | 'arabic' | 'devanagari' | 'sc';
+export type FamilyKey = 'sans' | 'serif' | 'mono' | 'arabic' | 'devanagari' | 'sc' | 'document';
+
+/** The generic families a document may ask for; each leads the fallback for its texts. */
+export type Generic = 'sans' | 'serif' | 'mono';
 
 /** Family order of the fallback: each character takes the first family that has it. */
 export const familyOrder: readonly FamilyKey[] = ['sans', 'arabic', 'devanagari', 'sc'];
+
+/** The fallback for texts in a generic family: that family first, then the usual order. */
+export function familyChain(lead: Generic = 'sans'): readonly FamilyKey[] {
+  return lead === 'sans' ? familyOrder : [lead, ...familyOrder];
+}
 
 /** One font file: a subset of a family in one weight and style. */
 export interface FontFace {
@@ -103,6 +113,14 @@ const sansUrls = import.meta.glob(
   '@fontfiles/noto-sans/files/noto-sans-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,700}-{normal,italic}.woff2',
   { eager: true, query: '?url', import: 'default' },
 ) as Record<string, string>;
+const serifUrls = import.meta.glob(
+  '@fontfiles/noto-serif/files/noto-serif-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,700}-{normal,italic}.woff2',
+  { eager: true, query: '?url', import: 'default' },
+) as Record<string, string>;
+const monoUrls = import.meta.glob(
+  '@fontfiles/noto-sans-mono/files/noto-sans-mono-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,700}-normal.woff2',
+  { eager: true, query: '?url', import: 'default' },
+) as Record<string, string>;
 const arabicUrls = import.meta.glob(
   '@fontfiles/noto-sans-arabic/files/noto-sans-arabic-arabic-{400,700}-normal.woff2',
   { eager: true, query: '?url', import: 'default' },
@@ -147,10 +165,10 @@ export class FontCatalog {
    * The faces a browser would try for a character, in order: families in fallback order, and
    * within a family the last declared subset whose range holds it first (as CSS asks).
    */
-  candidates(cp: number, weight: number, italic: boolean): FaceChoice[] {
+  candidates(cp: number, weight: number, italic: boolean, lead: Generic = 'sans'): FaceChoice[] {
     const out: FaceChoice[] = [];
     const wanted = weight <= 500 ? 400 : 700;
-    for (const family of familyOrder) {
+    for (const family of familyChain(lead)) {
       const subsets = this.families.get(family);
       if (!subsets) continue;
       for (let i = subsets.length - 1; i >= 0; i--) {
@@ -165,15 +183,27 @@ export class FontCatalog {
     return out;
   }
 
-  /** @font-face rules for the subsets that hold any of the code points, in declaration order. */
-  css(codePoints: Iterable<number>, absolute: (url: string) => string): string {
-    let points = [...new Set(codePoints)];
+  /**
+   * @font-face rules for the subsets that hold any of the code points, in declaration order;
+   * `leads` are the other generic families the document's texts ask for.
+   */
+  css(
+    codePoints: Iterable<number>,
+    absolute: (url: string) => string,
+    leads: Iterable<Generic> = [],
+  ): string {
+    const all = [...new Set(codePoints)];
+    let points = all;
     const rules: string[] = [];
-    for (const family of familyOrder) {
+    const extra = [...new Set(leads)].filter((l): l is 'serif' | 'mono' => l !== 'sans');
+    for (const family of [...extra, ...familyOrder]) {
       const subsets = this.families.get(family) ?? [];
-      const used = subsets.filter((subset) => points.some((cp) => rangesHave(subset.ranges, cp)));
+      const lead = (extra as FamilyKey[]).includes(family);
+      const used = subsets.filter((subset) =>
+        (lead ? all : points).some((cp) => rangesHave(subset.ranges, cp)),
+      );
       // A later family is only reached for characters that the earlier ones do not cover.
-      points = points.filter((cp) => !subsets.some((subset) => rangesHave(subset.ranges, cp)));
+      if (!lead) points = points.filter((cp) => !subsets.some((subset) => rangesHave(subset.ranges, cp)));
       for (const subset of used) {
         for (const face of subset.faces) {
           rules.push(
@@ -197,6 +227,40 @@ const baseEntries: [FamilyKey, Subset[]][] = [
       sansUrls,
       // Noto Sans also has a Devanagari subset; Devanagari comes from its own family instead.
       only(sansRanges, [
+        'cyrillic-ext',
+        'cyrillic',
+        'greek-ext',
+        'greek',
+        'vietnamese',
+        'latin-ext',
+        'latin',
+      ]),
+    ),
+  ],
+  [
+    'serif',
+    familySubsets(
+      'serif',
+      'noto-serif-',
+      serifUrls,
+      only(serifRanges, [
+        'cyrillic-ext',
+        'cyrillic',
+        'greek-ext',
+        'greek',
+        'vietnamese',
+        'latin-ext',
+        'latin',
+      ]),
+    ),
+  ],
+  [
+    'mono',
+    familySubsets(
+      'mono',
+      'noto-sans-mono-',
+      monoUrls,
+      only(monoRanges, [
         'cyrillic-ext',
         'cyrillic',
         'greek-ext',

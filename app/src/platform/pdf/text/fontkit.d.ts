@@ -7,6 +7,8 @@ declare module 'fontkit' {
     yOffset: number;
   }
 
+  export type PathCommand = 'moveTo' | 'lineTo' | 'quadraticCurveTo' | 'bezierCurveTo' | 'closePath';
+
   export interface ContourPoint {
     x: number;
     y: number;
@@ -17,8 +19,8 @@ declare module 'fontkit' {
     id: number;
     codePoints: number[];
     advanceWidth: number;
-    /** Outline points with composites resolved (TrueType fonts). */
-    _getContours(): ContourPoint[][];
+    /** The outline in font units, y upwards. */
+    path: { commands: { command: PathCommand; args: number[] }[] };
   }
 
   export interface GlyphRun {

@@ -43,9 +43,9 @@ describe('DocumentFont', () => {
     run.glyphs.forEach((glyph, i) => {
       const copy = subset.getGlyph(cids[i]);
       expect(copy.advanceWidth).toBe(glyph.advanceWidth);
-      const round = (c: { x: number; y: number; onCurve: boolean }[][]) =>
-        c.map((contour) => contour.map((p) => [Math.round(p.x), Math.round(p.y), p.onCurve]));
-      expect(round(copy._getContours())).toEqual(round(glyph._getContours()));
+      const drawn = (g: typeof glyph) =>
+        g.path.commands.map((c) => `${c.command} ${c.args.map(Math.round).join(' ')}`);
+      expect(drawn(copy)).toEqual(drawn(glyph));
     });
     const cmap = new TextDecoder().decode(streamText(pdf, type0, 'ToUnicode'));
     expect(cmap).toContain(`<${cids[0].toString(16).padStart(4, '0')}> <0051>`);

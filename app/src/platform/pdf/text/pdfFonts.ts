@@ -1,5 +1,6 @@
 import type { Font, Glyph } from 'fontkit';
 import { type PDFContext, type PDFRef, PDFString } from 'pdf-lib';
+import { mirrorBrackets } from './bidi';
 import { buildTrueTypeSubset, type SubsetGlyph } from './trueTypeSubset';
 
 /** UTF-16BE hex digits of a text, as PDF text strings and CMaps want them. */
@@ -47,6 +48,64 @@ function subsetTag(seed: number): string {
   return tag;
 }
 
+type Point = { x: number; y: number; onCurve: boolean };
+
+/** A cubic piece as two quadratic ones, close enough at print sizes (fonts with CFF outlines). */
+function cubicAsQuadratics(p0: number[], c1: number[], c2: number[], p3: number[]): Point[] {
+  const mid = (a: number[], b: number[]) => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+  const ab = mid(p0, c1);
+  const bc = mid(c1, c2);
+  const cd = mid(c2, p3);
+  const abc = mid(ab, bc);
+  const bcd = mid(bc, cd);
+  const m = mid(abc, bcd);
+  const control = (a: number[], b: number[], c: number[], d: number[]) => ({
+    x: (3 * (b[0] + c[0]) - a[0] - d[0]) / 4,
+    y: (3 * (b[1] + c[1]) - a[1] - d[1]) / 4,
+    onCurve: false,
+  });
+  return [
+    control(p0, ab, abc, m),
+    { x: m[0], y: m[1], onCurve: true },
+    control(m, bcd, cd, p3),
+    { x: p3[0], y: p3[1], onCurve: true },
+  ];
+}
+
+/** A glyph's closed contours in font units, from its public outline path. */
+export function contoursOf(glyph: Glyph): Point[][] {
+  const contours: Point[][] = [];
+  let current: Point[] = [];
+  let at = [0, 0];
+  const close = () => {
+    // The path repeats the start point at the end; a contour lists it once.
+    const first = current[0];
+    const last = current[current.length - 1];
+    if (current.length > 1 && first.x === last.x && first.y === last.y && last.onCurve) current.pop();
+    if (current.length) contours.push(current);
+    current = [];
+  };
+  for (const { command, args } of glyph.path.commands) {
+    if (command === 'moveTo') {
+      close();
+      current.push({ x: args[0], y: args[1], onCurve: true });
+      at = [args[0], args[1]];
+    } else if (command === 'lineTo') {
+      current.push({ x: args[0], y: args[1], onCurve: true });
+      at = [args[0], args[1]];
+    } else if (command === 'quadraticCurveTo') {
+      current.push({ x: args[0], y: args[1], onCurve: false }, { x: args[2], y: args[3], onCurve: true });
+      at = [args[2], args[3]];
+    } else if (command === 'bezierCurveTo') {
+      const end = [args[4], args[5]];
+      current.push(...cubicAsQuadratics(at, [args[0], args[1]], [args[2], args[3]], end));
+      at = end;
+    } else if (command === 'closePath') close();
+  }
+  close();
+  return contours;
+}
+
 // Outlines are decoded once per glyph for the life of the font, not once per document.
 const outlines = new WeakMap<Font, Map<number, SubsetGlyph>>();
 
@@ -58,7 +117,7 @@ function outline(font: Font, glyph: Glyph): SubsetGlyph {
   }
   let found = known.get(glyph.id);
   if (!found) {
-    found = { contours: glyph._getContours(), advanceWidth: glyph.advanceWidth };
+    found = { contours: contoursOf(glyph), advanceWidth: glyph.advanceWidth };
     known.set(glyph.id, found);
   }
   return found;
@@ -94,7 +153,9 @@ export class DocumentFont {
    */
   cid(glyph: Glyph, rtl = false): number {
     const points = rtl && glyph.codePoints.length > 1 ? [...glyph.codePoints].reverse() : glyph.codePoints;
-    const text = glyph.id === 0 ? '' : String.fromCodePoint(...points);
+    // Right-to-left runs are drawn with mirrored brackets; they copy out as the characters typed.
+    const drawn = glyph.id === 0 ? '' : String.fromCodePoint(...points);
+    const text = rtl ? mirrorBrackets(drawn) : drawn;
     const key = `${glyph.id}:${text}`;
     let cid = this.cids.get(key);
     if (cid === undefined) {

@@ -1,5 +1,6 @@
 import type { Font, Glyph } from 'fontkit';
 import { mirrorBrackets, visualRuns } from './bidi';
+import { type DocumentFace, documentCandidates, splitFamily, type TextFamily } from './documentFonts';
 import type { FaceChoice, FontCatalog, FontFace } from './fontCatalog';
 import type { FontLibrary } from './fontLibrary';
 
@@ -10,6 +11,8 @@ export interface TextStyle {
   italic: boolean;
   letterSpacing: number;
   wordSpacing: number;
+  /** The family that leads the text's fallback (sans when not given). */
+  family?: TextFamily;
 }
 
 /** Glyphs of one font in one direction, in drawing order (left to right); lengths in px. */
@@ -73,20 +76,31 @@ export class TextShaper {
   constructor(
     private readonly catalog: FontCatalog,
     private readonly library: FontLibrary,
+    /** The document's own fonts, tried first for texts of their families. */
+    private readonly documentFaces: readonly DocumentFace[] = [],
   ) {}
 
+  private candidates(cp: number, weight: number, italic: boolean, family?: TextFamily): FaceChoice[] {
+    const { generic, name } = splitFamily(family);
+    const own = name ? documentCandidates(this.documentFaces, name, cp, weight, italic) : [];
+    const shipped = this.catalog.candidates(cp, weight, italic, generic);
+    return own.length ? [...own, ...shipped] : shipped;
+  }
+
   /** Loads every face the texts need; afterwards `shape` runs without waiting. */
-  async prepare(texts: Iterable<{ text: string; weight: number; italic: boolean }>): Promise<void> {
+  async prepare(
+    texts: Iterable<{ text: string; weight: number; italic: boolean; family?: TextFamily }>,
+  ): Promise<void> {
     const pending = new Map<string, { cp: number; candidates: FaceChoice[]; next: number }>();
     const styles = new Map<string, FaceChoice>();
-    for (const { text, weight, italic } of texts) {
-      const fallback = this.fallback(weight, italic);
+    for (const { text, weight, italic, family } of texts) {
+      const fallback = this.fallback(weight, italic, family);
       styles.set(fallback.face.id, fallback);
       for (const ch of text) {
         const cp = ch.codePointAt(0)!;
-        const key = this.key(cp, weight, italic);
+        const key = this.key(cp, weight, italic, family);
         if (this.choices.has(key) || pending.has(key)) continue;
-        pending.set(key, { cp, candidates: this.catalog.candidates(cp, weight, italic), next: 0 });
+        pending.set(key, { cp, candidates: this.candidates(cp, weight, italic, family), next: 0 });
       }
     }
     // Try each character's candidates in order, loading a round of fonts at a time.
@@ -99,7 +113,14 @@ export class TextShaper {
           pending.delete(key);
         } else round.set(choice.face.id, choice.face);
       }
-      await Promise.all([...round.values()].map((face) => this.library.load(face)));
+      await Promise.all(
+        [...round.values()].map((face) =>
+          // A document's own font that cannot be read is passed over, as a browser passes it.
+          face.family === 'document'
+            ? this.library.load(face).catch(() => undefined)
+            : this.library.load(face),
+        ),
+      );
       for (const [key, p] of pending) {
         const choice = p.candidates[p.next];
         if (this.library.get(choice.face)?.hasGlyphForCodePoint(p.cp)) {
@@ -123,8 +144,8 @@ export class TextShaper {
         const width = cp > 0xffff ? 2 : 1;
         const ch = text.slice(i, i + width);
         let choice =
-          this.choices.get(this.key(cp, style.weight, style.italic)) ??
-          this.fallback(style.weight, style.italic);
+          this.choices.get(this.key(cp, style.weight, style.italic, style.family)) ??
+          this.fallback(style.weight, style.italic, style.family);
         // Marks and joiners stay with their base's font when it has them (or when nothing does).
         if (previous && attaches.test(ch)) {
           const font = this.library.get(previous.face);
@@ -193,11 +214,11 @@ export class TextShaper {
     };
   }
 
-  private fallback(weight: number, italic: boolean): FaceChoice {
-    return this.catalog.candidates(0x41, weight, italic)[0];
+  private fallback(weight: number, italic: boolean, family?: TextFamily): FaceChoice {
+    return this.catalog.candidates(0x41, weight, italic, splitFamily(family).generic)[0];
   }
 
-  private key(cp: number, weight: number, italic: boolean): string {
-    return `${cp}|${weight <= 500 ? 4 : 7}|${italic ? 1 : 0}`;
+  private key(cp: number, weight: number, italic: boolean, family: TextFamily = 'sans'): string {
+    return `${cp}|${weight <= 500 ? 4 : 7}|${italic ? 1 : 0}|${family}`;
   }
 }

@@ -7,8 +7,10 @@ import { FontLibrary } from './fontLibrary';
 const fontsource = dirname(
   dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans/package.json')),
 );
-const packages: Record<FontFace['family'], string> = {
+const packages: Record<Exclude<FontFace['family'], 'document'>, string> = {
   sans: 'noto-sans',
+  serif: 'noto-serif',
+  mono: 'noto-sans-mono',
   arabic: 'noto-sans-arabic',
   devanagari: 'noto-sans-devanagari',
   sc: 'noto-sans-sc',
@@ -18,6 +20,8 @@ const packages: Record<FontFace['family'], string> = {
 export function diskFontLibrary(): FontLibrary {
   return new FontLibrary(
     async (face) =>
-      new Uint8Array(await readFile(join(fontsource, packages[face.family], 'files', face.file))),
+      new Uint8Array(
+        await readFile(join(fontsource, packages[face.family as keyof typeof packages], 'files', face.file)),
+      ),
   );
 }
