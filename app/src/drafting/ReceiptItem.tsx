@@ -153,7 +153,6 @@ const rowEstimate = 150;
 export default function ReceiptItem() {
   const s = useS();
   const c = useAppStateSlice(ReceiptItemsController, rowsShape);
-  const content = useRef<HTMLIonContentElement>(null);
   const count = c.nameFields.length;
   const keyOf = useCallback((i: number) => c.nameFields[i]?.id ?? -i, [c]);
   const { rows, listProps, rowProps, reveal } = useVirtualRows({ count, estimate: rowEstimate, keyOf });
@@ -164,7 +163,7 @@ export default function ReceiptItem() {
   useEffect(() => {
     if (!added.current) return;
     added.current = false;
-    void content.current?.scrollToBottom(300);
+    void reveal(count - 1);
   }, [count]);
 
   useIonViewWillEnter(() => {
@@ -239,7 +238,7 @@ export default function ReceiptItem() {
   return (
     <IonPage className="receipt-item">
       <AppBarMi title={s.selectItems} drawer />
-      <IonContent ref={content} className="draft-content">
+      <IonContent className="draft-content">
         <div className="draft-column">
           <ItemTotals />
           <div className="step-buttons">

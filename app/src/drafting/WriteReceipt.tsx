@@ -10,7 +10,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { type SyntheticEvent, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { type CustomerEntry, matchingCustomers } from '../catalogue/catalogue';
 import { useNumberInLibrary } from '../catalogue/useNumberInLibrary';
@@ -81,6 +81,13 @@ function useDoubleTap(action: () => void): () => void {
 }
 
 /** The first step of a receipt: the issuer, the customer and the receipt's header. */
+/** A field reached while the cards still rise puts them all in place at once, so typing never waits. */
+function settleEntrance(e: SyntheticEvent<HTMLElement>): void {
+  for (const a of e.currentTarget.getAnimations({ subtree: true })) {
+    if (a instanceof CSSAnimation && a.animationName.startsWith('rise-')) a.finish();
+  }
+}
+
 export default function WriteReceipt() {
   const s = useS();
   const c = useAppState(WriteReceiptController);
@@ -149,7 +156,12 @@ export default function WriteReceipt() {
     <IonPage className="write-receipt">
       <AppBarMi title={s.writeReceipt} drawer />
       <IonContent className="draft-content">
-        <div className="draft-column" key={entrance}>
+        <div
+          className="draft-column"
+          key={entrance}
+          onFocusCapture={settleEntrance}
+          onKeyDownCapture={settleEntrance}
+        >
           <IonCard className="draft-card rise-late">
             <IonCardHeader>
               <IonCardTitle>{s.issuersDetails}</IonCardTitle>

@@ -72,6 +72,10 @@ export function useVirtualRows({ count, estimate, keyOf, overscan = 4 }: Options
     rangeExtractor,
     // Until the scrolling box is known, the first screenful is drawn for the window's size.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A row not laid out yet (a page or dialog still hidden) measures 0: it keeps its estimate,
+    // else every row would seem to fit and all would be drawn, measured and drawn again.
+    measureElement: (el) => el.getBoundingClientRect().height || estimate,
+    useAnimationFrameWithResizeObserver: true,
   });
 
   const rowOf = (target: EventTarget | null) => {
