@@ -10,7 +10,7 @@ import { itemKey, PrefKeys } from '../src/drafting/preferenceKeys';
 import { Customer, compactJson, Item, ReceiptSheet } from '../src/drafting/records';
 import { MemoryPreferenceBackend } from '../src/platform/preferences/backend';
 import { PreferenceStore } from '../src/platform/preferences/store';
-import { loadLine, median, met, ms, p95, runsOf } from './support/figures';
+import { loadLine, median, met, ms, nameHelper, p95, runsOf } from './support/figures';
 
 const sizes = [1, 200, 1000];
 const rates = [1, 4];
@@ -144,6 +144,7 @@ async function main(): Promise<void> {
   try {
     for (const n of sizes) {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      await page.addInitScript(nameHelper);
       await page.goto(`${s.appUrl}/`);
       const draft = await draftOf(n);
       await page.evaluate((entries) => {

@@ -3,13 +3,14 @@
 // reads the test settings.
 const base = Number(process.env.BENCH_PORT ?? 8120);
 
-/** The benchmarks' ports: the app, a second page beside it, the crash reports, server, sign-in. */
+/** The benchmarks' ports: the app, a page beside it, crash reports, server, sign-in, Lighthouse's Chromium. */
 export const benchPorts = {
   app: base,
   second: base + 1,
   capture: base + 2,
   server: base + 3,
   auth: base + 4,
+  devtools: base + 5,
 };
 
 process.env.E2E_APP_PORT = String(benchPorts.app);

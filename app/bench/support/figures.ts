@@ -15,3 +15,9 @@ export function loadLine(): string {
 
 /** The timed runs of each case: BENCH_RUNS, else the benchmark's own number. */
 export const runsOf = (fallback: number) => Number(process.env.BENCH_RUNS ?? fallback);
+
+/**
+ * tsx keeps the names of the functions it compiles through a `__name` helper, which the page
+ * that runs them does not have: every page of a benchmark gets a stand-in first.
+ */
+export const nameHelper = { content: 'globalThis.__name = (f) => f;' };

@@ -17,7 +17,7 @@ import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useVirtualRows } from '../shell/virtualRows';
-import { useAppState, useAppStateSlice } from '../state/appScope';
+import { useAppStateSlice } from '../state/appScope';
 import { AppBarMi } from './AppBarMi';
 import { DraftInput } from './DraftInput';
 import { ItemSuggestions } from './ItemSuggestions';
@@ -118,10 +118,16 @@ const ItemRow = memo(function ItemRow({ index, labels }: RowProps) {
   );
 });
 
-/** The four totals and a percentage that is no number: drawn again on every change of the draft. */
+/** What the totals card shows, so that saves and other notifications leave it alone. */
+function totalsShown(c: ReceiptItemsController): string {
+  const problem = c.headerProblem();
+  return [c.subtotal, c.discount, c.tax, c.total, problem?.field, problem?.problem].join('|');
+}
+
+/** The four totals and a percentage that is no number: drawn again only when they change. */
 function ItemTotals() {
   const s = useS();
-  const c = useAppState(ReceiptItemsController);
+  const c = useAppStateSlice(ReceiptItemsController, totalsShown);
   const percentProblem = c.headerProblem();
   return (
     <IonCard className="totals-card">
