@@ -7,6 +7,7 @@ import {
   IonContent,
   IonIcon,
   IonPage,
+  useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
@@ -26,6 +27,7 @@ import { CurrencyPicker } from './CurrencyPicker';
 import { useDatePicker } from './DatePickerModal';
 import { DraftInput, DraftTextarea } from './DraftInput';
 import { numberProblem } from './money';
+import { prefetchItemsScreen } from './routes';
 import { Suggestions, useMatches } from './Suggestions';
 import { type CustomerField, type SheetField, WriteReceiptController } from './WriteReceiptController';
 import './drafting.css';
@@ -102,6 +104,8 @@ export default function WriteReceipt() {
   const customers = useMatches(texts['customer.name'], suggesting, matchingCustomers);
   const numberUsed = useNumberInLibrary(texts['sheet.number']);
   useDrawerBackButton();
+
+  useIonViewDidEnter(prefetchItemsScreen);
 
   useIonViewWillEnter(() => {
     setEntrance((n) => n + 1);
