@@ -153,7 +153,7 @@ function ItemTotals() {
 }
 
 /** A typical row's height, for the rows not yet drawn. */
-const rowEstimate = 150;
+const rowEstimate = 166;
 
 /** The second step of a receipt: its items and totals, then the choice of generator. */
 export default function ReceiptItem() {
