@@ -67,10 +67,23 @@ async function lighthouseBoth(targets: ReadonlyArray<readonly [string, string]>)
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   const audits = targets.map(() => [] as Audit[]);
+  // A tab that crashes on a loaded machine fails Lighthouse's run with a rejection nobody
+  // awaits: it is noted, and that audit is made once more.
+  const stray = (error: unknown) => console.warn(`Lighthouse: ${String(error)}`);
+  process.on('unhandledRejection', stray);
+  const auditTwice = async (url: string) => {
+    try {
+      return await audit(url, chrome.port);
+    } catch (error) {
+      stray(error);
+      return audit(url, chrome.port);
+    }
+  };
   try {
     for (let i = 0; i < lighthouseRuns; i++)
-      for (const [t, [, url]] of targets.entries()) audits[t].push(await audit(url, chrome.port));
+      for (const [t, [, url]] of targets.entries()) audits[t].push(await auditTwice(url));
   } finally {
+    process.off('unhandledRejection', stray);
     chrome.kill();
   }
   console.log(`\nLighthouse ${lighthouseRuns} runs each, mobile (medians; ${loadLine()}):`);
