@@ -83,8 +83,12 @@ function useDoubleTap(action: () => void): () => void {
 }
 
 /** The first step of a receipt: the issuer, the customer and the receipt's header. */
-/** A field reached while the cards still rise puts them all in place at once, so typing never waits. */
+/**
+ * A field reached while the cards still rise puts them all in place at once, so typing never
+ * waits. A button pressed with the mouse or a finger is left where it is, so the press lands.
+ */
 function settleEntrance(e: SyntheticEvent<HTMLElement>): void {
+  if (e.type === 'focus' && !(e.target instanceof Element && e.target.matches(':focus-visible'))) return;
   for (const a of e.currentTarget.getAnimations({ subtree: true })) {
     if (a instanceof CSSAnimation && a.animationName.startsWith('rise-')) a.finish();
   }
