@@ -166,10 +166,10 @@ test.describe('the details screen entrance', () => {
     const cards = page.locator('.write-receipt .draft-card');
     await expect(cards).toHaveCount(3);
     await expect.poll(() => cards.first().evaluate((c) => c.getAnimations().length)).toBeGreaterThan(0);
-    const number = field(page, 'Receipt Number');
-    await number.focus();
+    const phone = field(page, "Customer's Phone");
+    await phone.focus();
     await page.keyboard.type('42');
-    await expect(number).toHaveValue('42');
+    await expect(phone).toHaveValue('42');
     for (const card of await cards.all()) {
       expect(await card.evaluate((c) => c.getAnimations().map((a) => a.playState))).not.toContain('running');
       await expect(card).toHaveCSS('transform', /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { ReceiptFacts } from '../catalogue/receiptDetails';
 import { fixed2 } from '../drafting/money';
 import { randomRowColour } from '../drafting/rowColours';
@@ -24,7 +24,7 @@ function ReceiptFactsLine({ facts }: { facts: ReceiptFacts }) {
 
 /**
  * One receipt: a round badge with its first letter, its name, its date and its age in words. Drawn
- * again only when its receipt changes, so that the badge keeps its colour while the list scrolls.
+ * again only when its receipt changes.
  */
 const ReceiptCard = memo(function ReceiptCard({
   entry,
@@ -39,11 +39,13 @@ const ReceiptCard = memo(function ReceiptCard({
   facts?: ReceiptFacts;
   onOpen: (entry: FileEntry) => void;
 }) {
+  // A colour drawn when the card is drawn, kept while it stays on the screen.
+  const [colour] = useState(randomRowColour);
   // The customer's initial tells receipts apart better than the "R" of every file name.
   const initial = Array.from(facts?.customer.trim() || entry.name)[0] ?? '?';
   return (
     <button type="button" className="receipt-card" onClick={() => onOpen(entry)}>
-      <span className="receipt-badge" style={{ background: randomRowColour() }} aria-hidden="true">
+      <span className="receipt-badge" style={{ background: colour }} aria-hidden="true">
         {initial}
       </span>
       <span className="receipt-text">
