@@ -1,19 +1,101 @@
 // The first screen: bytes of JavaScript (gzip) loaded before it shows, and the time until it
-// shows with the CPU slowed four times, beside an empty Ionic React page built the same way.
+// shows with the CPU slowed four times, beside an empty Ionic React page built the same way;
+// then Lighthouse's mobile audit of both pages, taking turns.
+
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page, type Response } from '@playwright/test';
-import { serveBuild } from '../e2e/support/globalSetup';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+// @ts-expect-error plain JavaScript module of the project's scripts
+import { startCaptureServer } from '../../scripts/services/captureServer.mjs';
+import { serveBuild, testBuildEnv } from '../e2e/support/globalSetup';
 import { e2eSettings } from '../e2e/support/settings';
+import { benchPorts } from './support/benchPorts';
+import { loadLine, median, met } from './support/figures';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
-const basePort = Number(process.env.BENCH_PORT ?? 8180);
+const basePort = benchPorts.app;
 const runs = 11;
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
-function build(args: string[]): void {
-  const r = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'ignore' });
+// The app is built as it ships, with every address on the benchmarks' own ports.
+function build(args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const r = spawnSync('npx', ['vite', 'build', ...args], { cwd: appDir, stdio: 'ignore', env });
   if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+interface Audit {
+  performance: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  si: number;
+  unusedJs: number;
+}
+
+/** Lighthouse's default audit (a mid-range phone on a slow network, simulated) of one page. */
+async function audit(url: string, port: number): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error(`Lighthouse gave nothing for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const details = lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined;
+  return {
+    performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    si: value('speed-index'),
+    unusedJs: details?.overallSavingsBytes ?? 0,
+  };
+}
+
+async function lighthouseBoth(targets: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: e2eSettings().chromium,
+    port: benchPorts.devtools,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  const audits = targets.map(() => [] as Audit[]);
+  // A tab that crashes on a loaded machine fails Lighthouse's run with a rejection nobody
+  // awaits: it is noted, and that audit is made once more.
+  const stray = (error: unknown) => console.warn(`Lighthouse: ${String(error)}`);
+  process.on('unhandledRejection', stray);
+  const auditTwice = async (url: string) => {
+    try {
+      return await audit(url, chrome.port);
+    } catch (error) {
+      stray(error);
+      return audit(url, chrome.port);
+    }
+  };
+  try {
+    for (let i = 0; i < lighthouseRuns; i++)
+      for (const [t, [, url]] of targets.entries()) audits[t].push(await auditTwice(url));
+  } finally {
+    process.off('unhandledRejection', stray);
+    chrome.kill();
+  }
+  console.log(`\nLighthouse ${lighthouseRuns} runs each, mobile (medians; ${loadLine()}):`);
+  console.log('page                score   FCP ms   LCP ms   TBT ms    CLS   SI ms   unused JS KiB');
+  const rows = targets.map(([label], t) => {
+    const of = (k: keyof Audit) => median(audits[t].map((a) => a[k]));
+    console.log(
+      `${label.padEnd(18)} ${String(of('performance')).padStart(6)} ${of('fcp').toFixed(0).padStart(8)} ${of('lcp').toFixed(0).padStart(8)} ${of('tbt').toFixed(0).padStart(8)} ${of('cls').toFixed(3).padStart(6)} ${of('si').toFixed(0).padStart(7)} ${(of('unusedJs') / 1024).toFixed(1).padStart(15)}`,
+    );
+    return of('performance');
+  });
+  console.log(`Vantora Receipt's performance score ${rows[0]} (goal at least 95: ${met(rows[0] >= 95)})`);
 }
 
 /** Loads the page fresh; gives the gzip bytes of the scripts fetched and the time to its first screen. */
@@ -38,14 +120,13 @@ async function measure(page: Page, url: string, ready: string): Promise<{ bytes:
   return { bytes, ms };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main(): Promise<void> {
-  build(['--outDir', 'dist-first', '--emptyOutDir']);
+  build(['--outDir', 'dist-first', '--emptyOutDir'], testBuildEnv({ VITE_TEST_HOOKS: '' }));
   build(['--config', 'bench/blank.vite.config.ts']);
+  const capture = await startCaptureServer(benchPorts.capture);
   const servers = [
     await serveBuild('dist-first', basePort),
-    await serveBuild('bench/blank/dist', basePort + 1),
+    await serveBuild('bench/blank/dist', benchPorts.second),
   ];
   const browser = await chromium.launch({
     executablePath: e2eSettings().chromium,
@@ -58,7 +139,7 @@ async function main(): Promise<void> {
         `http://127.0.0.1:${basePort}/`,
         'ion-router-outlet .ion-page:not(.ion-page-invisible) ion-content',
       ],
-      ['blank Ionic page', `http://127.0.0.1:${basePort + 1}/`, 'ion-content.first-screen'],
+      ['blank Ionic page', `http://127.0.0.1:${benchPorts.second}/`, 'ion-content.first-screen'],
     ] as const;
     // The two pages take turns, so that a spell of load on a shared machine falls on both alike.
     const samples = targets.map(() => [] as Array<{ bytes: number; ms: number }>);
@@ -91,12 +172,15 @@ async function main(): Promise<void> {
     const bytesRatio = app.bytes / blank.bytes;
     const timeRatio = app.ms / blank.ms;
     console.log(
-      `ratio to blank: bytes ${bytesRatio.toFixed(2)}x, time ${timeRatio.toFixed(2)}x (goal at most 1.5x each: ${
-        bytesRatio <= 1.5 && timeRatio <= 1.5 ? 'met' : 'NOT met'
-      })`,
+      `ratio to blank: bytes ${bytesRatio.toFixed(2)}x, time ${timeRatio.toFixed(2)}x (goal: time at most 1.2x: ${met(
+        timeRatio <= 1.2,
+      )}; ${loadLine()})`,
     );
-  } finally {
     await browser.close();
+    await lighthouseBoth(targets.map(([label, url]) => [label, url] as const));
+  } finally {
+    await browser.close().catch(() => {});
+    await capture.stop();
     for (const s of servers) {
       try {
         if (s.pid) process.kill(-s.pid, 'SIGTERM');

@@ -1,30 +1,60 @@
-import { chromium } from '@playwright/test';
+// The library as the user waits for it: from the navigation to the first cards painted (the
+// empty-library text when there are none), and to the list fully usable (every receipt listed
+// and no long task of the page left), at 0, 200 and 2,000 receipts of 40 KB in IndexedDB. The
+// three libraries take turns run by run; the empty one is the anchor.
+import './support/benchPorts';
+import { type BrowserContext, chromium } from '@playwright/test';
 import globalSetup from '../e2e/support/globalSetup';
 import { e2eSettings } from '../e2e/support/settings';
+import { loadLine, median, met, ms, nameHelper, p95, runsOf } from './support/figures';
 
-const receipts = 2000;
+const counts = [0, 200, 2000];
 const fileBytes = 40_000;
 const goalMs = 300;
-const runs = 10;
+const runs = runsOf(7);
 
 interface Hooks {
   writeReceipts(folder: string, count: number, size: number): Promise<void>;
   checkSavingFreedom(): Promise<void>;
-  timeListing(runs: number): Promise<{ times: number[]; listed: number }>;
 }
-declare const window: { testHooks: Hooks };
+interface Shown {
+  first: number;
+  usable: number;
+}
+declare const window: { testHooks: Hooks; __library: Promise<Shown> };
 
-function figures(label: string, times: number[]) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  console.log(
-    `${label}: median ${median.toFixed(1)} ms, best ${sorted[0].toFixed(1)} ms, ` +
-      `worst ${sorted[sorted.length - 1].toFixed(1)} ms over ${times.length} runs ` +
-      `(goal under ${goalMs} ms: ${median < goalMs ? 'met' : 'NOT met'})`,
-  );
+/** Watches the library from the start of the page: both times, from the navigation. */
+function watchLibrary(count: number) {
+  window.__library = new Promise((done) => {
+    const longTasks: PerformanceEntry[] = [];
+    new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+    let first: number | null = null;
+    const frame = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const screen = document.querySelector('.my-receipts:not(.ion-page-invisible)');
+          const drawn = screen?.querySelector(count ? '.receipt-card' : '.library-empty');
+          if (drawn && first === null) first = performance.now();
+          const setSize = screen?.querySelector('li[aria-posinset="1"]')?.getAttribute('aria-setsize');
+          if (first === null || (count > 0 && setSize !== String(count))) return frame();
+          const listed = performance.now();
+          const at = first;
+          // The long tasks still running once everything is listed hold the screen back too.
+          setTimeout(() => {
+            const ends = longTasks
+              .filter((t) => t.startTime < listed + 500)
+              .map((t) => t.startTime + t.duration);
+            done({ first: at, usable: Math.max(listed, ...ends) });
+          }, 700);
+        }, 0),
+      );
+    frame();
+  });
 }
 
-// The real thing: the test build in Chromium, its files in IndexedDB, as a user's browser has them.
 async function main(): Promise<void> {
   const stop = await globalSetup();
   const s = e2eSettings();
@@ -32,22 +62,56 @@ async function main(): Promise<void> {
     executablePath: s.chromium,
     args: ['--disable-gpu', '--no-first-run'],
   });
+  const times = new Map(counts.map((n) => [n, [] as Shown[]]));
   try {
-    const page = await browser.newPage();
-    await page.goto(`${s.appUrl}/test-hooks`);
-    await page.waitForFunction(() => 'testHooks' in window);
-    await page.evaluate(() => window.testHooks.checkSavingFreedom());
-    await page.evaluate(([count, size]) => window.testHooks.writeReceipts('/Documents', count, size), [
-      receipts,
-      fileBytes,
-    ] as const);
-    const { times, listed } = await page.evaluate((n) => window.testHooks.timeListing(n), runs);
-    if (listed !== receipts) throw new Error(`Listed ${listed} receipts, not ${receipts}`);
-    figures(`${receipts} receipts of ${fileBytes / 1000} KB in IndexedDB`, times);
+    // A context per library, each with its own IndexedDB.
+    const contexts = new Map<number, BrowserContext>();
+    for (const n of counts) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await context.addInitScript(nameHelper);
+      await context.addInitScript(watchLibrary, n);
+      const page = await context.newPage();
+      await page.goto(`${s.appUrl}/test-hooks`);
+      await page.waitForFunction(() => 'testHooks' in window);
+      await page.evaluate(() => window.testHooks.checkSavingFreedom());
+      await page.evaluate(([count, size]) => window.testHooks.writeReceipts('/Documents', count, size), [
+        n,
+        fileBytes,
+      ] as const);
+      // The rating prompt would open on the fifth launch and cover the list.
+      await page.evaluate(() =>
+        localStorage.setItem('CapacitorStorage.rateMyApp_doNotOpenAgain', '\u0001btrue'),
+      );
+      contexts.set(n, context);
+      await page.close();
+    }
+    for (let i = 0; i < runs + 1; i++) {
+      for (const n of counts) {
+        const page = await (contexts.get(n) as BrowserContext).newPage();
+        await page.goto(`${s.appUrl}/myreceipts`, { waitUntil: 'commit' });
+        const shown = await page.evaluate(() => window.__library);
+        if (i > 0) times.get(n)?.push(shown);
+        await page.close();
+      }
+    }
   } finally {
     await browser.close();
     await stop();
   }
+  console.log(`\nThe library from the navigation, ${runs} runs each (milliseconds; ${loadLine()}):`);
+  console.log(' receipts   first cards med   p95     fully usable med   p95');
+  for (const [n, t] of times) {
+    const first = t.map((x) => x.first);
+    const usable = t.map((x) => x.usable);
+    console.log(
+      `${String(n).padStart(9)}   ${ms(median(first), 12)} ${ms(p95(first))}   ${ms(median(usable), 14)} ${ms(p95(usable))}`,
+    );
+  }
+  const firstOf = (n: number) => median((times.get(n) ?? []).map((x) => x.first));
+  const extra = firstOf(2000) - firstOf(0);
+  console.log(
+    `2000 receipts: first cards at ${ms(firstOf(2000), 0)} ms, ${ms(extra, 0)} ms after the empty library's text (goal: first screenful within ${goalMs} ms: ${met(firstOf(2000) <= goalMs)}; beyond the empty library: ${met(extra <= goalMs)})`,
+  );
 }
 
 await main();

@@ -1,18 +1,26 @@
-// Typing on long receipts: the time from an input event in a price field to the draft being in
-// the device's store (the last key of the save, "bolt", reaching localStorage), with the time the
-// event handler took and the time to the next frame beside it. Figures only: nothing is asserted.
-import { chromium } from '@playwright/test';
+// Typing on long receipts as the user feels it: real key presses in a price field of the items
+// screen, timed from the key event to the frame after the new amount and total are on the screen,
+// beside a plain input on the same page timed the same way. The two take turns press by press.
+import './support/benchPorts';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import globalSetup from '../e2e/support/globalSetup';
 import { e2eSettings } from '../e2e/support/settings';
-import { fixed2, lineAmount } from '../src/drafting/money';
+import { fixed2, lineAmount, toDouble, totalsOf } from '../src/drafting/money';
 import { itemKey, PrefKeys } from '../src/drafting/preferenceKeys';
 import { Customer, compactJson, Item, ReceiptSheet } from '../src/drafting/records';
 import { MemoryPreferenceBackend } from '../src/platform/preferences/backend';
 import { PreferenceStore } from '../src/platform/preferences/store';
+import { loadLine, median, met, ms, nameHelper, p95, runsOf } from './support/figures';
 
-const sizes = [10, 100, 200, 1000];
-const warmup = 5;
-const runs = 30;
+const sizes = [1, 200, 1000];
+const rates = [1, 4];
+const warmup = 4;
+const runs = runsOf(20);
+const discount = '10';
+const tax = '5';
+
+const priceOf = (i: number) => `${1 + (i % 7)}.25`;
+const quantityOf = (i: number) => `${1 + (i % 3)}`;
 
 /** The stored draft of n items, encoded by the app's own store. */
 async function draftOf(n: number): Promise<Record<string, string>> {
@@ -21,17 +29,15 @@ async function draftOf(n: number): Promise<Record<string, string>> {
   void store.setString(PrefKeys.customer, compactJson(new Customer()));
   void store.setString(
     PrefKeys.receiptsheet,
-    compactJson(Object.assign(new ReceiptSheet(), { taxpercent: '5', discountpercent: '10' })),
+    compactJson(Object.assign(new ReceiptSheet(), { taxpercent: tax, discountpercent: discount })),
   );
   const texts: string[] = [];
   for (let i = 0; i < n; i++) {
-    const price = `${1 + (i % 7)}.25`;
-    const quantity = `${1 + (i % 3)}`;
     const item = Object.assign(new Item(), {
       name: `Item ${i}`,
-      price,
-      quantity,
-      amount: fixed2(lineAmount(price, quantity)),
+      price: priceOf(i),
+      quantity: quantityOf(i),
+      amount: fixed2(lineAmount(priceOf(i), quantityOf(i))),
     });
     texts.push(compactJson(item));
     void store.setString(itemKey(i), texts[i]);
@@ -42,10 +48,85 @@ async function draftOf(n: number): Promise<Record<string, string>> {
   return Object.fromEntries([...backend.values].map(([k, v]) => [`CapacitorStorage.${k}`, v]));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const p95 = (xs: number[]) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
-const ms = (x: number) => x.toFixed(2).padStart(8);
+/** What the screen must show once the price of `row` reads `price`: its amount and the total. */
+function expected(n: number, row: number, price: string): { amount: string; total: string } {
+  const amounts = Array.from({ length: n }, (_, i) =>
+    fixed2(lineAmount(i === row ? price : priceOf(i), quantityOf(i))),
+  );
+  return { amount: amounts[row], total: fixed2(toDouble(totalsOf(amounts, discount, tax).total)) };
+}
+
+type Check = { selector: string; value?: string; endsWith?: string };
+interface KeyTimer {
+  arm(checks: Check[]): void;
+  result: Promise<number> | null;
+}
+declare const window: { __keyTimer: KeyTimer };
+
+/**
+ * Installs the page's clock: the next keydown starts it, and it stops at the first frame after
+ * which every check holds (a `setTimeout` queued from `requestAnimationFrame` runs once that
+ * frame is painted).
+ */
+function installKeyTimer(page: Page) {
+  return page.evaluate(() => {
+    let armed: { checks: Check[]; done: (t: number) => void } | null = null;
+    const holds = (c: Check) => {
+      const el = document.querySelector<HTMLInputElement>(c.selector);
+      if (!el) return false;
+      if (c.value !== undefined) return el.value === c.value;
+      return (el.textContent ?? '').endsWith(c.endsWith ?? '');
+    };
+    const timer: KeyTimer = {
+      arm(checks) {
+        timer.result = new Promise((done) => {
+          armed = { checks, done };
+        });
+      },
+      result: null,
+    };
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const a = armed;
+        if (!a) return;
+        armed = null;
+        const t0 = e.timeStamp;
+        const frame = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              if (a.checks.every(holds)) a.done(performance.now() - t0);
+              else if (performance.now() - t0 > 20_000) a.done(Number.NaN);
+              else frame();
+            }, 0),
+          );
+        frame();
+      },
+      true,
+    );
+    window.__keyTimer = timer;
+  });
+}
+
+const settle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
+  );
+
+/** One timed key press in a field that already has the focus. */
+async function press(page: Page, key: string, checks: Check[]): Promise<number> {
+  await page.evaluate((c) => window.__keyTimer.arm(c), checks);
+  await page.keyboard.press(key);
+  return page.evaluate(() => window.__keyTimer.result ?? Number.NaN);
+}
+
+interface Case {
+  n: number;
+  rate: number;
+  plain: number[];
+  price: number[];
+}
 
 async function main(): Promise<void> {
   const s = e2eSettings();
@@ -59,22 +140,11 @@ async function main(): Promise<void> {
       '--no-first-run',
     ],
   });
-  const results: Array<{ n: number; handler: number[]; stored: number[]; frame: number[] }> = [];
+  const cases: Case[] = [];
   try {
     for (const n of sizes) {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      await page.addInitScript(() => {
-        const setItem = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (key: string, value: string) {
-          setItem.call(this, key, value);
-          const w = window as unknown as { __waitFor?: { key: string; done: (t: number) => void } | null };
-          if (w.__waitFor && key === w.__waitFor.key) {
-            const done = w.__waitFor.done;
-            w.__waitFor = null;
-            done(performance.now());
-          }
-        };
-      });
+      await page.addInitScript(nameHelper);
       await page.goto(`${s.appUrl}/`);
       const draft = await draftOf(n);
       await page.evaluate((entries) => {
@@ -82,43 +152,51 @@ async function main(): Promise<void> {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, draft);
       await page.goto(`${s.appUrl}/receiptitem`);
-      await page
-        .locator('.item-row')
-        .nth(n - 1)
-        .waitFor({ state: 'attached', timeout: 120_000 });
-      await page.waitForTimeout(500);
-      const row = Math.floor(n / 2);
-      const r = { n, handler: [] as number[], stored: [] as number[], frame: [] as number[] };
-      for (let i = 0; i < warmup + runs; i++) {
-        const t = await page.evaluate(
-          async ({ row, value }) => {
-            const input = document.querySelector<HTMLInputElement>(
-              `.item-row[data-row="${row}"] .item-price input`,
-            );
-            if (!input) throw new Error('No price field');
-            const w = window as unknown as { __waitFor?: { key: string; done: (t: number) => void } | null };
-            const stored = new Promise<number>((done) => {
-              w.__waitFor = { key: 'CapacitorStorage.bolt', done };
-            });
-            input.value = value;
-            const t0 = performance.now();
-            input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
-            const handler = performance.now() - t0;
-            const storedAt = await stored;
-            const frameAt = await new Promise<number>((done) =>
-              requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)),
-            );
-            return { handler, stored: storedAt - t0, frame: frameAt - t0 };
-          },
-          { row, value: `${5 + (i % 2)}.5` },
-        );
-        if (i >= warmup) {
-          r.handler.push(t.handler);
-          r.stored.push(t.stored);
-          r.frame.push(t.frame);
-        }
+      const row = Math.min(1, n - 1);
+      const price: Locator = page.locator(`.item-row[data-row="${row}"] .item-price input`);
+      await price.waitFor({ timeout: 120_000 });
+      await page.evaluate(() => {
+        const input = document.createElement('input');
+        input.id = 'plain-input';
+        input.setAttribute('aria-label', 'plain');
+        input.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:100000;width:120px;font-size:16px';
+        document.body.append(input);
+      });
+      const plain = page.locator('#plain-input');
+      await installKeyTimer(page);
+      for (const field of [plain, price]) {
+        await field.fill('2.5');
+        await field.press('End');
       }
-      results.push(r);
+      const cdp = await page.context().newCDPSession(page);
+      for (const rate of rates) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const c: Case = { n, rate, plain: [], price: [] };
+        for (let i = 0; i < warmup + runs; i++) {
+          const key = i % 2 === 0 ? '7' : 'Backspace';
+          const text = i % 2 === 0 ? '2.57' : '2.5';
+          const shown = expected(n, row, text);
+          for (const [name, field] of [
+            ['plain', plain],
+            ['price', price],
+          ] as const) {
+            await field.focus();
+            await settle(page);
+            const checks: Check[] =
+              name === 'plain'
+                ? [{ selector: '#plain-input', value: text }]
+                : [
+                    { selector: `.item-row[data-row="${row}"] .item-amount input`, value: shown.amount },
+                    { selector: '.receipt-item .total-total', endsWith: `: ${shown.total}` },
+                  ];
+            const t = await press(page, key, checks);
+            if (Number.isNaN(t)) throw new Error(`The ${name} field never showed ${text} (${n} items)`);
+            if (i >= warmup) c[name].push(t);
+          }
+        }
+        cases.push(c);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.close();
     }
   } finally {
@@ -126,24 +204,28 @@ async function main(): Promise<void> {
     await stop();
   }
 
-  console.log(`\nPrice edit on a receipt of n items, Chromium ${runs} runs each (milliseconds):`);
-  console.log('    n   handler med   stored med   stored p95   next frame med   stored µs/item');
-  for (const r of results) {
-    const perItem = (median(r.stored) * 1000) / r.n;
+  console.log(
+    `\nKey to painted frame, real key presses, ${runs} each, taking turns (milliseconds; ${loadLine()}):`,
+  );
+  console.log('    n  CPU   plain med  plain p95   price med  price p95   price/plain');
+  for (const c of cases) {
     console.log(
-      `${String(r.n).padStart(5)}      ${ms(median(r.handler))}     ${ms(median(r.stored))}     ${ms(p95(r.stored))}         ${ms(median(r.frame))}        ${perItem.toFixed(1).padStart(8)}`,
+      `${String(c.n).padStart(5)}  ${`${c.rate}x`.padStart(3)}  ${ms(median(c.plain), 10)} ${ms(p95(c.plain), 10)}  ${ms(median(c.price), 10)} ${ms(p95(c.price), 10)}   ${(median(c.price) / median(c.plain)).toFixed(2).padStart(8)}`,
     );
   }
-  const at = (n: number) => results.find((x) => x.n === n);
-  const small = at(100);
-  const large = at(1000);
-  if (small && large) {
-    const growth = median(large.stored) / median(small.stored);
-    console.log(`\nGrowth from 100 to 1000 items: ×${growth.toFixed(1)} (linear would be ×10).`);
+  const at = (n: number, rate: number) => cases.find((c) => c.n === n && c.rate === rate);
+  const fast = at(1000, 1);
+  if (fast)
+    console.log(
+      `At 1000 items, 1x: ${ms(median(fast.price), 0)} ms key to frame (goal at most 16 ms: ${met(median(fast.price) <= 16)})`,
+    );
+  const slow = at(1000, 4);
+  if (slow) {
+    const ratio = median(slow.price) / median(slow.plain);
+    console.log(
+      `At 1000 items, 4x: ${ratio.toFixed(2)}x the plain input (goal at most 2x: ${met(ratio <= 2)})`,
+    );
   }
-  const goal = at(200);
-  if (goal)
-    console.log(`At 200 items: ${median(goal.stored).toFixed(2)} ms to the store (goal: under 16 ms).`);
 }
 
 main().catch((error: unknown) => {

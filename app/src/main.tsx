@@ -5,6 +5,7 @@ import { choosePlatform } from './platform/choosePlatform';
 import { installPlatform } from './platform/platform';
 import { obtainPreferences } from './platform/preferences/obtain';
 import { MyApp } from './shell/App';
+import { afterFirstScreen } from './shell/afterFirstScreen';
 import { startAppUpdates } from './shell/appUpdateNotice';
 import { constants } from './shell/constants';
 import { prepareFrame } from './shell/frame';
@@ -24,9 +25,12 @@ async function main(): Promise<void> {
   prefs.onWriteFailure((error) => void reportError(error));
   // Firebase's code is loaded with the first sign-in page, which initialises it.
   const apple = await AppleSignInAvailable.check();
-  const reporter = platform.crashReporter.init(constants.crashReporter);
-  setReporterReady(reporter);
-  await reporter;
+  // The crash reporter starts once the first screen is up; errors met before wait for it.
+  setReporterReady(
+    new Promise<void>((ready, failed) =>
+      afterFirstScreen(() => platform.crashReporter.init(constants.crashReporter).then(ready, failed)),
+    ),
+  );
   appScope.provide(AppleSignInAvailable, apple);
   await prepareFrame();
   const root = createRoot(document.getElementById('root')!, {

@@ -85,7 +85,9 @@ export async function serveBuild(outDir: string, port: number): Promise<ChildPro
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const s = e2eSettings();
   const capture = await startCaptureServer(s.capturePort);
-  if (!process.env.E2E_SKIP_BUILD) buildTestApp('dist-e2e');
+  // The benchmarks build into a folder of their own, so a test run beside them keeps its build.
+  const outDir = process.env.E2E_BUILD_DIR ?? 'dist-e2e';
+  if (!process.env.E2E_SKIP_BUILD) buildTestApp(outDir);
   // The identity service and the companion server, each on its own port, with a fresh database.
   const services: Service[] = [];
   const stopServices = async () => {
@@ -121,7 +123,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       'vite',
       'preview',
       '--outDir',
-      'dist-e2e',
+      outDir,
       '--port',
       String(s.appPort),
       '--strictPort',

@@ -14,12 +14,17 @@ interface DraftFieldProps {
 }
 
 // Ionic's inputs keep what was typed even when React renders the same value again, so a text
-// replaced by the app (a typed amount replaced by the computed one) is put back by hand.
-function useShownValue<T extends { value?: string | number | null }>(value: string) {
+// replaced by the app (a typed amount replaced by the computed one) is put back by hand. Ionic
+// draws its own field a frame later; the text box inside is set at once, so that a computed
+// amount is on the screen with the keystroke that changed it.
+function useShownValue<T extends HTMLElement & { value?: string | number | null }>(value: string) {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && String(el.value ?? '') !== value) el.value = value;
+    if (!el) return;
+    if (String(el.value ?? '') !== value) el.value = value;
+    const box = el.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    if (box && box.value !== value) box.value = value;
   });
   return ref;
 }

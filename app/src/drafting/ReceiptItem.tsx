@@ -10,16 +10,16 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { lookup, type S } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
-import { useAppState } from '../state/appScope';
+import { useVirtualRows } from '../shell/virtualRows';
+import { useAppStateSlice } from '../state/appScope';
 import { AppBarMi } from './AppBarMi';
 import { DraftInput } from './DraftInput';
-import type { EditableText } from './editableText';
 import { ItemSuggestions } from './ItemSuggestions';
 import { closeKeyboard } from './keyboard';
 import { fixed2, type NumberProblem } from './money';
@@ -45,29 +45,33 @@ function describe(s: S, p: FieldProblem): string {
 }
 
 interface RowProps {
-  controller: ReceiptItemsController;
   index: number;
-  name: EditableText;
-  price: EditableText;
-  quantity: EditableText;
-  amount: EditableText;
-  /** Grows whenever one of the four texts is set, so that only changed rows are drawn again. */
-  revision: number;
   labels: Record<NumberField | 'itemName' | 'delete', string>;
 }
 
 const numberFields = ['price', 'quantity', 'amount'] as const;
 
-const ItemRow = memo(function ItemRow({
-  controller: c,
-  index,
-  name,
-  price,
-  quantity,
-  amount,
-  labels,
-}: RowProps) {
-  const texts = { price, quantity, amount };
+/** Grows whenever one of the row's four texts is set, so that only changed rows are drawn again. */
+function rowRevision(c: ReceiptItemsController, index: number): number {
+  const fields = [c.nameFields, c.priceFields, c.quantityFields, c.amountFields].map((f) => f[index]);
+  return fields.every(Boolean) ? fields.reduce((sum, f) => sum + f.revision, 0) : -1;
+}
+
+/** The rows' order and number: the list is laid out again only when these change. */
+function rowsShape(c: ReceiptItemsController): string {
+  const ids = c.nameFields;
+  return `${ids.length}:${ids[0]?.id ?? 0}:${ids[ids.length - 1]?.id ?? 0}`;
+}
+
+const ItemRow = memo(function ItemRow({ index, labels }: RowProps) {
+  const c = useAppStateSlice(ReceiptItemsController, (x) => rowRevision(x, index));
+  const name = c.nameFields[index];
+  if (!name) return null;
+  const texts = {
+    price: c.priceFields[index],
+    quantity: c.quantityFields[index],
+    amount: c.amountFields[index],
+  };
   const problems = numberFields
     .map((field) => ({ field, problem: c.problemAt(index, field) }))
     .filter((p) => p.problem !== null);
@@ -114,11 +118,59 @@ const ItemRow = memo(function ItemRow({
   );
 });
 
+/** What the totals card shows, so that saves and other notifications leave it alone. */
+function totalsShown(c: ReceiptItemsController): string {
+  const problem = c.headerProblem();
+  return [c.subtotal, c.discount, c.tax, c.total, problem?.field, problem?.problem].join('|');
+}
+
+/** The four totals and a percentage that is no number: drawn again only when they change. */
+function ItemTotals() {
+  const s = useS();
+  const c = useAppStateSlice(ReceiptItemsController, totalsShown);
+  const percentProblem = c.headerProblem();
+  return (
+    <IonCard className="totals-card">
+      <IonCardContent>
+        <div className="totals">
+          {(
+            [
+              [s.subtotal, c.subtotal, 'subtotal'],
+              [s.discount, c.discount, 'discount'],
+              [s.tax, c.tax, 'tax'],
+              [s.total, c.total, 'total'],
+            ] as const
+          ).map(([label, value, key]) => (
+            <span key={key} className={`total-${key}`}>
+              {label}: {fixed2(value)}
+            </span>
+          ))}
+        </div>
+        {percentProblem ? <p className="totals-problem">{describe(s, percentProblem)}</p> : null}
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** A typical row's height, for the rows not yet drawn. */
+const rowEstimate = 166;
+
 /** The second step of a receipt: its items and totals, then the choice of generator. */
 export default function ReceiptItem() {
   const s = useS();
-  const c = useAppState(ReceiptItemsController);
-  const content = useRef<HTMLIonContentElement>(null);
+  const c = useAppStateSlice(ReceiptItemsController, rowsShape);
+  const count = c.nameFields.length;
+  const keyOf = useCallback((i: number) => c.nameFields[i]?.id ?? -i, [c]);
+  const { rows, listProps, rowProps, reveal } = useVirtualRows({ count, estimate: rowEstimate, keyOf });
+  const added = useRef(false);
+
+  // A new row is drawn at the end of the list first, then scrolled to.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the grown list is drawn
+  useEffect(() => {
+    if (!added.current) return;
+    added.current = false;
+    void reveal(count - 1);
+  }, [count]);
 
   useIonViewWillEnter(() => {
     void (async () => {
@@ -144,9 +196,9 @@ export default function ReceiptItem() {
   );
 
   const addItem = () => {
+    added.current = true;
     c.addItem();
     closeKeyboard();
-    void content.current?.scrollToBottom(300);
   };
 
   const previous = () => {
@@ -166,11 +218,8 @@ export default function ReceiptItem() {
     if (problem) {
       void overlays.showMessage(describe(s, problem));
       if (problem.row !== undefined) {
-        const field = document.querySelector<HTMLIonInputElement>(
-          `.item-row[data-row="${problem.row}"] .item-${problem.field}`,
-        );
-        field?.scrollIntoView({ block: 'center', behavior: 'smooth' });
-        void field?.setFocus();
+        const row = await reveal(problem.row);
+        void row?.querySelector<HTMLIonInputElement>(`.item-${problem.field}`)?.setFocus();
       }
       return;
     }
@@ -192,32 +241,12 @@ export default function ReceiptItem() {
     if (route) appNavigator().push(route);
   };
 
-  const percentProblem = c.headerProblem();
-
   return (
     <IonPage className="receipt-item">
       <AppBarMi title={s.selectItems} drawer />
-      <IonContent ref={content} className="draft-content">
+      <IonContent className="draft-content">
         <div className="draft-column">
-          <IonCard className="totals-card">
-            <IonCardContent>
-              <div className="totals">
-                {(
-                  [
-                    [s.subtotal, c.subtotal, 'subtotal'],
-                    [s.discount, c.discount, 'discount'],
-                    [s.tax, c.tax, 'tax'],
-                    [s.total, c.total, 'total'],
-                  ] as const
-                ).map(([label, value, key]) => (
-                  <span key={key} className={`total-${key}`}>
-                    {label}: {fixed2(value)}
-                  </span>
-                ))}
-              </div>
-              {percentProblem ? <p className="totals-problem">{describe(s, percentProblem)}</p> : null}
-            </IonCardContent>
-          </IonCard>
+          <ItemTotals />
           <div className="step-buttons">
             <IonButton fill="clear" onClick={previous}>
               {s.previous}
@@ -226,28 +255,14 @@ export default function ReceiptItem() {
               {s.next}
             </IonButton>
           </div>
-          {c.nameFields.length ? (
-            c.nameFields.map((name, i) => {
-              const price = c.priceFields[i];
-              const quantity = c.quantityFields[i];
-              const amount = c.amountFields[i];
-              return (
-                <ItemRow
-                  key={name.id}
-                  controller={c}
-                  index={i}
-                  name={name}
-                  price={price}
-                  quantity={quantity}
-                  amount={amount}
-                  revision={name.revision + price.revision + quantity.revision + amount.revision}
-                  labels={labels}
-                />
-              );
-            })
-          ) : (
-            <p className="no-items">{s.clickTheButtonToAddItems}</p>
-          )}
+          <ul className="item-rows" aria-label={s.selectItems} {...listProps}>
+            {rows.map((row) => (
+              <li key={row.key} aria-label={`${s.row} ${row.index + 1}`} {...rowProps(row)}>
+                <ItemRow index={row.index} labels={labels} />
+              </li>
+            ))}
+          </ul>
+          {count ? null : <p className="no-items">{s.clickTheButtonToAddItems}</p>}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title={s.addItem} aria-label={s.addItem} onClick={addItem}>

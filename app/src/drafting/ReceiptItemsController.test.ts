@@ -219,4 +219,32 @@ describe('ReceiptItemsController', () => {
     await c.calculateAll();
     expect(totalsOf(c)).toEqual([0, 0, 0, 0]);
   });
+
+  it('saves a burst of keystrokes once, after them, with a row removed meanwhile left out', async () => {
+    storeDraft(f.prefs, [
+      item('A', '1', '1', '1.00'),
+      item('B', '2', '1', '2.00'),
+      item('C', '3', '1', '3.00'),
+    ]);
+    const c = await open(f.prefs);
+    const writes: string[] = [];
+    const set = f.prefs.setString.bind(f.prefs);
+    f.prefs.setString = (key, value) => {
+      writes.push(key);
+      return set(key, value);
+    };
+    c.numberEdited(1, 'price', '2.');
+    c.numberEdited(1, 'price', '2.5');
+    c.nameEdited(2, 'Cake');
+    c.removeRow(0);
+    await settle();
+    await f.prefs.flush();
+    expect(totalsOf(c)).toEqual([5.5, 0, 0, 5.5]);
+    expect(storedTotals(f.prefs)).toEqual([5.5, 0, 0, 5.5]);
+    expect(f.prefs.getInt(PrefKeys.itemsLength)).toBe(2);
+    expect([0, 1].map((i) => JSON.parse(f.prefs.getString(itemKey(i)) ?? '{}').name)).toEqual(['B', 'Cake']);
+    expect(JSON.parse(f.prefs.getString(itemKey(0)) ?? '{}').price).toBe('2.5');
+    // The removal saves at once; the keystrokes before it add one save, not three.
+    expect(writes.filter((k) => k === itemKey(0))).toHaveLength(2);
+  });
 });

@@ -175,20 +175,46 @@ export class ReceiptItemsController extends ChangeNotifier {
   /** The name field of a row changed: shown, copied and saved. */
   nameEdited(index: number, text: string): void {
     this.nameFields[index].set(text);
+    this.copyRow(index);
     this.notifyListeners();
-    void this.saveList();
+    this.saveSoon();
   }
 
   /**
    * A price, quantity or amount field changed: the amount becomes price × quantity (a typed
-   * amount does not stay), then everything is copied, the totals recomputed and the draft saved,
+   * amount does not stay), then the row is copied, the totals recomputed and the draft saved,
    * so that the stored totals are the ones just computed.
    */
   numberEdited(index: number, field: NumberField, text: string): void {
     this.fields(field)[index].set(text);
     if (!this.calcu(index) && field === 'amount') this.amountFields[index].set(this.items[index].amount);
-    void this.saveList();
+    this.copyRow(index);
     void this.calculateAll();
+    this.saveSoon();
+  }
+
+  private pendingSave: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Saves the whole draft in a task of its own, once the keystroke is handled: writing a long
+   * draft then does not hold back the frame that shows the keystroke, and keystrokes that come
+   * before it make one save.
+   */
+  private saveSoon(): void {
+    if (this.pendingSave !== undefined) return;
+    this.pendingSave = setTimeout(() => {
+      this.pendingSave = undefined;
+      void this.saveList();
+    }, 0);
+  }
+
+  private copyRow(index: number): void {
+    const item = this.items[index];
+    if (!item) return;
+    item.name = this.nameFields[index].text;
+    item.price = this.priceFields[index].text;
+    item.quantity = this.quantityFields[index].text;
+    item.amount = this.amountFields[index].text;
   }
 
   /** The bin button of a row: the rest is saved with the recomputed totals. */

@@ -7,10 +7,11 @@ import {
   IonContent,
   IonIcon,
   IonPage,
+  useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { type SyntheticEvent, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { type CustomerEntry, matchingCustomers } from '../catalogue/catalogue';
 import { useNumberInLibrary } from '../catalogue/useNumberInLibrary';
@@ -26,6 +27,7 @@ import { CurrencyPicker } from './CurrencyPicker';
 import { useDatePicker } from './DatePickerModal';
 import { DraftInput, DraftTextarea } from './DraftInput';
 import { numberProblem } from './money';
+import { prefetchItemsScreen } from './routes';
 import { Suggestions, useMatches } from './Suggestions';
 import { type CustomerField, type SheetField, WriteReceiptController } from './WriteReceiptController';
 import './drafting.css';
@@ -81,6 +83,17 @@ function useDoubleTap(action: () => void): () => void {
 }
 
 /** The first step of a receipt: the issuer, the customer and the receipt's header. */
+/**
+ * A field reached while the cards still rise puts them all in place at once, so typing never
+ * waits. A button pressed with the mouse or a finger is left where it is, so the press lands.
+ */
+function settleEntrance(e: SyntheticEvent<HTMLElement>): void {
+  if (e.type === 'focus' && !(e.target instanceof Element && e.target.matches(':focus-visible'))) return;
+  for (const a of e.currentTarget.getAnimations({ subtree: true })) {
+    if (a instanceof CSSAnimation && a.animationName.startsWith('rise-')) a.finish();
+  }
+}
+
 export default function WriteReceipt() {
   const s = useS();
   const c = useAppState(WriteReceiptController);
@@ -95,6 +108,8 @@ export default function WriteReceipt() {
   const customers = useMatches(texts['customer.name'], suggesting, matchingCustomers);
   const numberUsed = useNumberInLibrary(texts['sheet.number']);
   useDrawerBackButton();
+
+  useIonViewDidEnter(prefetchItemsScreen);
 
   useIonViewWillEnter(() => {
     setEntrance((n) => n + 1);
@@ -149,7 +164,12 @@ export default function WriteReceipt() {
     <IonPage className="write-receipt">
       <AppBarMi title={s.writeReceipt} drawer />
       <IonContent className="draft-content">
-        <div className="draft-column" key={entrance}>
+        <div
+          className="draft-column"
+          key={entrance}
+          onFocusCapture={settleEntrance}
+          onKeyDownCapture={settleEntrance}
+        >
           <IonCard className="draft-card rise-late">
             <IonCardHeader>
               <IonCardTitle>{s.issuersDetails}</IonCardTitle>

@@ -1,7 +1,14 @@
+import type { FileEntry } from '../platform/files/fileSystem';
 import { useAppState } from '../state/appScope';
 import { MyReceiptsHelper } from './MyReceiptsHelper';
 import { ReceiptList } from './ReceiptList';
 import { SearchPage } from './SearchPage';
+
+/** Whether a held receipt is still in the library; a set, as libraries hold thousands. */
+function stillListed(items: readonly FileEntry[]): (entry: FileEntry) => boolean {
+  const listed = new Set(items);
+  return (entry) => listed.has(entry);
+}
 
 /**
  * The search page over the receipts the library showed when it opened: the same list body, with
@@ -13,7 +20,7 @@ export function MySearchDelegate({ isOpen, onClose }: { isOpen: boolean; onClose
     <SearchPage isOpen={isOpen} className="receipt-search" items={helper.items} onClose={onClose}>
       {(held, query) => (
         <ReceiptList
-          entries={held.filter((e) => helper.items.includes(e))}
+          entries={held.filter(stillListed(helper.items))}
           filter={query}
           onOpen={(entry) => void helper.showMyDialog(entry)}
         />

@@ -1,8 +1,10 @@
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { ReceiptFacts } from '../catalogue/receiptDetails';
 import { fixed2 } from '../drafting/money';
 import { randomRowColour } from '../drafting/rowColours';
 import { useS } from '../i18n/useS';
 import type { FileEntry } from '../platform/files/fileSystem';
+import { useVirtualRows } from '../shell/virtualRows';
 import { matchesFilter, statusLabels } from './MyReceiptsHelper';
 import { ageInWords, catalogLanguageTag, dayMonthYear } from './receiptAge';
 
@@ -20,8 +22,11 @@ function ReceiptFactsLine({ facts }: { facts: ReceiptFacts }) {
   );
 }
 
-/** One receipt: a round badge with its first letter, its name, its date and its age in words. */
-function ReceiptCard({
+/**
+ * One receipt: a round badge with its first letter, its name, its date and its age in words. Drawn
+ * again only when its receipt changes.
+ */
+const ReceiptCard = memo(function ReceiptCard({
   entry,
   now,
   tag,
@@ -32,13 +37,15 @@ function ReceiptCard({
   now: number;
   tag: string;
   facts?: ReceiptFacts;
-  onOpen: () => void;
+  onOpen: (entry: FileEntry) => void;
 }) {
+  // A colour drawn when the card is drawn, kept while it stays on the screen.
+  const [colour] = useState(randomRowColour);
   // The customer's initial tells receipts apart better than the "R" of every file name.
   const initial = Array.from(facts?.customer.trim() || entry.name)[0] ?? '?';
   return (
-    <button type="button" className="receipt-card" onClick={onOpen}>
-      <span className="receipt-badge" style={{ background: randomRowColour() }} aria-hidden="true">
+    <button type="button" className="receipt-card" onClick={() => onOpen(entry)}>
+      <span className="receipt-badge" style={{ background: colour }} aria-hidden="true">
         {initial}
       </span>
       <span className="receipt-text">
@@ -51,7 +58,10 @@ function ReceiptCard({
       </span>
     </button>
   );
-}
+});
+
+/** A card's height with the gap below it, for the cards not yet drawn. */
+const cardEstimate = 98;
 
 /**
  * The library's list body: the empty-library text when there are no receipts at all, else one
@@ -69,29 +79,42 @@ export function ReceiptList({
   onOpen: (entry: FileEntry) => void;
 }) {
   const s = useS();
-  if (entries.length === 0) {
-    return (
-      <div className="centred library-empty">
-        <p>{s.noReceiptToShowYetGoMakeOne}</p>
-      </div>
-    );
-  }
-  const now = Date.now();
+  const shown = useMemo(() => entries.filter((e) => matchesFilter(e, filter)), [entries, filter]);
+  const keyOf = useCallback((i: number) => shown[i]?.path ?? i, [shown]);
+  const { rows, listProps, rowProps } = useVirtualRows({
+    count: shown.length,
+    estimate: cardEstimate,
+    keyOf,
+  });
+  // The ages are counted afresh whenever the list is read again, not on every scroll.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entries mark a fresh reading
+  const now = useMemo(() => Date.now(), [entries]);
   const tag = catalogLanguageTag();
   return (
-    <div className="receipt-list">
-      {entries
-        .filter((e) => matchesFilter(e, filter))
-        .map((entry) => (
-          <ReceiptCard
-            key={entry.path}
-            entry={entry}
-            now={now}
-            tag={tag}
-            facts={facts?.get(entry.path)}
-            onOpen={() => onOpen(entry)}
-          />
-        ))}
-    </div>
+    <>
+      {entries.length === 0 ? (
+        <div className="centred library-empty">
+          <p>{s.noReceiptToShowYetGoMakeOne}</p>
+        </div>
+      ) : null}
+      <div className="receipt-list">
+        <ul {...listProps}>
+          {rows.map((row) => {
+            const entry = shown[row.index];
+            return (
+              <li key={row.key} className="receipt-row" {...rowProps(row)}>
+                <ReceiptCard
+                  entry={entry}
+                  now={now}
+                  tag={tag}
+                  facts={facts?.get(entry.path)}
+                  onOpen={onOpen}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </>
   );
 }

@@ -87,3 +87,19 @@ export function useNotifier<T extends ChangeNotifier>(value: T): T {
   );
   return value;
 }
+
+/**
+ * The app-wide object of a type; the calling component re-renders only when the picked part
+ * changes (compared with `Object.is`), not on every notification.
+ */
+export function useAppStateSlice<T extends ChangeNotifier, V>(type: StateType<T>, pick: (value: T) => V): T {
+  const value = useScope().get(type);
+  useSyncExternalStore(
+    (onChange) => {
+      value.addListener(onChange);
+      return () => value.removeListener(onChange);
+    },
+    () => pick(value),
+  );
+  return value;
+}

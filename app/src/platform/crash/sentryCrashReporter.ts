@@ -1,27 +1,36 @@
-import * as Sentry from '@sentry/capacitor';
-import * as SentryReact from '@sentry/react';
 import type { CrashReporter, CrashReporterSettings } from './crashReporter';
+
+// The SDK is fetched when the reporter starts, which the app does once its first screen is up:
+// it is a large part of the app's code and no first screen needs it.
+const sdk = () => Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
 
 /** The Sentry SDK for Capacitor, with the React SDK as its sibling. */
 export class SentryCrashReporter implements CrashReporter {
+  private started: Promise<Awaited<ReturnType<typeof sdk>>[0]> | undefined;
+
   async init(settings: CrashReporterSettings): Promise<void> {
-    Sentry.init(
-      {
-        dsn: settings.dsn,
-        tracesSampleRate: settings.tracesSampleRate,
-        environment: settings.environment,
-        release: settings.release,
-        // The app's own guarded scope reports window errors and rejections; the SDK's handlers
-        // would report each a second time, and its wrapping of every timer and listener slows
-        // the first screen for nothing the guarded scope does not already catch.
-        integrations: (defaults) =>
-          defaults.filter((i) => !['GlobalHandlers', 'BrowserApiErrors'].includes(i.name)),
-      },
-      SentryReact.init,
-    );
+    this.started ??= sdk().then(([Sentry, SentryReact]) => {
+      Sentry.init(
+        {
+          dsn: settings.dsn,
+          tracesSampleRate: settings.tracesSampleRate,
+          environment: settings.environment,
+          release: settings.release,
+          // The app's own guarded scope reports window errors and rejections; the SDK's handlers
+          // would report each a second time, and its wrapping of every timer and listener slows
+          // the first screen for nothing the guarded scope does not already catch.
+          integrations: (defaults) =>
+            defaults.filter((i) => !['GlobalHandlers', 'BrowserApiErrors'].includes(i.name)),
+        },
+        SentryReact.init,
+      );
+      return Sentry;
+    });
+    await this.started;
   }
 
   async capture(error: unknown, stackTrace: string): Promise<void> {
-    Sentry.captureException(error, { extra: { stackTrace } });
+    if (!this.started) throw new Error('The crash reporter was not started');
+    (await this.started).captureException(error, { extra: { stackTrace } });
   }
 }
