@@ -59,7 +59,12 @@ export default defineConfig({
   preview: { port: Number(process.env.PORT ?? 8100), strictPort: true, host: '127.0.0.1' },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'scripts/**/*.test.ts',
+      '../protocol/src/**/*.test.ts',
+    ],
     setupFiles: ['./test/setup.ts'],
     alias: [{ find: /^@lit\/react$/, replacement: here('../node_modules/@lit/react/index.js') }],
     server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react', '@ionic/core'] } },

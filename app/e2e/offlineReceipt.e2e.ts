@@ -72,7 +72,8 @@ test('a receipt written offline becomes a PDF that the library lists and opens',
   expect(text).toContain('A & B <Ltd>');
   expect(text).toMatch(/Tea/);
   expect(text).toMatch(/Scones/);
-  expect(text).toContain('USD 14.175');
+  // The total as the screen shows it.
+  expect(text).toContain('USD 14.18');
   await tab.close();
 });
 
@@ -89,4 +90,18 @@ test('the same draft twice gives a second file with "(1)", and both designs can 
   await expect(page.locator('.receipt-card')).toHaveCount(2);
   const names = await page.locator('.receipt-card .receipt-name').allTextContents();
   expect(names.sort()).toEqual(['Receipt-Twice-7(1).pdf', 'Receipt-Twice-7.pdf']);
+});
+
+test('a character that no font has is named before the PDF is made, which is then saved', async ({
+  page,
+}) => {
+  await writeReceipt(page, 'Ada \uE000 Obi \u{10FFFD}');
+  const maker = page.locator('.local-pdf-maker').last();
+  await maker.getByRole('button', { name: 'Choose Green' }).click();
+  const dialog = page.locator('ion-alert.missing-characters-dialog');
+  await expect(dialog).toContainText(
+    'These characters have no font in the app and print as empty boxes: \uE000 (U+E000), \u{10FFFD} (U+10FFFD)',
+  );
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-toast', { hasText: 'Receipt Created' })).toBeVisible({ timeout: 30_000 });
 });

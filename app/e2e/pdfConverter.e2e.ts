@@ -48,6 +48,14 @@ table.c tr:nth-child(even) td { background: #eee; }
 <ol><li>first</li><li>second</li></ol><ul><li>disc item</li><li style="list-style:circle">circle item</li><li style="list-style:square">square</li></ul><ol type="i" start="3"><li>roman</li><li>next</li></ol>
 </body></html>`;
 
+/** The words of the page number line the converter adds to each page of a long receipt. */
+const footerWords = (labels: keyof typeof catalogs, page: number, pages: number) =>
+  pages < 2
+    ? []
+    : words(
+        `${catalogs[labels].receiptNumber} INV-0042 · ${catalogs[labels].pageOfPages.replace('{page}', `${page}`).replace('{pages}', `${pages}`)}`,
+      );
+
 const oneLine = (text: string) =>
   text
     .replace(/[\u202a-\u202e]/g, '')
@@ -68,8 +76,13 @@ test.describe('fidelity against Chromium', () => {
       const { share } = await comparePageOne(mine, theirs, info, `green-${labels}`, 0.03);
       expect(share).toBeLessThan(0.03);
       const text = words(pdfText(mine, 1));
-      // Chromium copies Arabic ligatures out backwards, so only the other scripts are compared.
-      if (labels !== 'ar') expect(text).toEqual(words(pdfText(theirs, 1)));
+      // Chromium copies Arabic ligatures out backwards, so only the other scripts are compared;
+      // the converter adds the page number at the foot (where pdftotext may read it before a
+      // last amount, so the words are compared in any order).
+      if (labels !== 'ar')
+        expect([...text].sort()).toEqual(
+          [...words(pdfText(theirs, 1)), ...footerWords(labels, 1, pageCount(mine))].sort(),
+        );
       for (const key of ['quantity', 'description', 'unitPrice', 'customerDetails'] as const) {
         expect(text.join(' ')).toContain(catalogs[labels][key]);
       }
@@ -84,29 +97,25 @@ test.describe('fidelity against Chromium', () => {
     expect(share).toBeLessThan(0.02);
   });
 
-  test('the fabulous design prints its full-width box whole, where Chromium cuts it', async ({
+  test('the fabulous page colour covers the whole paper, and its words are those of Chromium', async ({
     page,
   }, info) => {
     const html = receiptHtml('fabulous', 'en', 12);
     const mine = await convert(page, html);
     const theirs = await reference(page, html);
-    expect(words(pdfText(mine, 1)).sort()).toEqual(words(pdfText(theirs, 1)).sort());
-    // The box's padding (10pt) reaches past the layout width: on the converter's page its pale
-    // yellow ends inside the paper with white after it; Chromium's print runs it off its margin.
-    const yellowRight = (pdf: Buffer) => {
-      const r = rasterize(pdf, 1, 72);
-      const y = Math.round(r.height / 2);
-      let last = -1;
-      for (let x = 0; x < r.width; x++) {
-        const o = (y * r.width + x) * 3;
-        if (r.rgb[o] > 240 && r.rgb[o + 1] > 225 && r.rgb[o + 2] < 200) last = x;
-      }
-      return { last, width: r.width };
-    };
-    const m = yellowRight(mine);
-    // 28.5pt margin + 718px layout + 8px body margin + 2 × 10pt padding, in points.
-    expect(m.last).toBeGreaterThan(28.5 + 718 * 0.75 + 3);
-    expect(m.last).toBeLessThan(m.width - 10);
+    expect(words(pdfText(mine, 1)).sort()).toEqual(
+      [...words(pdfText(theirs, 1)), ...footerWords('en', 1, pageCount(mine))].sort(),
+    );
+    // The colour is the page's own, so it reaches the paper's edges, margins included.
+    const r = rasterize(mine, 1, 72);
+    for (const [x, y] of [
+      [2, 2],
+      [r.width - 3, Math.round(r.height / 2)],
+      [Math.round(r.width / 2), r.height - 3],
+    ]) {
+      const o = (y * r.width + x) * 3;
+      expect([...r.rgb.subarray(o, o + 3)]).toEqual([254, 242, 179]);
+    }
     await info.attach('fabulous-converter.png', {
       body: toPng(rasterize(mine, 1, 60)),
       contentType: 'image/png',
@@ -217,6 +226,20 @@ test.describe('pictures and pages', () => {
       }
     }
     expect(seen.size).toBe(300);
+  });
+
+  test('"break-before: avoid" takes the end of the box before along to the next page', async ({ page }) => {
+    // The page holds about 1046 px: the third line would start page 2 alone.
+    const line = 'margin:0;height:30px;line-height:30px';
+    const html = (rule: string) =>
+      `<div style="height:965px"></div><p style="${line}">Line one</p><p style="${line}">Line two</p>` +
+      `<div style="${line};${rule}">Signature</div>`;
+    const alone = await convert(page, html(''));
+    expect(oneLine(pdfText(alone, 2))).toBe('Signature');
+    const kept = await convert(page, html('break-before:avoid'));
+    expect(pageCount(kept)).toBe(2);
+    expect(oneLine(pdfText(kept, 1))).toBe('Line one');
+    expect(oneLine(pdfText(kept, 2))).toBe('Line two Signature');
   });
 
   test('a long receipt repeats its table head on every page', async ({ page }) => {

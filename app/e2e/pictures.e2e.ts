@@ -66,7 +66,15 @@ test('no screen shows a broken picture', async ({ page }) => {
     }
   }
   // The pictures the screens name are among those seen.
-  for (const name of ['mockup.jpg', 'fabulous.png', 'green.png', 'simple.png', 'colourful.jpg']) {
+  for (const name of [
+    'mockup.jpg',
+    'fabulous.png',
+    'green.png',
+    'offline-fabulous.png',
+    'offline-green.png',
+    'simple.png',
+    'colourful.jpg',
+  ]) {
     expect(
       [...seen].some((p) => p.endsWith(`/assets/images/${name}`)),
       name,
@@ -92,6 +100,8 @@ test('the preview script draws every design preview again', async () => {
       'freedom.jpg',
       'green.png',
       'happy.jpg',
+      'offline-fabulous.png',
+      'offline-green.png',
       'simple.png',
     ]);
     for (const file of files) {

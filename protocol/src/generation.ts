@@ -129,6 +129,43 @@ export interface GenerationForm {
   headings: Record<HeadingField, string>;
   /** The plus form's template id. */
   templateId?: number;
+  /** The receipt's ISO 4217 currency code, when the app sent one. */
+  currencyCode?: string;
+  /** The receipt's language as a BCP 47 tag, when the app sent one. */
+  language?: string;
+  /** The words of a page number, with "{page}" and "{pages}" in them, when the app sent them. */
+  pageOf?: string;
+  /** The heading of the subtotal line in the receipt's language, when the app sent one. */
+  subtotalHead?: string;
+}
+
+/**
+ * Optional fields after the headings (before "templateid"): what prints money and numbers pages
+ * in the receipt's own currency and language. A form without them still reads.
+ */
+export const receiptStyleFields = {
+  currencyCode: 'currencycode',
+  language: 'language',
+  pageOf: 'pageof',
+  subtotalHead: 'subtotalhead',
+} as const;
+
+type ReceiptStyle = Pick<GenerationForm, 'currencyCode' | 'language' | 'pageOf' | 'subtotalHead'>;
+
+const languageTag = /^[A-Za-z]{2,8}(?:-[A-Za-z0-9]{1,8}){0,4}$/;
+
+function receiptStyle(fields: ReadonlyMap<string, string>): ReceiptStyle {
+  const style: ReceiptStyle = {};
+  const code = fields.get(receiptStyleFields.currencyCode)?.trim();
+  if (code && /^[A-Z]{3}$/.test(code)) style.currencyCode = code;
+  const language = fields.get(receiptStyleFields.language)?.trim();
+  if (language && languageTag.test(language)) style.language = language;
+  const pageOf = fields.get(receiptStyleFields.pageOf)?.trim();
+  if (pageOf && pageOf.length <= 200 && pageOf.includes('{page}') && pageOf.includes('{pages}'))
+    style.pageOf = pageOf;
+  const subtotalHead = fields.get(receiptStyleFields.subtotalHead)?.trim();
+  if (subtotalHead && subtotalHead.length <= 100) style.subtotalHead = subtotalHead;
+  return style;
 }
 
 const textFields = (names: readonly string[]) =>
@@ -183,7 +220,7 @@ export function readGenerationForm(
     });
     items.push({ name, price, quantity, amount });
   }
-  const form: GenerationForm = { header, items, headings };
+  const form: GenerationForm = { header, items, headings, ...receiptStyle(fields) };
   if (variant === 'plus') form.templateId = Number(data[templateIdField]);
   return form;
 }

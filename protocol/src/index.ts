@@ -14,12 +14,15 @@ export {
   maxFormItems,
   plusGeneratePath,
   readGenerationForm,
+  receiptStyleFields,
   stockHeaderFields,
   stockHeadingFields,
   stockTemplates,
   TooManyItemsError,
   templateIdField,
 } from './generation';
+export type { MoneyStyle } from './money';
+export { isCurrencyCode, minorDigits, moneyText } from './money';
 export { ApiPath, bearer, logoField, officeCodeHeader } from './paths';
 export type { PictureExt, PictureFault, PictureKind, PictureSize } from './pictures';
 export { judgePicture, pictureHeader, pictureKind } from './pictures';

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeReceiptItems, ReceiptResponse, stockTemplates, UserProfileNoToken } from '@vantora/protocol';
 import { afterAll, describe, expect, inject, it } from 'vitest';
@@ -23,6 +24,27 @@ const copiesOf = async (token: string) =>
   ReceiptResponse.fromMap((await call('GET', '/api/fetchmyreceipts', { token })).json).receipts;
 
 const allCopies = () => look.count('receipts');
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** The text of each page, by pdftotext. */
+function pdfPages(pdf: Buffer): string[] {
+  const out = spawnSync('pdftotext', ['-layout', '-', '-'], { input: pdf, encoding: 'buffer' });
+  return out.stdout
+    .toString('utf8')
+    .split('\f')
+    .filter((page) => page.trim() !== '');
+}
+
+function pdfInfo(pdf: Buffer): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vantora-info-'));
+  try {
+    writeFileSync(join(dir, 'in.pdf'), pdf);
+    return spawnSync('pdfinfo', [join(dir, 'in.pdf')], { encoding: 'utf8' }).stdout;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 const germanHeadings = {
   customer: 'Kunde',
@@ -71,6 +93,56 @@ describe('the stock design pages', () => {
       }
     },
   );
+
+  it.each(stockTemplates.map((t) => [t.name, t.path]))(
+    '%s prints a subtotal, money in the receipt’s language, page numbers and its facts',
+    async (name, path) => {
+      const items = Array.from({ length: 60 }, (_, i) => ({
+        name: `Artikel ${i + 1}`,
+        price: '1250',
+        quantity: '1',
+        amount: '1250.00',
+      }));
+      const form = {
+        ...sampleForm({ currency: '€', totalvale: '75000', discount: '0', tax: '0', recnumber: 'B-77' }),
+        items,
+        headings: germanHeadings,
+        currencyCode: 'EUR',
+        language: 'de-DE',
+        pageOf: 'Seite {page} von {pages}',
+        subtotalHead: 'Zwischensumme',
+      };
+      const answer = await postForm(path, generationForm('stock', form));
+      expect(answer.status).toBe(200);
+      const pages = pdfPages(answer.bytes);
+      expect(pages.length, name).toBeGreaterThan(1);
+      pages.forEach((text, i) => {
+        expect(oneLine(text), `${name} page ${i + 1}`).toContain(
+          `Belegnummer B-77 · Seite ${i + 1} von ${pages.length}`,
+        );
+      });
+      // The totals and the signature never stand alone: the last row is on their page.
+      const last = oneLine(pages.at(-1)!).toLowerCase();
+      expect(last).toContain('artikel 60');
+      expect(last).toContain('gesamt');
+      expect(last).toContain('grace hopper');
+      const all = oneLine(pages.join('\n')).toLowerCase();
+      expect(all).toMatch(/zwischensumme € 75\.000,00/);
+      expect(all).toMatch(/gesamt € 75\.000,00/);
+      expect(all).toContain('1.250,00');
+      const info = pdfInfo(answer.bytes);
+      expect(info).toMatch(/^Title:\s+B-77 · Ada Lovelace$/m);
+      expect(info).toMatch(/^Author:\s+Sunrise Bakery$/m);
+      expect(info).toMatch(/^CreationDate:\s+\S/m);
+    },
+  );
+
+  it('numbers no page of a one-page receipt', async () => {
+    const text = pdfText(
+      (await postForm(stockTemplates[0].path, generationForm('stock', sampleForm()))).bytes,
+    );
+    expect(text).not.toMatch(/Page \d+ of/);
+  });
 
   it('prints values as text: markup in any field stays visible and changes nothing', async () => {
     const markup = '<b>Ada & "Co"</b>';

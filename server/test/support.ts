@@ -146,6 +146,13 @@ export function generationForm(
   });
   const headingNames = headingFieldNames(variant);
   for (const [i, field] of stockHeadingFields.entries()) body.append(headingNames[i], form.headings[field]);
+  const style = {
+    currencycode: form.currencyCode,
+    language: form.language,
+    pageof: form.pageOf,
+    subtotalhead: form.subtotalHead,
+  };
+  for (const [name, value] of Object.entries(style)) if (value !== undefined) body.append(name, value);
   if (options.templateId !== undefined) body.append('templateid', String(options.templateId));
   const logo = options.logo ?? { name: 'blank.png', bytes: onePixelPng };
   body.append(

@@ -119,5 +119,6 @@ export function receiptHtml(
     logo: options.logo ?? '',
     blankImagePath,
     lookup: (key) => catalog[key],
+    language: { en: 'en', ar: 'ar-SA', hi: 'hi-IN', zh: 'zh-CN' }[labels],
   });
 }

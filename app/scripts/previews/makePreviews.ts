@@ -1,7 +1,8 @@
 // Renders every design preview of the app through the road that makes that design's PDF, from a
 // sample receipt: the two offline designs through the app's own converter (the test build in
-// Chromium), the stock designs through the server's renderer; poppler turns page 1 of each PDF
-// into the picture. It also draws the starter plus template's thumbnail. Run again after a
+// Chromium) as "offline-<name>.png", all seven stock designs (a fabulous and a green among them)
+// through the server's renderer under their own names; poppler turns page 1 of each PDF into the
+// picture. It also draws the starter plus template's thumbnail. Run again after a
 // design changes:  npm run previews -w app
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,7 +20,7 @@ import { chromiumRenderer } from '../../../server/src/render/pdfRenderer';
 import { buildTestApp, serveBuild } from '../../e2e/support/globalSetup';
 import { blankImagePath, blankPng, logoPath, logoPng, receiptHtml } from '../../e2e/support/receipts';
 import { e2eSettings } from '../../e2e/support/settings';
-import type { OfflineTemplateName } from '../../src/output/offlineTemplates';
+import { type OfflineTemplateName, offlinePreviewFile } from '../../src/output/offlineTemplates';
 
 const appDir = fileURLToPath(new URL('../..', import.meta.url));
 // PREVIEW_OUT draws them elsewhere (the test of this script does).
@@ -71,14 +72,13 @@ async function main(): Promise<void> {
         files,
       ] as const);
       if ('error' in result) throw new Error(result.error);
-      save(`${design}.png`, previewPicture(Buffer.from(result.base64, 'base64')));
+      save(offlinePreviewFile(design), previewPicture(Buffer.from(result.base64, 'base64')));
     }
-    // The stock designs through the server's own renderer; fabulous and green are drawn above.
+    // The stock designs through the server's own renderer.
     const renderer = chromiumRenderer(e2eSettings().chromium, { pages: 1, queue: 100, timeoutMs: 60_000 });
     try {
       for (const template of stockTemplates) {
         const file = template.preview.split('/').pop()!;
-        if (file === 'fabulous.png' || file === 'green.png') continue;
         const pdf = await renderer.render(stockDesigns[template.name](receiptView(sampleForm())));
         save(file, previewPicture(pdf, file));
       }

@@ -94,3 +94,35 @@ export function searchCurrencies(choices: readonly CurrencyChoice[], query: stri
     .sort((a, b) => a.r - b.r)
     .map(({ c }) => c);
 }
+
+// The tags the picker names currencies in: one per catalog.
+const pickerLanguages = [
+  'en',
+  'ar-SA',
+  'de-DE',
+  'es-ES',
+  'fr-FR',
+  'hi-IN',
+  'id-ID',
+  'ms-MY',
+  'nl-AW',
+  'zh-CN',
+];
+
+/**
+ * The ISO code of a stored currency text ("Thai baht | ฿" → "THB"): the marker itself when it is
+ * a code, else the currency that the picker, in any of the app's languages, names and marks so;
+ * else the one currency with that symbol. Undefined when nothing tells.
+ */
+export function currencyCodeOf(currencyText: string): string | undefined {
+  const bar = currencyText.indexOf('|');
+  const name = bar < 0 ? '' : currencyText.slice(0, bar).trim();
+  const symbol = bar < 0 ? currencyText.trim() : currencyText.slice(bar + 1).trim();
+  if (isoCurrencies.some((c) => c.code === symbol)) return symbol;
+  for (const language of pickerLanguages) {
+    const found = currencyChoices(language).find((c) => c.name === name && c.symbol === symbol);
+    if (found) return found.code;
+  }
+  const bySymbol = currencyChoices('en').filter((c) => c.symbol === symbol);
+  return bySymbol.length === 1 ? bySymbol[0].code : undefined;
+}

@@ -1,6 +1,7 @@
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { proposeNumber, readNumbering } from '../catalogue/numbering';
 import type { ReceiptDraft } from '../catalogue/receiptDetails';
+import { currentLanguageTag } from '../drafting/languageTag';
 import { PrefKeys } from '../drafting/preferenceKeys';
 import { Customer, Item, ReceiptSheet } from '../drafting/records';
 import { draftHasContent, draftTotals, replaceDraft } from '../drafting/storedDraft';
@@ -77,6 +78,7 @@ export async function printPaid(
     logo: prefs.getString(PrefKeys.logo) ?? '',
     blankImagePath: await blankImagePath(),
     lookup,
+    language: currentLanguageTag(),
     stamp: lookup('paidStamp'),
   });
   const { files, share } = platform();

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
+import { currentLanguageTag } from '../drafting/languageTag';
 import type { StoredDraft } from '../drafting/storedDraft';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
@@ -13,11 +14,11 @@ import { overlays } from '../shell/overlays';
 import { useAppState } from '../state/appScope';
 import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
-import { type OfflineTemplateName, offlineReceiptHtml } from './offlineTemplates';
+import { type OfflineTemplateName, offlinePreviewFile, offlineReceiptHtml } from './offlineTemplates';
 import { PreviewModal } from './PreviewModal';
 import { ReceiptCard } from './ReceiptCard';
 import { blankImagePath } from './receiptFiles';
-import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
+import { convertToPdf, saveGeneratedPdf, unprintableCharacters } from './saveGeneratedPdf';
 import { useGeneratorDraft } from './useGeneratorDraft';
 
 /** A converted design waiting in its work file while its pages are shown. */
@@ -28,11 +29,15 @@ interface Previewed {
   draft: StoredDraft;
 }
 
-const designs: Array<{ name: OfflineTemplateName; title: MessageKey; choose: MessageKey; preview: string }> =
-  [
-    { name: 'fabulous', title: 'fabulous', choose: 'chooseFabulous', preview: 'assets/images/fabulous.png' },
-    { name: 'green', title: 'green', choose: 'chooseGreen', preview: 'assets/images/green.png' },
-  ];
+const designs: Array<{ name: OfflineTemplateName; title: MessageKey; choose: MessageKey }> = [
+  { name: 'fabulous', title: 'fabulous', choose: 'chooseFabulous' },
+  { name: 'green', title: 'green', choose: 'chooseGreen' },
+];
+
+/** A character with its code point, which names it even where the screen has no glyph for it. */
+function characterName(ch: string): string {
+  return `${ch} (U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')})`;
+}
 
 /** Makes the draft into a PDF on the device, from one of the two offline designs. */
 export default function LocalPdfMaker() {
@@ -52,7 +57,17 @@ export default function LocalPdfMaker() {
       issuer: session.profile,
       blankImagePath: await blankImagePath(),
       lookup,
+      language: currentLanguageTag(),
     });
+    const missing = await unprintableCharacters(html);
+    if (missing.length) {
+      // Said before the file is made: these would print as empty boxes.
+      await overlays.showDialog({
+        message: lookup('missingCharacters').replace('{characters}', missing.map(characterName).join(', ')),
+        buttons: [{ text: lookup('ok') }],
+        cssClass: 'missing-characters-dialog',
+      });
+    }
     // Each conversion writes its own work file, so two at once never meet, and a "trial.pdf"
     // of the user's in the save folder is never touched.
     return { file: await convertToPdf(html), current };
@@ -124,7 +139,7 @@ export default function LocalPdfMaker() {
               <ReceiptCard
                 key={d.name}
                 busy={busy[d.name]}
-                preview={`${import.meta.env.BASE_URL}${d.preview}`}
+                preview={`${import.meta.env.BASE_URL}assets/images/${offlinePreviewFile(d.name)}`}
                 label={s[d.title]}
                 chooseLabel={s[d.choose]}
                 onChoose={() => void downloady(d.name)}

@@ -4,10 +4,13 @@ import {
   headerFieldNames,
   headingFieldNames,
   itemFieldPrefixes,
+  receiptStyleFields,
   templateIdField,
 } from '@vantora/protocol';
 import type { Profile } from '../account/records';
 import { currencyMarker } from '../drafting/currency';
+import { currencyCodeOf } from '../drafting/currencyList';
+import { currentLanguageTag } from '../drafting/languageTag';
 import { roundTripText } from '../drafting/money';
 import type { StoredDraft } from '../drafting/storedDraft';
 import type { MessageKey } from '../i18n/catalogs/en';
@@ -83,6 +86,12 @@ export function generationFields(
   headingFieldNames(variant).forEach((name, i) => {
     fields.push([name, lookup(headingKeys[i])]);
   });
+  // How the server prints money and numbers pages: the receipt's currency and language.
+  const code = currencyCodeOf(sheet.currencycountry);
+  if (code) fields.push([receiptStyleFields.currencyCode, code]);
+  fields.push([receiptStyleFields.language, currentLanguageTag()]);
+  fields.push([receiptStyleFields.pageOf, lookup('pageOfPages')]);
+  fields.push([receiptStyleFields.subtotalHead, lookup('subtotal')]);
   if (variant === 'plus') fields.push([templateIdField, String(templateId ?? 0)]);
   return fields;
 }

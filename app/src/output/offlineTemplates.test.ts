@@ -38,6 +38,7 @@ function input(
     logo: '',
     blankImagePath: '/Documents/Vantora Receipt/blank.png',
     lookup: (key) => en[key],
+    language: 'en',
     ...changes,
   };
 }
@@ -60,9 +61,9 @@ describe.each(designs)('the %s document', (design) => {
     const discount = design === 'fabulous' ? 'Discount (10%)' : 'Discount(10%)';
     expect(rows).toEqual([
       ['2', 'Pen', '12.50', '25.00'],
-      ['', '', discount, 'USD 2.5'],
-      ['', '', 'Tax(5%)', 'USD 1.125'],
-      ['', '', 'Total', 'USD 27.0'],
+      ['', '', discount, 'USD 2.50'],
+      ['', '', 'Tax(5%)', 'USD 1.13'],
+      ['', '', 'Total', 'USD 27.00'],
     ]);
     const head = parse(offlineReceiptHtml(design, input())).querySelector('thead tr');
     expect(head?.textContent).toBe('QuantityDescriptionUnit PriceAmount (USD) ');
@@ -104,28 +105,61 @@ describe.each(designs)('the %s document', (design) => {
     expect(doc.body.textContent).toContain('Paid <script>alert(1)</script>');
   });
 
-  it('gives a guest single blanks in every issuer place and never prints the title', () => {
+  it('gives a guest single blanks in every issuer place and prints the typed title', () => {
     const html = offlineReceiptHtml(design, input({ issuer: filledProfile(' ') }, { title: 'MY TITLE' }));
-    expect(html).not.toContain('MY TITLE');
+    expect(parse(html).querySelector(design === 'fabulous' ? 'h1' : 'h2')?.textContent).toBe('MY TITLE');
     for (const value of Object.values(issuer))
       if (typeof value === 'string' && value) expect(html).not.toContain(value);
-    const noProfile = offlineReceiptHtml(design, input({ issuer: undefined }));
-    expect(noProfile.replace(/\s+/g, ' ')).toBe(
-      html.replace(/\s+/g, ' ').replace('MY TITLE', 'RECEIPT / INVOICE'),
+    const noProfile = offlineReceiptHtml(design, input({ issuer: undefined }, { title: 'MY TITLE' }));
+    expect(noProfile.replace(/\s+/g, ' ')).toBe(html.replace(/\s+/g, ' '));
+    const blank = offlineReceiptHtml(design, input({}, { title: '  ' }));
+    expect(parse(blank).querySelector(design === 'fabulous' ? 'h1' : 'h2')?.textContent).toBe('Receipt');
+  });
+
+  it('keeps the line breaks typed in an address, a name and a note', () => {
+    const html = offlineReceiptHtml(
+      design,
+      input(
+        { customer: Object.assign(new Customer(), { name: 'Bola', phone: '', address: '2 Hill St\nYaba' }) },
+        { note: 'Line one\r\nLine two' },
+      ),
+    );
+    expect(html).toContain('2 Hill St<br>Yaba');
+    expect(html).toContain('Line one<br>Line two');
+  });
+
+  it.each([
+    ['a whole amount', 'United States dollar | USD', 'en', 1, 'USD 1.00'],
+    ['yen with no minor digits', 'Japanese Yen | ¥', 'en', 76.551, '¥ 77'],
+    ['the dinar with three', 'Kuwaiti Dinar | KWD', 'en', 76.5515, 'KWD 76.552'],
+    ['German grouping', 'Euro | €', 'de-DE', 12500, '€ 12.500,00'],
+    ['binary noise', 'United States dollar | USD', 'en', 114.42202210725, 'USD 114.42'],
+  ])('prints %s as money', (_case, currencycountry, language, total, printed) => {
+    const rows = bodyRows(offlineReceiptHtml(design, input({ total, language }, { currencycountry })));
+    expect(rows.at(-1)?.[3]).toBe(printed);
+  });
+
+  it('names the receipt, its company and its language, and words the page footer', () => {
+    const doc = parse(offlineReceiptHtml(design, input({ language: 'de-DE' })));
+    expect(doc.title).toBe('42 · Bola');
+    expect(doc.querySelector('meta[name="author"]')?.getAttribute('content')).toBe('Obi Stores');
+    expect(doc.documentElement.lang).toBe('de-DE');
+    expect(doc.querySelector('meta[name="page-footer"]')?.getAttribute('content')).toBe(
+      'Receipt Number 42 · Page {page} of {pages}',
     );
   });
 
   it('uses the currency marker after the first "|"', () => {
     const rows = bodyRows(offlineReceiptHtml(design, input({}, { currencycountry: 'Euro | €' })));
-    expect(rows.at(-1)?.[3]).toBe('€ 27.0');
+    expect(rows.at(-1)?.[3]).toBe('€ 27.00');
   });
 });
 
 describe('the designs differ where they should', () => {
-  it('fabulous shows no logo and not the customer phone; green shows the logo or the blank image', () => {
+  it('fabulous shows no logo; green shows the logo or the blank image; both the customer phone', () => {
     const fabulous = offlineReceiptHtml('fabulous', input({ logo: '/Documents/logo.png' }));
     expect(fabulous).not.toContain('<img');
-    expect(fabulous).not.toContain('0702');
+    expect(fabulous).toContain('0702');
     const src = (html: string) => parse(html).querySelector('img')?.getAttribute('src');
     expect(src(offlineReceiptHtml('green', input()))).toBe('file:///Documents/Vantora Receipt/blank.png');
     expect(src(offlineReceiptHtml('green', input({ logo: '/Documents/a&b.png' })))).toBe(

@@ -1,11 +1,17 @@
+import { moneyText } from '@vantora/protocol';
 import type { Profile } from '../account/records';
 import { currencyMarker } from '../drafting/currency';
-import { roundTripText } from '../drafting/money';
+import { currencyCodeOf } from '../drafting/currencyList';
 import type { Customer, Item, ReceiptSheet } from '../drafting/records';
 import type { MessageKey } from '../i18n/catalogs/en';
 
 /** The two designs rendered on the phone. */
 export type OfflineTemplateName = 'fabulous' | 'green';
+
+/** The gallery picture of an offline design, apart from the server's design of the same name. */
+export function offlinePreviewFile(design: OfflineTemplateName): string {
+  return `offline-${design}.png`;
+}
 
 /** Everything an offline design prints. */
 export interface OfflineReceiptInput {
@@ -24,6 +30,8 @@ export interface OfflineReceiptInput {
   lookup: (key: MessageKey) => string;
   /** A mark printed across the top of the page, such as "PAID" for a receipt printed again once paid. */
   stamp?: string;
+  /** The receipt's language as a BCP 47 tag: its digit grouping and the document's language. */
+  language: string;
 }
 
 const entities: Record<string, string> = {
@@ -49,6 +57,46 @@ const designs: Record<OfflineTemplateName, Design> = {
   green: { descriptionWidth: '40%', discountOpen: '(' },
 };
 
+/** A typed text as markup with its line breaks kept. */
+function multiline(value: string): string {
+  return escapeHtml(value).replace(/\r\n|\r|\n/g, '<br>');
+}
+
+/** Prints money in the receipt's currency and language. */
+function moneyOf(input: OfflineReceiptInput): (amount: number | string) => string {
+  const style = { currency: currencyCodeOf(input.sheet.currencycountry), language: input.language };
+  return (amount) => escapeHtml(moneyText(amount, style));
+}
+
+/**
+ * What every page of a long receipt carries, and the document's facts: title (number and
+ * customer), author (the issuing company) and the footer with the page number.
+ */
+function documentHead(input: OfflineReceiptInput, style: string): string {
+  const s = input.lookup;
+  const e = escapeHtml;
+  const { sheet, customer } = input;
+  const title = [sheet.number.trim(), customer.name.trim()].filter(Boolean).join(' · ');
+  const company = input.issuer?.company_name.trim() ?? '';
+  const footer = [
+    sheet.number.trim() ? `${s('receiptNumber')} ${sheet.number.trim()}` : '',
+    s('pageOfPages'),
+  ].filter(Boolean);
+  return [
+    '<head><meta charset="utf-8">',
+    `<title>${e(title || s('receipt'))}</title>`,
+    company ? `<meta name="author" content="${e(company)}">` : '',
+    `<meta name="page-footer" content="${e(footer.join(' · '))}">`,
+    `<style>\n${style}\n</style></head>`,
+  ].join('');
+}
+
+/** The title the user typed, or the word for a receipt. */
+function receiptTitle(input: OfflineReceiptInput): string {
+  const title = input.sheet.title.trim();
+  return title ? multiline(title) : escapeHtml(input.lookup('receipt'));
+}
+
 function styleSheet(rules: [string, string[]][]): string {
   return rules.map(([selector, declarations]) => `${selector} { ${declarations.join(' ')} }`).join('\n');
 }
@@ -60,35 +108,36 @@ function issuerField(issuer: Profile | undefined, key: keyof Profile): string {
 
 function itemsTable(input: OfflineReceiptInput, design: Design, caption: string): string {
   const s = input.lookup;
+  const printed = moneyOf(input);
   const marker = escapeHtml(currencyMarker(input.sheet.currencycountry));
-  const rows: string[] = [];
-  for (const item of input.items) {
-    rows.push(
-      `<tr><td height="28"><p>${escapeHtml(item.quantity)}</p></td><td>${escapeHtml(item.name)}</td>` +
-        `<td>${escapeHtml(item.price)}</td><td class="cost"><p>${escapeHtml(item.amount)}</p></td></tr>`,
-    );
-  }
+  const stripe = (i: number) => (i % 2 === 0 ? 'odd' : 'even');
+  const rows: string[] = input.items.map(
+    (item, i) =>
+      `<tr class="${stripe(i)}"><td height="28"><p>${escapeHtml(item.quantity)}</p></td><td class="desc">${multiline(item.name)}</td>` +
+      `<td class="cost">${printed(item.price)}</td><td class="cost">${printed(item.amount)}</td></tr>`,
+  );
+  const sums: string[] = [];
   const summary = (label: string, value: string, labelStyle = '', valueStyle = '') =>
-    `<tr><th height="28"></th><td></td><td${labelStyle}>${label}</td>` +
+    `<tr class="sum ${stripe(rows.length + sums.length)}"><th height="28"></th><td></td><td class="label"${labelStyle}>${label}</td>` +
     `<td class="cost"${valueStyle}><b>${marker} ${value}</b></td></tr>`;
   const { discountpercent, taxpercent } = input.sheet;
   if (discountpercent !== '0') {
-    rows.push(
+    sums.push(
       summary(
         `${escapeHtml(s('discount'))}${design.discountOpen}${escapeHtml(discountpercent)}%)`,
-        roundTripText(input.discount),
+        printed(input.discount),
       ),
     );
   }
   if (taxpercent !== '0') {
-    rows.push(summary(`${escapeHtml(s('tax'))}(${escapeHtml(taxpercent)}%)`, roundTripText(input.tax)));
+    sums.push(summary(`${escapeHtml(s('tax'))}(${escapeHtml(taxpercent)}%)`, printed(input.tax)));
   }
-  rows.push(
+  sums.push(
     summary(
       escapeHtml(s('total')),
-      roundTripText(input.total),
-      ' style="font-size:12pt; color: #FF2301;"',
-      ' style="font-size:16pt; color: #FF2301;"',
+      printed(input.total),
+      ` style="font-size:12pt; color: ${totalColour};"`,
+      ` style="font-size:16pt; color: ${totalColour};"`,
     ),
   );
   const head =
@@ -96,16 +145,35 @@ function itemsTable(input: OfflineReceiptInput, design: Design, caption: string)
     `<td width="${design.descriptionWidth}">${escapeHtml(s('description'))}</td>` +
     `<td width="18.2%">${escapeHtml(s('unitPrice'))}</td>` +
     `<td width="18.1%">${escapeHtml(s('amount'))} (${marker}) </td></tr>`;
+  // The last item row goes with the totals, so that they never stand alone on a page.
+  const last = rows.pop();
   return [
     '<table class="zebra" align="center">',
     caption,
     `<thead>${head}</thead>`,
-    '<tbody>',
-    ...rows,
-    '</tbody>',
+    rows.length ? `<tbody>${rows.join('\n')}</tbody>` : '',
+    `<tbody class="end">${[last ?? '', ...sums].join('\n')}</tbody>`,
     '</table>',
   ].join('\n');
 }
+
+// Dark enough to read on the page and on a striped row (4.5:1).
+const totalColour = '#B31B00';
+
+// Shared by both designs: amounts stay on one line, a long word breaks inside its cell, and the
+// end of the table (last row and totals) is never cut by a page break.
+const sharedRules: [string, string[]][] = [
+  ['td, th', ['overflow-wrap: normal;']],
+  ['td.desc', ['overflow-wrap: anywhere;']],
+  ['td.cost, td.label', ['white-space: nowrap;']],
+  ['td.cost', ['text-align: right;']],
+  ['td.cost p', ['margin: 0;']],
+  ['tbody.end', ['break-inside: avoid;']],
+  ['.signature', ['break-inside: avoid;', 'break-before: avoid;']],
+  ['.facts', ['float: right;', 'margin-bottom: 0pt;']],
+  ['.fact', ['display: flex;', 'justify-content: space-between;', 'gap: 12pt;', 'white-space: nowrap;']],
+  ['.fact span', ['text-align: right;']],
+];
 
 /** The "fabulous" design: blue bars on a pale yellow page. */
 export function fabulousDocument(input: OfflineReceiptInput): string {
@@ -128,7 +196,7 @@ export function fabulousDocument(input: OfflineReceiptInput): string {
       ],
     ],
     ['td, th', ['border:none;', 'text-align: left;', 'font-weight: normal;']],
-    ['td.cost', ['text-align: right;']],
+    ...sharedRules,
     [
       'caption.tablecaption',
       [
@@ -140,33 +208,40 @@ export function fabulousDocument(input: OfflineReceiptInput): string {
         'text-align: center;',
       ],
     ],
-    ['table.zebra tbody tr:nth-child(2n+1) td', ['color:black; background-color: rgba(59,131,189,0.6);']],
-    ['table.zebra tbody tr:nth-child(even) td', ['color:blue;']],
+    ['table.zebra tbody tr.odd td', ['color:black; background-color: rgba(59,131,189,0.6);']],
+    ['table.zebra tbody tr.even td', ['color:blue;']],
     [
-      'table.zebra tbody tr:nth-child(2n+1) th, table.zebra tbody tr:nth-child(even) th',
+      'table.zebra tbody tr.odd th, table.zebra tbody tr.even th',
       ['color:black; background-color: rgba(59,131,189,0.6); border: none'],
+    ],
+    // The totals stand on the page colour: the red total could not be read on a blue stripe.
+    [
+      'table.zebra tbody tr.sum td, table.zebra tbody tr.sum th',
+      ['color:black; background-color: transparent;'],
     ],
     ['table.zebra thead tr', ['background-color: #393EA0;']],
   ]);
   const { sheet, customer } = input;
   return [
-    '<html>',
-    `<head><style>\n${style}\n</style></head>`,
-    '<body style="background:white;">',
-    '<div style="background:rgba(250,210,1,0.3); width:100%;height: 100%; padding: 10pt;">',
+    `<html lang="${e(input.language)}">`,
+    documentHead(input, style),
+    // The page colour is the body's, so that it covers every page, margins included.
+    '<body style="background:#FEF2B3; overflow-wrap: anywhere;">',
+    '<div style="width:100%; padding: 10pt;">',
     `<div style="float: left; text-align:left;background:#6BBDFF; width: 47%; margin-bottom: 0pt; padding:3pt"><h2>${issuer('company_name')}</h2></div>`,
-    `<div style=" float: right; color:black; text-align:right;width: 47%; margin-bottom: 0pt;padding:3pt ">${issuer('company_address')}</div>`,
+    `<div style=" float: right; color:black; text-align:right;width: 47%; margin-bottom: 0pt;padding:3pt ">${multiline(issuerField(input.issuer, 'company_address'))}</div>`,
     '<div style="clear:both;background:#6BBDFF;height:2pt; width:100%;"></div>',
-    `<h1>${e(s('receipt'))}</h1>`,
-    `<div style="clear:both; margin-top: 10pt; float: left; width: 25%; margin-bottom: 0pt; "><b>${e(s('customer'))}</b><br>${e(customer.name)}<br>${e(customer.address)}</div>`,
-    '<div style=" float: right; width: 35%; margin-bottom: 0pt; ">' +
-      `<div style=" float: left; width: 50%; margin-bottom: 0pt; "><b>${e(s('receiptNumber'))}</b><br><b>${e(s('dateIssued'))}</b><br></div>` +
-      `<div style=" float: right; width: 50%; margin-bottom: 0pt; text-align:right; ">${e(sheet.number)}<br>${e(sheet.date)}<br></div>` +
+    `<h1>${receiptTitle(input)}</h1>`,
+    `<div style="clear:both; margin-top: 10pt; float: left; width: 40%; margin-bottom: 0pt; "><b>${e(s('customer'))}</b><br>${multiline(customer.name)}<br>${multiline(customer.address)}${customer.phone.trim() ? `<br>${e(customer.phone)}` : ''}</div>`,
+    '<div class="facts">' +
+      `<div class="fact"><b>${e(s('receiptNumber'))}</b><span>${e(sheet.number)}</span></div>` +
+      `<div class="fact"><b>${e(s('dateIssued'))}</b><span>${e(sheet.date)}</span></div>` +
       '</div>',
     '<div style="clear:both; margin-bottom:10pt;background:#6BBDFF;margin:5pt; height:2pt; width:100%;"></div>',
     itemsTable(input, designs.fabulous, ''),
-    `<br><caption class="tablecaption" align="bottom"><br><hr><br>${e(sheet.note)}<br><hr><br></caption>`,
-    '<div style="float: left; width: 50%; margin-bottom: 0pt; margin-top: 80pt; ">' +
+    // A caption outside a table is no caption to the browser: its lines stand on the page as a block.
+    `<br><div class="notes"><br><hr><br>${multiline(sheet.note)}<br><hr><br></div>`,
+    '<div class="signature" style="float: left; width: 50%; margin-bottom: 0pt; margin-top: 80pt; ">' +
       `${issuer('profile_name')}<br>${issuer('email')}<br>${issuer('role')}<br>${issuer('company_phone')}<br><b>${issuer('company_name')}</b>` +
       '</div>',
     '</div>',
@@ -196,7 +271,7 @@ export function greenDocument(input: OfflineReceiptInput): string {
       ],
     ],
     ['td, th', ['border:1px solid #000000;', 'text-align: left;', 'color :#1E1E1E;', 'font-weight: normal;']],
-    ['td.cost', ['text-align: right;']],
+    ...sharedRules,
     [
       'caption.tablecaption',
       [
@@ -210,9 +285,11 @@ export function greenDocument(input: OfflineReceiptInput): string {
         'color:#1E1E1E;',
       ],
     ],
-    ['table.zebra tbody tr:nth-child(2n+1) td', ['background-color: rgba(141,243,45,0.6);']],
-    ['table.zebra tbody tr:nth-child(2n+1) th', ['background-color: rgba(252,255,59,0.6);']],
+    ['table.zebra tbody tr.odd td', ['background-color: rgba(141,243,45,0.6);']],
+    ['table.zebra tbody tr.odd th', ['background-color: rgba(252,255,59,0.6);']],
     ['table.zebra thead tr', ['background-color:#338438;']],
+    // Dark text on the dark green head could not be read.
+    ['table.zebra thead td, table.zebra thead th', ['color:#FFFFFF;']],
     ['.header', ['height:auto;', 'width:100%;']],
     ['.logo', ['float:left;', 'width:25%;', 'height:188;']],
     ['.heading', ['float:left;', 'width:75%;', 'height:188;']],
@@ -223,29 +300,34 @@ export function greenDocument(input: OfflineReceiptInput): string {
   const { sheet, customer } = input;
   const image = input.logo !== '' ? input.logo : input.blankImagePath;
   return [
-    '<html>',
-    `<head><meta charset="utf-8"><title>Untitled Document</title><style>\n${style}\n</style></head>`,
-    '<body>',
+    `<html lang="${e(input.language)}">`,
+    documentHead(input, style),
+    '<body style="overflow-wrap: anywhere;">',
     '<div class="header">',
     `<div class="logo"><img src="file://${e(image)}" width="200" height="169" alt="logo"></div>`,
-    `<div class="heading"><h1>${issuer('company_name')}</h1><p>${issuer('company_about')}</p><p>${issuer('company_address')}</p>` +
+    `<div class="heading"><h1>${issuer('company_name')}</h1><p>${multiline(issuerField(input.issuer, 'company_about'))}</p><p>${multiline(issuerField(input.issuer, 'company_address'))}</p>` +
       `<p>${e(s('telephone'))} ${issuer('company_phone')}|${e(s('email'))} ${issuer('email')}</p></div>`,
     '</div>',
     '<hr>',
     '<div style="background:#AAD76B;height:30pt; width:100%;"></div>',
-    `<div class="customer" style="clear:both;"><h3>${e(s('customerDetails'))}</h3><hr><p>${e(customer.name)}<br>${e(customer.address)}<br>${e(customer.phone)}</p></div>`,
-    `<div style="clear:both;font-size:1em; text-align: center;"><h2>${e(s('receipt'))}</h2><hr></div>`,
-    `<div style=" float: left; width: 50%; margin-bottom: 0pt; "><b>${e(s('receiptNumber'))}</b> ${e(sheet.number)}<br><b>${e(s('dateIssued'))}</b>${e(sheet.date)}<br></div>`,
+    `<div class="customer" style="clear:both;"><h3>${e(s('customerDetails'))}</h3><hr><p>${multiline(customer.name)}<br>${multiline(customer.address)}<br>${e(customer.phone)}</p></div>`,
+    `<div style="clear:both;font-size:1em; text-align: center;"><h2>${receiptTitle(input)}</h2><hr></div>`,
+    '<div class="facts" style="float: left;">' +
+      `<div class="fact"><b>${e(s('receiptNumber'))}</b><span>${e(sheet.number)}</span></div>` +
+      `<div class="fact"><b>${e(s('dateIssued'))}</b><span>${e(sheet.date)}</span></div>` +
+      '</div>',
     '<div style="clear: both"></div>',
     itemsTable(
       input,
       designs.green,
-      `<caption class="tablecaption" align="bottom">${e(sheet.note)}</caption>`,
+      `<caption class="tablecaption" align="bottom">${multiline(sheet.note)}</caption>`,
     ),
+    '<div class="signature">',
     '<div style="margin-bottom:6em"></div>',
     `<div style="float: left; width:25%; margin-bottom: 0pt;  ">${issuer('profile_name')}<br><b>${issuer('role')}</b><br><b>${issuer('company_name')}</b></div>`,
-    `<div style="float: right; width: 25%; margin-bottom: 0pt;  ">${e(customer.name)}<br><b>${e(s('customer'))}</b></div>`,
-    '<div style="margin-bottom:4em"></div>',
+    `<div style="float: right; width: 25%; margin-bottom: 0pt;  ">${multiline(customer.name)}<br><b>${e(s('customer'))}</b></div>`,
+    '<div style="clear: both; margin-bottom:4em"></div>',
+    '</div>',
     '</body>',
     '</html>',
   ].join('\n');

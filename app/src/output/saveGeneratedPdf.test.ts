@@ -89,6 +89,7 @@ describe('finishing a generated receipt', () => {
         await p.files.write(`${folder}${name}.pdf`, pdf);
         return `${folder}${name}.pdf`;
       },
+      missingCharacters: async () => [],
     });
     const [a, b] = await Promise.all([convertToPdf('<p>a</p>'), convertToPdf('<p>b</p>')]);
     expect(a).not.toBe(b);

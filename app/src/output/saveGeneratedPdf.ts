@@ -85,3 +85,8 @@ export async function convertToPdf(html: string): Promise<string> {
     throw error;
   }
 }
+
+/** The characters of a document that would print as empty boxes: no shipped font has them. */
+export async function unprintableCharacters(html: string): Promise<string[]> {
+  return (await platform().pdfConverter()).missingCharacters(html);
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { type Recorded, recordingServer } from '../../test/recordingServer';
 import { filledProfile, MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { currentLanguageTag } from '../drafting/languageTag';
 import { itemKey, PrefKeys } from '../drafting/preferenceKeys';
 import { readDraftFromStore } from '../drafting/storedDraft';
 import { FetchHttpClient, NetworkError } from '../platform/http/httpClient';
@@ -99,6 +100,10 @@ const stockNames = [
   'discounthead',
   'taxhead',
   'totalhead',
+  'currencycode',
+  'language',
+  'pageof',
+  'subtotalhead',
 ];
 
 const logoBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
@@ -226,6 +231,10 @@ describe('the generation form on the wire', () => {
       amount: 'Amount',
       emailhead: 'Email',
       totalhead: 'Total',
+      currencycode: 'EUR',
+      language: currentLanguageTag(),
+      pageof: 'Page {page} of {pages}',
+      subtotalhead: 'Subtotal',
     });
     const files = parts(req).filter((part) => part.filename !== undefined);
     expect(files.map((f) => [f.name, f.filename, f.type])).toEqual([

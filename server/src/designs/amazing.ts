@@ -70,9 +70,12 @@ export function amazing(view: ReceiptView): string {
   ${customerBlock(view, view.labels.billto)}
   ${receiptFacts(view)}
 </section>
-${itemsTable(view)}
-${totals(view)}
+${itemsTable(
+  view,
+  '',
+  html`${totals(view)}
 ${note(view)}
 <footer class="foot">${issuerBlock(view)}<div class="contact">${contactLine(view)}</div></footer>`,
+)}`,
   );
 }

@@ -79,9 +79,12 @@ export function colourful(view: ReceiptView): string {
   ${chip('c3', l.totalhead, view.total)}
 </section>
 ${customerBlock(view, l.customerdetails)}
-${itemsTable(view)}
-${totals(view)}
+${itemsTable(
+  view,
+  '',
+  html`${totals(view)}
 ${note(view)}
 <footer class="foot">${issuerBlock(view)}<div class="contact">${contactLine(view)}</div></footer>`,
+)}`,
   );
 }

@@ -1,7 +1,7 @@
 import { stockHeaderFields, stockHeadingFields } from '@vantora/protocol';
 import { describe, expect, it } from 'vitest';
 import { stockDesigns } from '.';
-import { logoAddress, moneyText, receiptView } from './receiptView';
+import { documentFacts, formMoney, logoAddress, receiptView } from './receiptView';
 import { sampleForm } from './sample';
 
 const onePixelPng = Buffer.from(
@@ -47,12 +47,27 @@ describe('what the designs print', () => {
     ['0.675', '0.68'],
     ['27.0', '27.00'],
     ['2.5', '2.50'],
-    ['1e+21', '1000000000000000000000.00'],
+    ['12500', '12,500.00'],
+    ['1e+21', '1,000,000,000,000,000,000,000.00'],
     ['-0.005', '-0.01'],
+    ['-0.001', '0.00'],
     ['', ''],
     ['abc', 'abc'],
   ])('money %j prints as %j', (sent, printed) => {
-    expect(moneyText(sent)).toBe(printed);
+    expect(formMoney(sampleForm())(sent)).toBe(printed);
+  });
+
+  it.each([
+    // currency code sent, marker, language, amount, printed
+    ['EUR', '€', 'de-DE', '12500', '12.500,00'],
+    ['JPY', '¥', 'ja-JP', '1234.5', '1,235'],
+    ['KWD', 'KWD', 'en', '76.5515', '76.552'],
+    ['INR', '₹', 'hi-IN', '1234567.891', '12,34,567.89'],
+    [undefined, 'JPY', undefined, '1234.5', '1,235'],
+    [undefined, '¥', undefined, '1234.5', '1,234.50'],
+  ])('%s with the marker %j in %s prints %s as %s', (code, marker, language, amount, printed) => {
+    const form = { ...sampleForm({ currency: marker }), currencyCode: code, language };
+    expect(formMoney(form)(amount)).toBe(printed);
   });
 
   it.each([
@@ -63,8 +78,35 @@ describe('what the designs print', () => {
     ['10', '5', ['Discount (10%)', 'Tax (5%)']],
   ])('discount %j and tax %j give the lines %j', (discount, tax, labels) => {
     const view = receiptView(sampleForm({ discount, tax }));
-    expect(view.summary.map((l) => l.label)).toEqual(labels);
+    expect(view.summary.map((l) => l.label)).toEqual(['Subtotal', ...labels]);
+    expect(view.summary[0].amount).toBe('USD 15.00');
     expect(view.total).toBe('USD 14.18');
+  });
+
+  it.each(Object.entries(stockDesigns))('%s prints the subtotal before discount and tax', (_name, design) => {
+    const form = { ...sampleForm(), subtotalHead: 'Zwischensumme', currencyCode: 'EUR', language: 'de-DE' };
+    form.items.push({ name: 'Kuchen', price: '1234.5', quantity: '10', amount: '12345.00' });
+    const text = design(receiptView(form))
+      .replace(/<head>[\s\S]*<\/head>/, '')
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ');
+    const at = (t: string) => text.indexOf(t);
+    expect(at('Zwischensumme')).toBeGreaterThan(-1);
+    expect(text).toContain('USD 12.360,00');
+    expect(text).toContain('12.345,00');
+    expect(at('Zwischensumme')).toBeLessThan(at('Discount (10%)'));
+    expect(at('Discount (10%)')).toBeLessThan(at('Tax (5%)'));
+  });
+
+  it('names the receipt, its company and its language, and words the page number', () => {
+    const form = { ...sampleForm(), language: 'fr-FR', pageOf: 'Page {page} sur {pages}' };
+    expect(documentFacts(form)).toEqual({
+      title: 'A-001 · Ada Lovelace',
+      author: 'Sunrise Bakery',
+      language: 'fr-FR',
+      footer: 'Receipt Number A-001 · Page {page} sur {pages}',
+    });
+    expect(documentFacts(sampleForm({ recnumber: ' ' })).footer).toBe('Page {page} of {pages}');
   });
 
   it('reads right to left when the headings are Arabic', () => {
@@ -78,4 +120,34 @@ describe('what the designs print', () => {
     expect(logoAddress({ filename: 'logo.jpg', bytes: Buffer.from('<svg onload=x>') })).toBeUndefined();
     expect(logoAddress(undefined)).toBeUndefined();
   });
+});
+
+describe('the designs can be read', () => {
+  const luminance = (hex: string) => {
+    const h = hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join('') : hex.slice(1);
+    const [r, g, b] = [0, 2, 4].map((i) => {
+      const c = Number.parseInt(h.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(Object.entries(stockDesigns))(
+    '%s sets no text colour below 4.5:1 on the background of its rule',
+    (_name, design) => {
+      const css = /<style>([\s\S]*?)<\/style>/.exec(design(receiptView(sampleForm())))![1];
+      const weak: string[] = [];
+      for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+        const color = /(?<![-\w])color:\s*(#[0-9a-f]{3,6})\b/i.exec(body)?.[1];
+        const background = /background(?:-color)?:\s*(#[0-9a-f]{3,6})\b/i.exec(body)?.[1];
+        if (color && background && contrast(color, background) < 4.5)
+          weak.push(`${selector.trim()}: ${color} on ${background}`);
+      }
+      expect(weak).toEqual([]);
+    },
+  );
 });

@@ -47,7 +47,7 @@ const style = `
   table.items .price, table.items .amount { width: 19%; }
   .totals { margin-top: 5mm; }
   .totals .line { border-bottom: 0.3mm solid rgba(59, 131, 189, 0.35); }
-  .totals .grand { margin-top: 2mm; padding-top: 2mm; color: #e8590c; font-weight: 800; }
+  .totals .grand { margin-top: 2mm; padding-top: 2mm; color: #c2410c; font-weight: 800; }
   .grand-label { font-size: 12pt; }
   .grand-amount { font-size: 17pt; }
   .note { margin-top: 8mm; border-top: 0.3mm solid #b8c4e0; border-bottom: 0.3mm solid #b8c4e0; padding: 4mm 0;
@@ -71,9 +71,12 @@ export function fabulous(view: ReceiptView): string {
   ${receiptFacts(view)}
 </section>
 <div class="bar"></div>
-${itemsTable(view)}
-${totals(view)}
+${itemsTable(
+  view,
+  '',
+  html`${totals(view)}
 ${note(view)}
 ${issuerBlock(view)}`,
+)}`,
   );
 }

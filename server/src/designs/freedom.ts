@@ -74,10 +74,13 @@ export function freedom(view: ReceiptView): string {
 </aside>
 <main class="main">
   <h2 class="title">${view.title}</h2>
-  ${itemsTable(view)}
-  ${totals(view)}
+  ${itemsTable(
+    view,
+    '',
+    html`${totals(view)}
   ${note(view)}
-  ${issuerBlock(view)}
+  ${issuerBlock(view)}`,
+  )}
 </main>`,
     'freedom',
   );

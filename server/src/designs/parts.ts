@@ -21,6 +21,10 @@ const baseStyle = `
   table.items th.num { text-align: end; }
   table.items td.desc { overflow-wrap: anywhere; }
   .totals { break-inside: avoid; margin-inline-start: auto; width: 46%; min-width: 62mm; }
+  table.items tbody.end { break-inside: avoid; }
+  /* The tail's cell is no table cell to the eye: none of the designs' cell looks reach it. */
+  table.items tbody tr.tail > td.tail { padding: 0 !important; background: none !important; border: none !important;
+    border-radius: 0 !important; color: inherit !important; font-weight: inherit !important; text-align: start !important; }
   .totals .line { display: flex; justify-content: space-between; gap: 8mm; padding: 1.6mm 0; }
   .totals .grand { display: flex; justify-content: space-between; gap: 8mm; align-items: baseline; }
   .pre { white-space: pre-line; overflow-wrap: anywhere; }
@@ -33,7 +37,7 @@ export function page(view: ReceiptView, style: string, body: Markup, sheetClass 
 <html lang="${view.lang ?? ''}" dir="${view.dir}">
 <head>
 <meta charset="utf-8">
-<title>${view.title} ${view.number}</title>
+<title>${view.facts.title || view.title}</title>
 <style>${trusted(baseStyle)}${trusted(style)}</style>
 </head>
 <body><div class="sheet ${sheetClass}">${body}</div></body>
@@ -46,10 +50,24 @@ export function lines(...texts: string[]): Markup {
   return html`${kept.map((t, i) => html`${i ? html`<br>` : ''}<bdi class="pre">${t}</bdi>`)}`;
 }
 
-/** The items: quantity, description, unit price and amount, with the currency in the heading. */
-export function itemsTable(view: ReceiptView, className = ''): Markup {
+/**
+ * The items: quantity, description, unit price and amount, with the currency in the heading.
+ * The tail (totals, note, signature) goes into the table's last row group together with the last
+ * item, which a page break never cuts: so they never stand alone at the top of a page.
+ */
+export function itemsTable(view: ReceiptView, className = '', tail?: Markup): Markup {
   const l = view.labels;
   const amountHead = view.currency.trim() ? `${l.amount} (${view.currency})` : l.amount;
+  const row = (i: ReceiptView['items'][number]) => html`<tr>
+    <td class="qty">${i.quantity}</td>
+    <td class="desc"><bdi>${i.name}</bdi></td>
+    <td class="num price">${i.price}</td>
+    <td class="num amount">${i.amount}</td>
+  </tr>`;
+  const rows = view.items.map(row);
+  const last = tail ? rows.pop() : undefined;
+  // A hidden row keeps the last item's stripe (odd or even) in its own row group.
+  const keepStripe = last && rows.length % 2 === 1 ? html`<tr class="stripe" hidden></tr>` : '';
   return html`<table class="items ${className}">
   <thead><tr>
     <th class="qty">${l.quantity}</th>
@@ -57,14 +75,8 @@ export function itemsTable(view: ReceiptView, className = ''): Markup {
     <th class="num price">${l.unitprice}</th>
     <th class="num amount">${amountHead}</th>
   </tr></thead>
-  <tbody>${view.items.map(
-    (i) => html`<tr>
-    <td class="qty">${i.quantity}</td>
-    <td class="desc"><bdi>${i.name}</bdi></td>
-    <td class="num price">${i.price}</td>
-    <td class="num amount">${i.amount}</td>
-  </tr>`,
-  )}</tbody>
+  ${rows.length || !tail ? html`<tbody>${rows}</tbody>` : ''}
+  ${tail ? html`<tbody class="end">${keepStripe}${last ?? ''}<tr class="tail"><td class="tail" colspan="4">${tail}</td></tr></tbody>` : ''}
 </table>`;
 }
 

@@ -1,16 +1,70 @@
-import type { GenerationForm, HeadingField } from '@vantora/protocol';
+import {
+  type GenerationForm,
+  type HeadingField,
+  isCurrencyCode,
+  type MoneyStyle,
+  moneyText,
+} from '@vantora/protocol';
 import Big from 'big.js';
 import { pictureKind } from '../storage/files';
 
-/** A money text with two decimals, a half rounded up; a text that is no number is kept as sent. */
-export function moneyText(text: string): string {
-  const t = text.trim();
-  if (t === '') return '';
-  try {
-    return new Big(t.startsWith('+') ? t.slice(1) : t).round(2, Big.roundHalfUp).toFixed(2);
-  } catch {
-    return text;
+/**
+ * How a form's money prints: the currency code the app sent (else the marker, when it is a
+ * code) and the receipt's language (else English).
+ */
+export function moneyStyle(form: GenerationForm): MoneyStyle {
+  const marker = form.header.currency.trim();
+  return {
+    currency: form.currencyCode ?? (isCurrencyCode(marker) ? marker : undefined),
+    language: form.language ?? 'en',
+  };
+}
+
+/** The form's money printer: a money text as the receipt prints it; a text that is no number is kept. */
+export function formMoney(form: GenerationForm): (text: string) => string {
+  const style = moneyStyle(form);
+  return (text) => moneyText(text, style);
+}
+
+/** The sum of the item amounts, exactly; an amount that is no number counts as nothing. */
+export function subtotalOf(form: GenerationForm): string {
+  let sum = new Big(0);
+  for (const item of form.items) {
+    const t = item.amount.trim();
+    try {
+      if (t) sum = sum.plus(new Big(t.startsWith('+') ? t.slice(1) : t));
+    } catch {
+      // Left out: the app sends only amounts it computed.
+    }
   }
+  return sum.toString();
+}
+
+/** The words of a page number when the app sent none. */
+export const englishPageOf = 'Page {page} of {pages}';
+
+/** What a receipt's PDF says about itself, and the line on each page of a long one. */
+export interface DocumentFacts {
+  /** Receipt number and customer. */
+  title: string;
+  /** The issuing company. */
+  author: string;
+  language?: string;
+  /** With "{page}" and "{pages}" in it. */
+  footer: string;
+}
+
+export function documentFacts(form: GenerationForm): DocumentFacts {
+  const h = form.header;
+  const number = h.recnumber.trim();
+  return {
+    title: [number, (h.billname || h.buyer).trim()].filter(Boolean).join(' · '),
+    author: h.orgname.trim(),
+    language: form.language,
+    footer: [number ? `${form.headings.receiptno.trim()} ${number}` : '', form.pageOf ?? englishPageOf]
+      .filter(Boolean)
+      .join(' · '),
+  };
 }
 
 /** Whether a percentage text is a number other than zero (an empty or zero rate prints no row). */
@@ -46,7 +100,7 @@ export interface ReceiptView {
   issuer: { name: string; role: string };
   customer: { name: string; phone: string; address: string };
   items: ViewItem[];
-  /** Discount and tax, each only when its rate is not zero. */
+  /** The subtotal, then discount and tax, each only when its rate is not zero. */
   summary: SummaryLine[];
   total: string;
   labels: Record<HeadingField, string>;
@@ -55,6 +109,7 @@ export interface ReceiptView {
   /** Right to left when the headings are in a right-to-left script. */
   dir: 'ltr' | 'rtl';
   lang?: string;
+  facts: DocumentFacts;
 }
 
 /** The file name the app gives the blank picture it sends when a receipt has no logo. */
@@ -82,16 +137,19 @@ export function receiptView(form: GenerationForm, logo?: string): ReceiptView {
   const h = form.header;
   const labels = form.headings;
   const currency = h.currency;
-  const summary: SummaryLine[] = [];
+  const money = formMoney(form);
+  const summary: SummaryLine[] = [
+    { label: form.subtotalHead ?? 'Subtotal', amount: withCurrency(currency, money(subtotalOf(form))) },
+  ];
   if (nonZero(h.discount))
     summary.push({
       label: `${labels.discounthead} (${trimmed(h.discount)}%)`,
-      amount: withCurrency(currency, `−${moneyText(h.discountvale)}`),
+      amount: withCurrency(currency, `−${money(h.discountvale)}`),
     });
   if (nonZero(h.tax))
     summary.push({
       label: `${labels.taxhead} (${trimmed(h.tax)}%)`,
-      amount: withCurrency(currency, moneyText(h.taxvale)),
+      amount: withCurrency(currency, money(h.taxvale)),
     });
   return {
     title: h.recname,
@@ -105,14 +163,16 @@ export function receiptView(form: GenerationForm, logo?: string): ReceiptView {
     items: form.items.map((i) => ({
       quantity: i.quantity,
       name: i.name,
-      price: moneyText(i.price),
-      amount: moneyText(i.amount),
+      price: money(i.price),
+      amount: money(i.amount),
     })),
     summary,
-    total: withCurrency(currency, moneyText(h.totalvale)),
+    total: withCurrency(currency, money(h.totalvale)),
     labels,
     logo,
     dir: rtlScript.test(Object.values(labels).join('')) ? 'rtl' : 'ltr',
+    lang: form.language,
+    facts: documentFacts(form),
   };
 }
 

@@ -65,9 +65,12 @@ export function simple(view: ReceiptView): string {
   <div class="title"><h2>${view.title}</h2>${receiptFacts(view)}</div>
 </header>
 ${customerBlock(view, view.labels.billto)}
-${itemsTable(view)}
-${totals(view)}
+${itemsTable(
+  view,
+  '',
+  html`${totals(view)}
 ${note(view)}
 ${issuerBlock(view)}`,
+)}`,
   );
 }

@@ -23,6 +23,25 @@ describe('filling a plus template', () => {
     );
   });
 
+  it('gives the subtotal, and money in the currency’s digits and the language’s grouping', () => {
+    const form = {
+      ...sampleForm({ currency: '¥', totalvale: '12345.5' }),
+      currencyCode: 'JPY',
+      language: 'ja-JP',
+    };
+    expect(fillTemplate('{{subtotalhead}} {{subtotal}} {{totalvale}}', form, undefined)).toBe(
+      'Subtotal 15 12,346',
+    );
+    const german = {
+      ...sampleForm({ totalvale: '12500' }),
+      language: 'de-DE',
+      subtotalHead: 'Zwischensumme',
+    };
+    expect(fillTemplate('{{subtotalhead}} {{subtotal}} {{totalvale}}', german, undefined)).toBe(
+      'Zwischensumme 15,00 12.500,00',
+    );
+  });
+
   it('shows the logo, discount, tax and note blocks only when they apply', () => {
     const template =
       '{{#logo}}<img src="{{logo}}">{{/logo}}{{#discount}}D{{/discount}}{{#tax}}T{{/tax}}{{#note}}N{{/note}}';

@@ -7,11 +7,13 @@ import {
 } from '@vantora/protocol';
 import Mustache from 'mustache';
 import { escapeHtml } from '../designs/markup';
-import { moneyText } from '../designs/receiptView';
+import { formMoney, subtotalOf } from '../designs/receiptView';
 
 // A plus template is the user's own HTML with Mustache placeholders:
 //   {{name}}                   a text field of the plus form by its name ("orgname", "receiptdate",
-//                              "about", …), escaped; money fields carry two decimals
+//                              "about", …), escaped; money fields as the receipt prints money (the
+//                              currency's digits, the language's grouping), and {{subtotal}} with
+//                              its heading {{subtotalhead}}
 //   {{logo}}                   the logo as a data: address (empty without one)
 //   {{#items}} … {{/items}}    repeated for each item, with {{n}}, {{item}}, {{uprice}}, {{qty}}
 //                              and {{amount}} of that item inside
@@ -57,11 +59,14 @@ function nonZero(rate: string): boolean {
 /** The values a template can show, by their plus form names. */
 export function templateValues(form: GenerationForm, logo: string | undefined): TemplateValues {
   const values: Record<string, string> = {};
+  const money = formMoney(form);
   const headerNames = headerFieldNames('plus');
   stockHeaderFields.forEach((field, i) => {
     const value = form.header[field];
-    values[headerNames[i]] = moneyFields.has(field) ? moneyText(value) : value;
+    values[headerNames[i]] = moneyFields.has(field) ? money(value) : value;
   });
+  values.subtotal = money(subtotalOf(form));
+  values.subtotalhead = form.subtotalHead ?? 'Subtotal';
   const headingNames = headingFieldNames('plus');
   stockHeadingFields.forEach((field, i) => {
     values[headingNames[i]] = form.headings[field];
@@ -72,9 +77,9 @@ export function templateValues(form: GenerationForm, logo: string | undefined): 
     items: form.items.map((item, i) => ({
       n: String(i + 1),
       item: item.name,
-      uprice: moneyText(item.price),
+      uprice: money(item.price),
       qty: item.quantity,
-      amount: moneyText(item.amount),
+      amount: money(item.amount),
     })),
     shown: {
       logo: Boolean(logo),

@@ -3,6 +3,7 @@ import {
   BoundedRenderer,
   ChromiumEngine,
   findChromium,
+  pageFooterStyle,
   RenderBusyError,
   type RenderEngine,
   RenderTimeoutError,
@@ -122,5 +123,24 @@ describe.runIf(findChromium(process.env.CHROMIUM_PATH))('Chromium', () => {
     } finally {
       await renderer.close();
     }
+  });
+});
+
+describe('the page footer style', () => {
+  it('puts the page counters in place of the placeholders', () => {
+    expect(pageFooterStyle('No. 7 · Page {page} of {pages}')).toContain(
+      'content: "No. 7 · Page " counter(page) " of " counter(pages);',
+    );
+  });
+
+  it('keeps a hostile receipt number inside its CSS string', () => {
+    const style = pageFooterStyle('"; } body { display: none } </style><script>x()</script>\\ {page}');
+    const inner = style.slice('<style>'.length, -'</style>'.length);
+    expect(inner).not.toMatch(/[<>]/);
+    // The only quotes are the string's own: one string before the counter.
+    expect(inner.match(/(?<!\\)"/g)).toHaveLength(2);
+    expect(inner).toContain(
+      '\\22 ; } body { display: none } \\3c /style\\3e \\3c script\\3e x()\\3c /script\\3e \\5c  ',
+    );
   });
 });

@@ -39,6 +39,11 @@ export class PageLimitError extends Error {
 export interface RenderOptions {
   /** More pages than this fail the render with PageLimitError. */
   maxPages?: number;
+  /**
+   * The line each page of a PDF of more than one page carries at its foot, with "{page}" and
+   * "{pages}" in it.
+   */
+  pageFooter?: string;
 }
 
 /** Turns a whole HTML document into PDF bytes. */
@@ -183,6 +188,29 @@ const browserGone =
   /browser has been closed|Browser closed|Target (page, context or browser )?(has been )?closed|crash/i;
 
 /** The pages of a PDF as Chromium writes it: one "/Type /Page" object each. */
+/** A text as a CSS string, safe inside a style element. */
+function cssString(text: string): string {
+  return `"${text.replace(/[\\"<>\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+/**
+ * A style sheet that numbers the pages at their foot: the footer's words with the page counters
+ * in place of "{page}" and "{pages}". Added last, so that its bottom margin wins.
+ */
+export function pageFooterStyle(footer: string): string {
+  const content = footer
+    .split(/(\{page\}|\{pages\})/)
+    .filter(Boolean)
+    .map((part) =>
+      part === '{page}' ? 'counter(page)' : part === '{pages}' ? 'counter(pages)' : cssString(part),
+    )
+    .join(' ');
+  return (
+    `<style>@page { margin-bottom: 12mm; @bottom-center { content: ${content}; ` +
+    `font-family: 'Noto Sans', 'DejaVu Sans', sans-serif; font-size: 8pt; color: #444; } }</style>`
+  );
+}
+
 export function pageCount(pdf: Buffer): number {
   return pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-zA-Z])/g)?.length ?? 0;
 }
@@ -337,13 +365,21 @@ export class ChromiumEngine implements RenderEngine {
         });
       // One page past the limit is enough to know it is passed, and costs no more. A page that
       // tried to navigate away has no pages left for a range: it is printed whole, as it is.
-      const pdf = max
-        ? await print(`1-${max + 1}`).catch((error: unknown) => {
-            if (signal.aborted || !/Printing failed/.test(String((error as Error).message))) throw error;
-            return print();
-          })
-        : await print();
+      const printAll = () =>
+        max
+          ? print(`1-${max + 1}`).catch((error: unknown) => {
+              if (signal.aborted || !/Printing failed/.test(String((error as Error).message))) throw error;
+              return print();
+            })
+          : print();
+      let pdf = await printAll();
       if (max && pageCount(pdf) > max) throw new PageLimitError(max);
+      // Only a PDF of more than one page is numbered: the count is known after a first print.
+      if (options.pageFooter && pageCount(pdf) > 1) {
+        await page.setContent(html + pageFooterStyle(options.pageFooter), { waitUntil: 'load', timeout: 0 });
+        pdf = await printAll();
+        if (max && pageCount(pdf) > max) throw new PageLimitError(max);
+      }
       done = true;
       return pdf;
     } finally {

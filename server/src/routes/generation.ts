@@ -17,13 +17,14 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { stockDesigns } from '../designs';
-import { logoAddress, receiptView } from '../designs/receiptView';
+import { documentFacts, logoAddress, receiptView } from '../designs/receiptView';
 import { readMultipartForm } from '../multipartForm';
 import { headerOfficeCodes, officeProfile } from '../officeCodes';
 import { acceptDocumentPictures, acceptPicture } from '../pictures';
 import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
 import { fillTemplate, templateProblem } from '../plus/templateFill';
 import { RequestLimiter } from '../rateLimit';
+import { withDocumentFacts } from '../render/pdfFacts';
 import {
   EngineUnavailableError,
   PageLimitError,
@@ -140,8 +141,12 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     if (chosen === null) return reply;
     if (!chosen) return reply.code(404).send({ message: 'No such template' });
     let pdf: Buffer;
+    const facts = documentFacts(form);
     try {
-      pdf = await ctx.renderer.render(chosen.html, { maxPages: settings.pdfMaxPages });
+      pdf = await ctx.renderer.render(chosen.html, {
+        maxPages: settings.pdfMaxPages,
+        pageFooter: facts.footer,
+      });
     } catch (error) {
       if (error instanceof EngineUnavailableError) {
         request.log.warn(error.message);
@@ -156,6 +161,12 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       }
       request.log.error({ err: error }, 'A render failed');
       return reply.code(503).send({ message: 'The receipt could not be made right now; try again' });
+    }
+    try {
+      pdf = await withDocumentFacts(pdf, facts);
+    } catch (error) {
+      // The receipt itself is whole: it goes out without its facts rather than not at all.
+      request.log.warn({ err: error }, 'The PDF could not be given its title and author');
     }
     // Kept only once the PDF exists: a failed render keeps no copy, and a copy that cannot be kept
     // fails the request, so that the app never believes in a copy that is not there.

@@ -67,6 +67,8 @@ const catalog: Record<MessageKey, string> = {
   logOut: 'Abmelden',
   login: 'Anmelden',
   loginb: 'Anmelden',
+  missingCharacters:
+    'Für diese Zeichen hat die App keine Schrift, sie erscheinen als leere Kästchen: {characters}',
   myProfile: 'Mein Profil',
   myReceiptCopiesOnline: 'Meine Quittungskopien online',
   myReceipts: 'Meine Quittungen',
@@ -83,6 +85,7 @@ const catalog: Record<MessageKey, string> = {
   officeCode: 'Bürocode',
   officeLogin: 'Büro-Anmeldung',
   ok: 'Okay',
+  pageOfPages: 'Seite {page} von {pages}',
   password: 'Passwort',
   passwordsDoNotMatch: 'Die Passwörter stimmen nicht überein',
   pleaseMakeSureYouHaveAnInternetConnection:

@@ -67,6 +67,8 @@ const catalog: Record<MessageKey, string> = {
   logOut: 'Cerrar sesión',
   login: 'Iniciar sesión',
   loginb: 'Iniciar sesión',
+  missingCharacters:
+    'La aplicación no tiene fuente para estos caracteres y se imprimirán como cuadros vacíos: {characters}',
   myProfile: 'Mi perfil',
   myReceiptCopiesOnline: 'Mis copias de recibos en línea',
   myReceipts: 'Mis recibos',
@@ -83,6 +85,7 @@ const catalog: Record<MessageKey, string> = {
   officeCode: 'Código de oficina',
   officeLogin: 'Acceso de oficina',
   ok: 'OK',
+  pageOfPages: 'Página {page} de {pages}',
   password: 'Contraseña',
   passwordsDoNotMatch: 'Las contraseñas no coinciden',
   pleaseMakeSureYouHaveAnInternetConnection: 'Asegúrate de tener conexión a Internet.',

@@ -67,6 +67,8 @@ const catalog: Record<MessageKey, string> = {
   logOut: 'Se déconnecter',
   login: 'Connexion',
   loginb: 'Se connecter',
+  missingCharacters:
+    'L’application n’a pas de police pour ces caractères, ils s’imprimeront comme des cases vides : {characters}',
   myProfile: 'Mon profil',
   myReceiptCopiesOnline: 'Mes copies de reçus en ligne',
   myReceipts: 'Mes reçus',
@@ -83,6 +85,7 @@ const catalog: Record<MessageKey, string> = {
   officeCode: 'Code du bureau',
   officeLogin: 'Connexion bureau',
   ok: "D'accord",
+  pageOfPages: 'Page {page} sur {pages}',
   password: 'Mot de passe',
   passwordsDoNotMatch: 'Les mots de passe ne correspondent pas',
   pleaseMakeSureYouHaveAnInternetConnection: 'Veuillez vérifier que vous êtes connecté à Internet.',

@@ -67,6 +67,8 @@ const catalog: Record<MessageKey, string> = {
   logOut: 'Keluar',
   login: 'Masuk',
   loginb: 'Masuk',
+  missingCharacters:
+    'Aplikasi tidak memiliki fon untuk karakter ini, karakter akan tercetak sebagai kotak kosong: {characters}',
   myProfile: 'Profil Saya',
   myReceiptCopiesOnline: 'Salinan Kwitansi Online Saya',
   myReceipts: 'Kwitansi Saya',
@@ -83,6 +85,7 @@ const catalog: Record<MessageKey, string> = {
   officeCode: 'Kode Kantor',
   officeLogin: 'Masuk Kantor',
   ok: 'Oke',
+  pageOfPages: 'Halaman {page} dari {pages}',
   password: 'Kata Sandi',
   passwordsDoNotMatch: 'Kata sandi tidak cocok',
   pleaseMakeSureYouHaveAnInternetConnection: 'Pastikan Anda terhubung ke internet.',

@@ -67,6 +67,8 @@ const catalog: Record<MessageKey, string> = {
   logOut: 'Log keluar',
   login: 'Log masuk',
   loginb: 'Log masuk',
+  missingCharacters:
+    'Aplikasi tiada fon untuk aksara ini, aksara akan dicetak sebagai kotak kosong: {characters}',
   myProfile: 'Profil Saya',
   myReceiptCopiesOnline: 'Salinan Resit Dalam Talian Saya',
   myReceipts: 'Resit Saya',
@@ -83,6 +85,7 @@ const catalog: Record<MessageKey, string> = {
   officeCode: 'Kod Pejabat',
   officeLogin: 'Log Masuk Pejabat',
   ok: 'Okey',
+  pageOfPages: 'Halaman {page} daripada {pages}',
   password: 'Kata Laluan',
   passwordsDoNotMatch: 'Kata laluan tidak sepadan',
   pleaseMakeSureYouHaveAnInternetConnection: 'Sila pastikan anda mempunyai sambungan internet.',

@@ -67,6 +67,8 @@ const catalog: Record<MessageKey, string> = {
   logOut: 'Uitloggen',
   login: 'Inloggen',
   loginb: 'Inloggen',
+  missingCharacters:
+    'De app heeft geen lettertype voor deze tekens; ze worden als lege vakjes afgedrukt: {characters}',
   myProfile: 'Mijn profiel',
   myReceiptCopiesOnline: 'Mijn kwitantiekopieën online',
   myReceipts: 'Mijn kwitanties',
@@ -83,6 +85,7 @@ const catalog: Record<MessageKey, string> = {
   officeCode: 'Kantoorcode',
   officeLogin: 'Kantoorlogin',
   ok: 'OK',
+  pageOfPages: 'Pagina {page} van {pages}',
   password: 'Wachtwoord',
   passwordsDoNotMatch: 'Wachtwoorden komen niet overeen',
   pleaseMakeSureYouHaveAnInternetConnection: 'Zorg ervoor dat je verbinding hebt met internet.',

@@ -11,7 +11,7 @@ import { type PageGeometry, PdfPainter } from './pdfPainter';
 import { prepareDocument, serialize } from './prepareDocument';
 import { inlineSvgPictures } from './replacedContent';
 import { documentFaces } from './text/documentFonts';
-import { catalogFor } from './text/fontCatalog';
+import { catalogFor, missingCharacters } from './text/fontCatalog';
 import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
 import { applyShippedFamilies, shippedFamilies } from './text/genericFamilies';
 import { TextShaper } from './text/shaping';
@@ -30,6 +30,31 @@ function codePoints(text: string): number[] {
   const out = new Set<number>();
   for (const ch of text) out.add(ch.codePointAt(0)!);
   return [...out];
+}
+
+/** What a document says about itself, for the PDF's metadata and its page footers. */
+interface DocumentFacts {
+  title: string;
+  author: string;
+  language: string;
+  /** The line each page of a long document carries, with "{page}" and "{pages}" in it. */
+  footer: string;
+}
+
+function documentFacts(doc: Document, title: string): DocumentFacts {
+  const meta = (name: string) =>
+    doc.querySelector(`meta[name="${name}"]`)?.getAttribute('content')?.trim() ?? '';
+  return {
+    title: title.trim(),
+    author: meta('author'),
+    language: doc.documentElement.getAttribute('lang')?.trim() ?? '',
+    footer: meta('page-footer'),
+  };
+}
+
+/** The footer of one page: its number and the count filled in. */
+export function pageFooter(template: string, page: number, pages: number): string {
+  return template.replaceAll('{page}', String(page)).replaceAll('{pages}', String(pages));
 }
 
 /** The document as the converter lays it out: the shipped fonts for every text, no scroll bars. */
@@ -74,6 +99,12 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     return path;
   }
 
+  async missingCharacters(html: string): Promise<string[]> {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const alts = [...doc.querySelectorAll('[alt]')].map((el) => el.getAttribute('alt') ?? '');
+    return missingCharacters(`${doc.title} ${doc.body?.textContent ?? ''} ${alts.join(' ')}`);
+  }
+
   /** The PDF of an HTML text, as bytes. */
   async render(html: string): Promise<Uint8Array> {
     if (!html.trim()) throw new HtmlToPdfError('There is nothing to convert: the HTML text is empty');
@@ -84,8 +115,11 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
       const ownFaces = documentFaces(
         [...prepared.doc.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'),
       );
-      const laidOutHtml = await layoutHtml(prepared.doc, prepared.text, document.baseURI);
-      const catalog = await catalogFor(prepared.text);
+      const facts = documentFacts(prepared.doc, prepared.title);
+      // The footer's words need their fonts too.
+      const text = `${prepared.text} ${facts.footer}`;
+      const laidOutHtml = await layoutHtml(prepared.doc, text, document.baseURI);
+      const catalog = await catalogFor(text);
       const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
       const frame = await openLayoutFrame(laidOutHtml, {
         width: layoutWidth,
@@ -107,7 +141,9 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
             : [],
         ),
       );
-      return await this.write(laid, shaper, prepared.images, prepared.title, page);
+      const boxes = shaper.missing();
+      if (boxes.length) this.warn(`No font has a glyph for ${boxes.join(' ')}; the PDF shows empty boxes`);
+      return await this.write(laid, shaper, prepared.images, facts, page);
     } finally {
       for (const url of prepared.objectUrls) URL.revokeObjectURL(url);
     }
@@ -117,13 +153,19 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
     laid: LaidOutDocument,
     shaper: TextShaper,
     images: Map<string, Uint8Array>,
-    title: string,
+    facts: DocumentFacts,
     page: PageSetup,
   ): Promise<Uint8Array> {
     const [top, marginRight, bottom, marginLeft] = page.margins;
     const pdf = await PDFDocument.create({ updateMetadata: false });
-    if (title) pdf.setTitle(title);
+    if (facts.title) pdf.setTitle(facts.title);
+    if (facts.author) pdf.setAuthor(facts.author);
+    if (facts.language) pdf.setLanguage(facts.language);
     pdf.setProducer('Vantora Receipt');
+    pdf.setCreator('Vantora Receipt');
+    const now = new Date();
+    pdf.setCreationDate(now);
+    pdf.setModificationDate(now);
     const painter = new PdfPainter(pdf, shaper, new DocumentImages(pdf, images, this.warn));
     await painter.embedImages(laid.paints);
 
@@ -164,7 +206,15 @@ export class LayoutPdfConverter implements HtmlToPdfConverter {
         (p) => p.kind !== 'fill' && p.rect.y + p.rect.h / 2 >= s.start && p.rect.y + p.rect.h / 2 < s.end,
       );
     while (slices.length > 1 && !drawn(slices[slices.length - 1])) slices.pop();
-    for (const slice of slices) painter.drawPage(laid, slice, geometry);
+    // A long document numbers its pages; one page needs no number.
+    const footers =
+      facts.footer && slices.length > 1
+        ? slices.map((_, i) => pageFooter(facts.footer, i + 1, slices.length))
+        : [];
+    if (footers.length) await shaper.prepare(footers.map((text) => ({ text, weight: 400, italic: false })));
+    slices.forEach((slice, i) => {
+      painter.drawPage(laid, slice, geometry, footers[i]);
+    });
     painter.finish();
     return pdf.save({ useObjectStreams: true });
   }

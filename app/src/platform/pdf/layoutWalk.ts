@@ -51,6 +51,9 @@ const collapsible = /[ \t\n\r\f]/;
 const transparent: Color = { r: 0, g: 0, b: 0, a: 0 };
 
 const px = (v: string) => Number.parseFloat(v) || 0;
+// How much of the box before an element with "break-before: avoid", and of the element, a page
+// break must not come between (a few lines each).
+const keptWithNext = 40;
 
 function intersect(a: Rect | null, b: Rect): Rect {
   if (!a) return b;
@@ -432,11 +435,30 @@ class Walker {
     const inside = style.breakInside;
     const before = forced(style.breakBefore);
     const after = forced(style.breakAfter);
-    if (!before && !after && inside !== 'avoid' && inside !== 'avoid-page') return;
+    const avoided = (v: string) => v === 'avoid' || v === 'avoid-page';
+    if (avoided(style.breakBefore)) this.keepWithPrevious(el);
+    if (!before && !after && !avoided(inside)) return;
     const r = this.boxOf(el);
     if (before) this.forcedBreaks.push(r.top + this.dy);
     if (after) this.forcedBreaks.push(r.bottom + this.dy);
     if (inside === 'avoid' || inside === 'avoid-page') this.guard(r.top + this.dy, r.bottom + this.dy);
+  }
+
+  /**
+   * "break-before: avoid": the element goes with the end of the box before it (its last lines,
+   * or the row group that ends it), so that a signature never starts a page alone.
+   */
+  private keepWithPrevious(el: Element) {
+    for (let prev = el.previousElementSibling; prev; prev = prev.previousElementSibling) {
+      const p = prev.getBoundingClientRect();
+      if (p.height <= 0) continue;
+      const r = el.getBoundingClientRect();
+      // From the last lines of the box before to the first lines of the element.
+      const top = Math.max(p.top, Math.min(p.bottom, r.top) - keptWithNext);
+      const bottom = Math.max(Math.max(p.bottom, r.top) + 1, Math.min(r.bottom, r.top + keptWithNext));
+      this.guard(top + this.dy, bottom + this.dy);
+      return;
+    }
   }
 
   /** Shadow, background, border and outline of an element's box (each line's piece for inline boxes). */

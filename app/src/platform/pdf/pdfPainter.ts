@@ -124,7 +124,7 @@ export class PdfPainter {
   }
 
   /** Draws one page: the repeated table heads, then its stretch of the document. */
-  drawPage(doc: LaidOutDocument, slice: PageSlice, g: PageGeometry): void {
+  drawPage(doc: LaidOutDocument, slice: PageSlice, g: PageGeometry, footer?: string): void {
     const page = this.pdf.addPage([g.width, g.height]);
     const cs = new ContentStream((a) => this.alpha(a));
     if (doc.canvas) {
@@ -139,9 +139,42 @@ export class PdfPainter {
       y -= (h.headBottom - h.headTop) * g.scale;
     }
     this.region(cs, doc, slice.start, slice.end, y, g, () => true);
+    if (footer) this.footer(cs, footer, g);
     const content = this.pdf.context.flateStream(cs.toString());
     page.node.set(PDFName.of('Contents'), this.pdf.context.register(content));
     page.node.set(PDFName.of('Resources'), this.resources);
+  }
+
+  /** A line centred in the page's bottom margin (the page number of a long document). */
+  private footer(cs: ContentStream, text: string, g: PageGeometry): void {
+    const px = 0.75;
+    const style = { size: 8 / px, weight: 400, italic: false, letterSpacing: 0, wordSpacing: 0 };
+    const rtl = /^[^A-Za-z\u0590-\u08ff]*[\u0590-\u08ff]/.test(text);
+    const width = this.shaper.shape(text, style, rtl).reduce((sum, run) => sum + run.width, 0);
+    const height = style.size * 1.4;
+    const pageHeight = g.height / px;
+    const margin = g.margin / px;
+    cs.save();
+    cs.op(`${px} 0 0 ${-px} 0 ${num(g.height)} cm`);
+    this.text(cs, {
+      kind: 'text',
+      text,
+      rect: {
+        x: (g.width / px - width) / 2,
+        y: pageHeight - margin + (margin - height) / 2,
+        w: width,
+        h: height,
+      },
+      style,
+      color: { r: 68, g: 68, b: 68, a: 1 },
+      rtl,
+      justify: false,
+      decorations: [],
+      clip: null,
+      head: -1,
+      group: -1,
+    });
+    cs.restore();
   }
 
   /** Writes the fonts and the resources that every page shares; call once after the last page. */

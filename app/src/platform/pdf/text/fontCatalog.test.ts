@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { catalogFor } from './fontCatalog';
+import { scriptSamples } from '../../../../test/scriptSamples';
+import { currencyChoices } from '../../../drafting/currencyList';
+import { catalogFor, missingCharacters } from './fontCatalog';
 
 const cp = (ch: string) => ch.codePointAt(0)!;
 
@@ -16,12 +18,10 @@ describe('the font catalog', () => {
     // No italic in the Arabic family: the converter slants the upright face.
     expect(first('م', 400, true)).toMatchObject({ synthItalic: true, face: { italic: false } });
     // A joiner is in several families' ranges: all of them are candidates, in order.
-    expect(catalog.candidates(0x200d, 400, false).map((c) => c.face.family)).toEqual([
-      'sans',
-      'arabic',
-      'devanagari',
-      'sc',
-    ]);
+    const joiner = catalog.candidates(0x200d, 400, false).map((c) => c.face.family);
+    expect(joiner.slice(0, 3)).toEqual(['sans', 'arabic', 'devanagari']);
+    expect(joiner.at(-1)).toBe('sc');
+    expect(joiner.indexOf('bengali')).toBeLessThan(joiner.indexOf('sc'));
   });
 
   it('loads the Chinese family only for texts that need it', async () => {
@@ -40,5 +40,33 @@ describe('the font catalog', () => {
     expect(css).toContain('unicode-range:U+0000-00FF');
     expect(css).toContain('src:url("https://x');
     expect(css.split('\n').filter((r) => r.includes('vr-sc'))).toHaveLength(2);
+  });
+});
+
+describe('what the shipped fonts print', () => {
+  it.each(scriptSamples)('has a font for every character of %s', async (_script, name) => {
+    expect(await missingCharacters(`Receipt for ${name}`)).toEqual([]);
+  });
+
+  it('has a font for every currency symbol the currency sheet offers', async () => {
+    const symbols = currencyChoices('en').map((c) => c.symbol);
+    expect(await missingCharacters(symbols.join(' '))).toEqual([]);
+  });
+
+  it('names the characters no font has, each once, in order', async () => {
+    expect(await missingCharacters('a\uE000b\u{10FFFD}\uE000 \u200d\ufe0f')).toEqual([
+      '\uE000',
+      '\u{10FFFD}',
+    ]);
+  });
+
+  it('loads the Japanese and Korean families only for kana and hangul', async () => {
+    expect((await catalogFor('山田')).has('jp')).toBe(false);
+    const japanese = await catalogFor('さくら 山田');
+    expect([japanese.has('jp'), japanese.has('kr'), japanese.has('sc')]).toEqual([true, false, false]);
+    expect(japanese.candidates(cp('山'), 400, false)[0].face.family).toBe('jp');
+    expect(japanese.candidates(cp('さ'), 400, false)[0].face.family).toBe('jp');
+    const korean = await catalogFor('김민준');
+    expect([korean.has('kr'), korean.has('sc')]).toEqual([true, false]);
   });
 });

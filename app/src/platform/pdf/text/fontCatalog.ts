@@ -3,18 +3,31 @@ import arabicRanges from '@fontsource/noto-sans-arabic/unicode.json';
 import devanagariRanges from '@fontsource/noto-sans-devanagari/unicode.json';
 import monoRanges from '@fontsource/noto-sans-mono/unicode.json';
 import serifRanges from '@fontsource/noto-serif/unicode.json';
+import { type ScriptKey, scriptEntries, scriptOrder } from './scriptFaces';
 
 // The fonts that ship with the app, split by the packages into unicode-range subsets. The frame
 // that lays a document out gets exactly these as @font-face rules, and the PDF embeds the same
 // files, so that what the browser measured is what gets drawn.
 
-export type FamilyKey = 'sans' | 'serif' | 'mono' | 'arabic' | 'devanagari' | 'sc' | 'document';
+/** The families whose range tables are large: loaded only for texts that need them. */
+export type CjkKey = 'sc' | 'jp' | 'kr';
+
+export type FamilyKey = 'sans' | 'serif' | 'mono' | 'arabic' | 'devanagari' | ScriptKey | CjkKey | 'document';
 
 /** The generic families a document may ask for; each leads the fallback for its texts. */
 export type Generic = 'sans' | 'serif' | 'mono';
 
 /** Family order of the fallback: each character takes the first family that has it. */
-export const familyOrder: readonly FamilyKey[] = ['sans', 'arabic', 'devanagari', 'sc'];
+export const familyOrder: readonly FamilyKey[] = [
+  'sans',
+  'arabic',
+  'devanagari',
+  ...scriptOrder,
+  // Kana call for the Japanese family and hangul for the Korean one: their Han characters come first.
+  'jp',
+  'kr',
+  'sc',
+];
 
 /** The fallback for texts in a generic family: that family first, then the usual order. */
 export function familyChain(lead: Generic = 'sans'): readonly FamilyKey[] {
@@ -33,7 +46,7 @@ export interface FontFace {
   url: string;
 }
 
-interface Subset {
+export interface Subset {
   name: string;
   /** Sorted inclusive [start, end] pairs of code points. */
   ranges: Uint32Array;
@@ -130,7 +143,7 @@ const devanagariUrls = import.meta.glob(
   { eager: true, query: '?url', import: 'default' },
 ) as Record<string, string>;
 
-function only(ranges: Record<string, string>, names: string[]): Record<string, string> {
+export function only(ranges: Record<string, string>, names: string[]): Record<string, string> {
   return Object.fromEntries(Object.entries(ranges).filter(([name]) => names.includes(name)));
 }
 
@@ -281,31 +294,91 @@ const baseEntries: [FamilyKey, Subset[]][] = [
       only(devanagariRanges, ['devanagari']),
     ),
   ],
+  ...scriptEntries(),
 ];
 
 const baseCatalog = new FontCatalog(baseEntries);
-let fullCatalog: Promise<FontCatalog> | undefined;
+const cjkCatalogs = new Map<string, FontCatalog>();
 
+// Characters that only carry meaning for the ones around them: never missing, never a reason to load.
 function isBlank(cp: number): boolean {
-  return cp <= 0x20 || (cp >= 0x7f && cp <= 0xa0) || cp === 0xfeff;
+  return (
+    cp <= 0x20 ||
+    (cp >= 0x7f && cp <= 0xa0) ||
+    cp === 0xad ||
+    (cp >= 0x200b && cp <= 0x200f) ||
+    (cp >= 0x2028 && cp <= 0x202e) ||
+    (cp >= 0x2060 && cp <= 0x206f) ||
+    (cp >= 0xfe00 && cp <= 0xfe0f) ||
+    cp === 0xfeff ||
+    (cp >= 0xe0000 && cp <= 0xe0fff)
+  );
+}
+
+const hangul = /[\u1100-\u11ff\u3130-\u318f\ua960-\ua97f\uac00-\ud7af\ud7b0-\ud7ff\uffa0-\uffdc]/u;
+const kana = /[\u3040-\u30ff\u31f0-\u31ff\u3190-\u319f\uff66-\uff9f]|[\u{1b000}-\u{1b16f}]/u;
+
+const cjkFamilies = new Map<CjkKey, Promise<Subset[]>>();
+
+function cjkFamily(key: CjkKey): Promise<Subset[]> {
+  let subsets = cjkFamilies.get(key);
+  if (!subsets) {
+    subsets = import('./cjkFaces').then(({ cjkSubsets }) => cjkSubsets(key));
+    cjkFamilies.set(key, subsets);
+  }
+  return subsets;
+}
+
+function catalogOf(keys: CjkKey[], loaded: Map<CjkKey, Subset[]>): FontCatalog {
+  const key = keys.join(',');
+  let catalog = cjkCatalogs.get(key);
+  if (!catalog) {
+    catalog = new FontCatalog([
+      ...baseEntries,
+      ...keys.map((k): [FamilyKey, Subset[]] => [k, loaded.get(k)!]),
+    ]);
+    cjkCatalogs.set(key, catalog);
+  }
+  return catalog;
 }
 
 /**
- * The catalog for a text: the Chinese family, whose range table alone is large, is loaded only
- * when the text has characters that the other families do not cover.
+ * The catalog for a text: the Chinese, Japanese and Korean families, whose range tables alone
+ * are large, are loaded only when the text has characters that the other families do not cover.
+ * Kana call for the Japanese family and hangul for the Korean one (each also has the Han
+ * characters of its language); the Chinese family takes whatever is left.
  */
 export async function catalogFor(text: string): Promise<FontCatalog> {
-  let needsMore = false;
+  const uncovered: string[] = [];
+  for (const ch of new Set(text)) {
+    const cp = ch.codePointAt(0)!;
+    if (!isBlank(cp) && !baseCatalog.covers(cp)) uncovered.push(ch);
+  }
+  if (!uncovered.length) return baseCatalog;
+  const keys: CjkKey[] = [];
+  if (uncovered.some((ch) => kana.test(ch))) keys.push('jp');
+  if (uncovered.some((ch) => hangul.test(ch))) keys.push('kr');
+  const loaded = new Map<CjkKey, Subset[]>();
+  for (const key of keys) loaded.set(key, await cjkFamily(key));
+  const covered = (ch: string) =>
+    [...loaded.values()].some((subsets) => subsets.some((s) => rangesHave(s.ranges, ch.codePointAt(0)!)));
+  if (uncovered.some((ch) => !covered(ch))) {
+    keys.push('sc');
+    loaded.set('sc', await cjkFamily('sc'));
+  }
+  return catalogOf(keys, loaded);
+}
+
+/**
+ * The characters of a text that no shipped font has, each once, in the order they appear: they
+ * would print as empty boxes.
+ */
+export async function missingCharacters(text: string): Promise<string[]> {
+  const catalog = await catalogFor(text);
+  const missing = new Set<string>();
   for (const ch of text) {
     const cp = ch.codePointAt(0)!;
-    if (!isBlank(cp) && !baseCatalog.covers(cp)) {
-      needsMore = true;
-      break;
-    }
+    if (!isBlank(cp) && !catalog.covers(cp)) missing.add(ch);
   }
-  if (!needsMore) return baseCatalog;
-  fullCatalog ??= import('./chineseFaces').then(
-    ({ chineseSubsets }) => new FontCatalog([...baseEntries, ['sc', chineseSubsets()]]),
-  );
-  return fullCatalog;
+  return [...missing];
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { scriptSamples } from '../../../../test/scriptSamples';
 import { catalogFor } from './fontCatalog';
 import { TextShaper, type TextStyle } from './shaping';
 import { diskFontLibrary } from './testFonts';
@@ -81,4 +82,34 @@ describe('TextShaper', () => {
     const spaced = shaper.shape('a b', { ...style, letterSpacing: 1, wordSpacing: 2 }, false)[0].width;
     expect(spaced - plain).toBeCloseTo(5);
   });
+});
+
+describe('every script family', () => {
+  it.each(scriptSamples)(
+    '%s shapes into real glyphs, none of them a missing-glyph box',
+    async (_script, name) => {
+      for (const weight of [400, 700]) {
+        const shaper = new TextShaper(await catalogFor(name), diskFontLibrary());
+        await shaper.prepare([{ text: name, weight, italic: false }]);
+        expect(shaper.missing()).toEqual([]);
+        const runs = shaper.shape(
+          name,
+          { size: 12, weight, italic: false, letterSpacing: 0, wordSpacing: 0 },
+          false,
+        );
+        const glyphs = runs.flatMap((r) => r.glyphs).filter((g) => g.codePoints.some((cp) => cp !== 0x20));
+        expect(glyphs.length).toBeGreaterThan(0);
+        expect(glyphs.filter((g) => g.id === 0)).toEqual([]);
+      }
+    },
+  );
+});
+
+it('draws a space that no font has, such as the narrow no-break space of grouping, as a space', async () => {
+  const text = '1\u202f234,50 €';
+  const shaper = new TextShaper(await catalogFor(text), diskFontLibrary());
+  await shaper.prepare([{ text, weight: 400, italic: false }]);
+  expect(shaper.missing()).toEqual([]);
+  const glyphs = shaper.shape(text, style, false).flatMap((r) => r.glyphs);
+  expect(glyphs.filter((g) => g.id === 0)).toEqual([]);
 });

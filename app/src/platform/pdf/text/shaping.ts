@@ -37,6 +37,19 @@ interface Shaped {
   offsetsY: Float64Array;
 }
 
+// Mark positioning that fontkit cannot apply to some Noto fonts (it trips over the empty anchors
+// that fonts may have); without it the glyphs are still the right ones.
+const markFeatures = { mark: false, mkmk: false, abvm: false, blwm: false, dist: false };
+
+function layout(font: Font, text: string, rtl: boolean) {
+  const direction = rtl ? 'rtl' : 'ltr';
+  try {
+    return font.layout(text, undefined, undefined, undefined, direction);
+  } catch {
+    return font.layout(text, markFeatures, undefined, undefined, direction);
+  }
+}
+
 const shapedCache = new Map<string, Shaped>();
 const cacheLimit = 20000;
 
@@ -44,7 +57,7 @@ function shapeWith(font: Font, faceId: string, text: string, rtl: boolean): Shap
   const key = `${faceId}\u0000${rtl ? 1 : 0}\u0000${text}`;
   let shaped = shapedCache.get(key);
   if (!shaped) {
-    const run = font.layout(text, undefined, undefined, undefined, rtl ? 'rtl' : 'ltr');
+    const run = layout(font, text, rtl);
     const n = run.glyphs.length;
     shaped = {
       glyphs: run.glyphs,
@@ -72,6 +85,13 @@ const attaches = /\p{M}|\u200c|\u200d|[\ufe00-\ufe0f]/u;
  */
 export class TextShaper {
   private readonly choices = new Map<string, FaceChoice | null>();
+  private readonly unfound = new Set<number>();
+  private readonly blankSpaces = new Set<string>();
+
+  /** The characters prepared so far that no font has a glyph for: they print as boxes. */
+  missing(): string[] {
+    return [...this.unfound].map((cp) => String.fromCodePoint(cp));
+  }
 
   constructor(
     private readonly catalog: FontCatalog,
@@ -110,6 +130,9 @@ export class TextShaper {
         const choice = p.candidates[p.next];
         if (!choice) {
           this.choices.set(key, null);
+          const ch = String.fromCodePoint(p.cp);
+          if (/\p{Zs}/u.test(ch)) this.blankSpaces.add(ch);
+          else if (!attaches.test(ch) && p.cp > 0x20) this.unfound.add(p.cp);
           pending.delete(key);
         } else round.set(choice.face.id, choice.face);
       }
@@ -134,7 +157,11 @@ export class TextShaper {
   }
 
   /** The runs of one line in visual order. */
-  shape(text: string, style: TextStyle, rtlBase: boolean): ShapedRun[] {
+  shape(typed: string, style: TextStyle, rtlBase: boolean): ShapedRun[] {
+    // A space no font draws (the narrow no-break space of French grouping) is a plain one.
+    const text = this.blankSpaces.size
+      ? typed.replace(/\p{Zs}/gu, (c) => (this.blankSpaces.has(c) ? ' ' : c))
+      : typed;
     const out: ShapedRun[] = [];
     for (const bidi of visualRuns(text, rtlBase)) {
       const segments: { choice: FaceChoice; start: number; end: number }[] = [];
