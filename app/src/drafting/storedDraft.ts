@@ -53,20 +53,51 @@ export function readStoredDraft(prefs: PreferenceStore): StoredDraft {
     const key = itemKey(i);
     items.push(readStored(key, prefs.getString(key) ?? '', Item.fromJson));
   }
+  const sheet = sheetText
+    ? readStored(PrefKeys.receiptsheet, sheetText, ReceiptSheet.fromJson)
+    : new ReceiptSheet();
   return {
     customer: customerText ? readStored(PrefKeys.customer, customerText, Customer.fromJson) : new Customer(),
-    sheet: sheetText
-      ? readStored(PrefKeys.receiptsheet, sheetText, ReceiptSheet.fromJson)
-      : new ReceiptSheet(),
+    sheet,
     items,
     itemCount,
-    subtotal: prefs.getDouble(PrefKeys.subtotal) ?? 0,
-    discount: prefs.getDouble(PrefKeys.discount) ?? 0,
-    tax: prefs.getDouble(PrefKeys.tax) ?? 0,
-    total: prefs.getDouble(PrefKeys.total) ?? 0,
+    ...rowTotals(prefs, items, sheet),
     logo: prefs.getString(PrefKeys.logo) ?? '',
     useLogo: prefs.getBool(PrefKeys.useLogo) ?? false,
   };
+}
+
+/**
+ * The totals of the rows a document prints, with the header's percentages: stored totals can be
+ * stale (another tab wrote the rows), and a document's total must be the sum of its rows. Only
+ * while a row holds no number do the stored totals stand.
+ */
+function rowTotals(
+  prefs: PreferenceStore,
+  items: Item[],
+  sheet: ReceiptSheet,
+): Pick<StoredDraft, 'subtotal' | 'discount' | 'tax' | 'total'> {
+  try {
+    const totals = totalsOf(
+      items.map((i) => i.amount),
+      sheet.discountpercent || '0',
+      sheet.taxpercent || '0',
+    );
+    return {
+      subtotal: toDouble(totals.subtotal),
+      discount: toDouble(totals.discount),
+      tax: toDouble(totals.tax),
+      total: toDouble(totals.total),
+    };
+  } catch (error) {
+    if (!(error instanceof InvalidNumberError)) throw error;
+    return {
+      subtotal: prefs.getDouble(PrefKeys.subtotal) ?? 0,
+      discount: prefs.getDouble(PrefKeys.discount) ?? 0,
+      tax: prefs.getDouble(PrefKeys.tax) ?? 0,
+      total: prefs.getDouble(PrefKeys.total) ?? 0,
+    };
+  }
 }
 
 /** Reads the draft back from the app's preference store. */

@@ -31,7 +31,12 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
   const urlOpener = new WindowUrlOpener();
   return {
     kind: 'web',
-    preferences: new CapacitorPreferenceBackend(new PreferencesWeb()),
+    // The web plugin keeps each key in localStorage as "CapacitorStorage.<key>".
+    preferences: new CapacitorPreferenceBackend(new PreferencesWeb(), {
+      window,
+      storage: window.localStorage,
+      prefix: 'CapacitorStorage.',
+    }),
     files,
     crashReporter: new SentryCrashReporter(),
     deviceId: new CapacitorDeviceIdentifier(),
