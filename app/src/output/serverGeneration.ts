@@ -38,7 +38,7 @@ export async function generateOnServer(options: {
   });
   const headers: Record<string, string> = {};
   if (session.token) headers.Authorization = bearer(session.token);
-  const res = await http.send({ method: 'POST', url: options.url, headers, body, timeoutMs: 120_000 });
+  const res = await http.send({ method: 'POST', url: options.url, headers, body });
   if (res.status === 200) {
     await saveGeneratedPdf({ bytes: res.body }, draft, { db: options.db, createFolder: false });
   }

@@ -21,7 +21,10 @@ import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { WebShareSheet } from './share/shareSheet';
 
 /** The browser: files in IndexedDB, preferences in localStorage, shares with the Web Share API or as downloads. */
-export function webPlatform(store: { androidId: string; iosId: string }): Platform {
+export function webPlatform(
+  store: { androidId: string; iosId: string },
+  requestTimeoutMs?: number,
+): Platform {
   // A browser has no shared storage: only the app's own folders can be written.
   const files = new TreeFileSystem(new IndexedDbNodeStore(), {
     documents: '/Documents',
@@ -49,7 +52,7 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     closeApp: new WebAppCloser(),
     console: new BrowserConsole(),
     locale: new NavigatorLocale(),
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(requestTimeoutMs),
     folderPicker: new NoFolderPicker(),
     imagePicker: new FileInputImagePicker(),
     imageCompressor: new CanvasImageCompressor(),
