@@ -137,15 +137,15 @@ export class WelcomeRepository {
   }
 
   /**
-   * Downloads the profile's logo into a new file and points "logo" at it. A reply that is not a
-   * picture (an error page) changes nothing, so the previous logo stays usable.
+   * Downloads the profile's logo into a new file and points "logo" at it; true when it did. A
+   * reply that is not a picture (an error page) changes nothing, so the previous logo stays usable.
    */
-  async fetchandsavelogo(address: string): Promise<void> {
+  async fetchandsavelogo(address: string): Promise<boolean> {
     const res = await platform().http.send({ method: 'GET', url: address });
     const picture = (res.headers['content-type'] ?? '').startsWith('image/') || looksLikeImage(res.body);
     if (res.status !== 200 || !picture || res.body.length === 0) {
       platform().console.print(`The logo was not saved: the server answered ${res.status} without a picture`);
-      return;
+      return false;
     }
     const files = platform().files;
     const path = `${await files.documentsFolder()}/Vantora Receipt/logo${Date.now()}.jpg`;
@@ -154,5 +154,6 @@ export class WelcomeRepository {
     const previous = prefs.getString(PrefKeys.logo) ?? '';
     if (previous && previous !== path && (await exists(files, previous))) await files.remove(previous);
     await prefs.setString(PrefKeys.logo, path);
+    return true;
   }
 }
