@@ -212,6 +212,33 @@ test.describe('a sign-in that lasts and a log-out that clears', () => {
   });
 });
 
+test.describe('a receipt whose file is gone', () => {
+  test('View says so, and leaves no blank tab open', async ({ page, context }) => {
+    await page.goto('/test-hooks');
+    await page.waitForFunction(() => 'testHooks' in window);
+    const hooks = () =>
+      page.evaluate(async () => {
+        const h = (window as unknown as { testHooks: Record<string, (...a: unknown[]) => Promise<unknown>> })
+          .testHooks;
+        await h.writeFile('/Documents/Receipt-Gone-1.pdf', btoa('%PDF-1.4\n%%EOF'));
+        await h.checkSavingFreedom();
+      });
+    await hooks();
+    await page.goto('/myreceipts');
+    const card = page.locator('.receipt-card', { hasText: 'Receipt-Gone-1.pdf' });
+    await expect(card).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { testHooks: { removeFile(p: string): Promise<void> } }).testHooks.removeFile(
+        '/Documents/Receipt-Gone-1.pdf',
+      ),
+    );
+    await card.click();
+    await page.locator('ion-alert.receipt-action-dialog').getByRole('button', { name: 'View' }).click();
+    await expect(toast(page, 'The file of this receipt is no longer on this device.')).toBeVisible();
+    await expect.poll(() => context.pages().length).toBe(1);
+  });
+});
+
 test.describe('a slow or refusing server', () => {
   test('a login that never answers says so within the limit; a second tap sends no second login', async ({
     page,

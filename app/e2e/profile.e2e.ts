@@ -188,6 +188,7 @@ test.describe('the profile editor', () => {
     await chooseLogo(page, await picture(page));
     await expect(logoArea(page)).toHaveAttribute('data-state', 'logo');
     await expect(page.getByTestId('logo-uploading')).toHaveText('Uploading the logo…');
+    await shot(page, 'profile-logo-uploading-412.png');
     await expect(page.locator('ion-toggle.use-logo')).toHaveJSProperty('checked', true);
     await expect.poll(upload.arrived).toBe(1);
     await expect(toast(page, 'Profile logo updated')).toHaveCount(0);
@@ -263,6 +264,7 @@ test.describe('the profile editor', () => {
     );
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.locator('.profile-page [name="companyName"]')).toHaveValue('Ada Renamed');
+    await shot(page, 'profile-save-refused-412.png');
     await page.unroute('**/api/updateprofile');
     await page.getByRole('button', { name: 'Save and Exit' }).click();
     await expect(page).toHaveURL(/\/writereceipt$/);

@@ -395,6 +395,14 @@ describe('leaving', () => {
     expect(session.token).toBeUndefined();
   });
 
+  it('account deletion just after a start, before the kept sign-in was renewed, asks for a token first', async () => {
+    await fake.identity.signInWithEmail('ada@example.com', 'pw');
+    expect(session.token).toBeUndefined();
+    await bloc.deleteAccount();
+    expect(paths()).toEqual(['POST /api/login', 'POST /api/deleteprofile']);
+    expect(fake.calls).toEqual(['deleteCurrentUser', 'signOut']);
+  });
+
   it('account deletion with the server gone deletes nothing', async () => {
     await bloc.userpasssignin('ada@example.com', 'pw');
     server.close();

@@ -434,8 +434,8 @@ export class MyWelcomeBloc extends ChangeNotifier {
     const identity = await this.auth();
     const repository = await this.repo();
     let token = this.session.token;
-    // A kept sign-in whose API token is not renewed yet asks for one first.
-    if (!token && identity.currentUser()) {
+    // A kept sign-in whose API token is not renewed yet (just after a start) asks for one first.
+    if (!token && (await identity.restoredUser())) {
       await this.serverLogin(identity, true);
       token = this.session.token;
     }
