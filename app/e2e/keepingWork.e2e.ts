@@ -118,6 +118,11 @@ test.describe('two tabs, one draft', () => {
       .click();
     const maker = page.locator('.local-pdf-maker').last();
     await expect(maker.locator('.generator-sum.sum-total')).toHaveText('Total: 14.99');
+    // A row added in the other tab while this one is on the generator is in what it makes.
+    await second.goto('/receiptitem');
+    await expect(second.locator('.receipt-item .item-row')).toHaveCount(2);
+    await addItem(second, 'Jam', '1.01');
+    await expect(maker.locator('.generator-sum.sum-total')).toHaveText('Total: 16.00');
     await maker.getByRole('button', { name: 'Choose Fabulous' }).click();
     await expect(toast(page, 'Receipt Created')).toBeVisible({ timeout: 30_000 });
 
@@ -125,8 +130,10 @@ test.describe('two tabs, one draft', () => {
     expect(text).toContain('Two Tabs Ltd');
     expect(text).toMatch(/Tea[\s\S]*9\.99/);
     expect(text).toMatch(/Cake[\s\S]*5\.00/);
-    expect(text).toContain('14.99');
-    expect(text).not.toMatch(/Total[^\n]*9\.99\b(?!\d)/);
+    expect(text).toMatch(/Jam[\s\S]*1\.01/);
+    // The total is the sum of the printed rows, not a stale one of either tab.
+    expect(text).toMatch(/Total[^\n]*\b16(\.0+)?\b/i);
+    expect(text).not.toMatch(/Total[^\n]*\b(9\.99|14\.99)\b/i);
     await second.close();
   });
 });
