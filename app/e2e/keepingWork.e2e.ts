@@ -257,6 +257,7 @@ test.describe('a slow or refusing server', () => {
     });
     const button = await startRegistration(page, 'slow');
     await expect(button).toHaveText('Signing in…');
+    await page.screenshot({ path: '../test-results/shots/signin-busy-412.png', animations: 'disabled' });
     await button.click({ force: true });
     await expect(page.locator('.welcome-message')).toHaveText(
       'The server did not answer in time. Try again in a moment.',
@@ -278,5 +279,6 @@ test.describe('a slow or refusing server', () => {
     await expect(page.locator('.welcome-message')).toHaveText(
       'The server is starting; try again in a few seconds',
     );
+    await page.screenshot({ path: '../test-results/shots/signin-busy-server-412.png', animations: 'disabled' });
   });
 });
