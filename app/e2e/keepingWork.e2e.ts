@@ -279,6 +279,9 @@ test.describe('a slow or refusing server', () => {
     await expect(page.locator('.welcome-message')).toHaveText(
       'The server is starting; try again in a few seconds',
     );
-    await page.screenshot({ path: '../test-results/shots/signin-busy-server-412.png', animations: 'disabled' });
+    await page.screenshot({
+      path: '../test-results/shots/signin-busy-server-412.png',
+      animations: 'disabled',
+    });
   });
 });

@@ -392,6 +392,8 @@ export class MyWelcomeBloc extends ChangeNotifier {
 
   /** "Back" or "Cancel" while signed in or signing in: the login page, then sign-out. */
   backandsignout(): void {
+    // A cancelled sign-in (a chooser left open) no longer holds back the next one.
+    this.busy = false;
     this.myemit('loginstate');
     void this.signout();
     Mylogger.logthis('pressed back and signing out');
