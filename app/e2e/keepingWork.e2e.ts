@@ -5,8 +5,8 @@ import { keepToLoopback } from './support/gapiStandIn';
 import { e2eSettings } from './support/settings';
 import { bluePixelPng, officeProfile, openLogin, summary, type } from './support/welcome';
 
-// The accounts here have addresses of their own, so the emulator is not emptied: other files
-// sign in at the same time.
+// The accounts here have addresses of their own and must outlive a reload: the file takes its turn
+// with the other files that sign in (which empty the emulator), and empties nothing itself.
 const test = base.extend({
   page: async ({ page, context }, use) => {
     await keepToLoopback(context);

@@ -123,8 +123,9 @@ async function chooseLogo(page: Page, png: Buffer) {
 }
 
 async function openDrawer(page: Page) {
-  // A drawer that is still closing takes no new opening.
+  // A drawer that is still closing, or a page still sliding in, takes no new opening.
   await expect(drawer(page)).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await shown(page).locator('ion-menu-button').click();
   await expect(drawer(page)).toHaveClass(/show-menu/);
   await expect(drawer(page).locator('.drawer-items ion-item').first()).toBeVisible();

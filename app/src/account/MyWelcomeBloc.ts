@@ -400,31 +400,42 @@ export class MyWelcomeBloc extends ChangeNotifier {
   }
 
   async signout(): Promise<void> {
+    // The session is forgotten before the identity service's code has even loaded.
+    const forgotten = this.forget();
     const identity = await this.auth();
     await identity.googleSignOut().catch((error: unknown) => this.print(textForm(error)));
-    await this.signoutbase();
+    await this.signoutbase(forgotten);
   }
 
   /**
    * Signs out of the identity service, revokes the API token on the server (a failure there
    * does not hold up signing out here) and clears the session and the previous user's data.
    */
-  async signoutbase(): Promise<void> {
+  async signoutbase(forgotten: Promise<void> = this.forget()): Promise<void> {
+    const identity = await this.auth();
+    await identity.signOut().catch((error: unknown) => this.print(textForm(error)));
+    await forgotten;
+  }
+
+  /** Revokes the API token (not waited for) and clears the session: in memory at once. */
+  private forget(): Promise<void> {
     const token = this.session.token;
     if (token) {
       void this.repo()
         .then((repository) => repository.apiLogout(token))
         .catch((error: unknown) => this.print(`The API token was not revoked: ${textForm(error)}`));
     }
-    const identity = await this.auth();
-    await identity.signOut().catch((error: unknown) => this.print(textForm(error)));
-    await this.session.clear();
+    return this.session.clear();
   }
 
-  /** The drawer's "Log out": everything of the session goes, and the welcome screen starts over. */
+  /**
+   * The drawer's "Log out": the session is forgotten at once and the welcome screen starts over;
+   * the identity service, the server's token and the device's copies follow.
+   */
   async logOut(): Promise<void> {
-    await this.signout();
+    const cleared = this.signout();
     this.myemit('unwelcomestate');
+    await cleared;
   }
 
   /**

@@ -53,8 +53,9 @@ export async function exitApp(): Promise<void> {
  * the welcome screen in place of the pages below, so none of them is left to go back to.
  */
 export async function logOut(): Promise<void> {
-  await appScope.get(MyWelcomeBloc).logOut();
+  const done = appScope.get(MyWelcomeBloc).logOut();
   appNavigator().pushAndRemoveAll('/');
+  await done;
 }
 
 type DrawerItem = { title: MessageKey; icon: string; action: () => void | Promise<void> };
