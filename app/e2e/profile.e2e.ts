@@ -385,6 +385,10 @@ test.describe('the drawer', () => {
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    // Nor does the browser's own back button return to the pages of the session that ended.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('.write-receipt, .profile-page')).toHaveCount(0);
   });
 
   test('"Exit" in a browser removes every page and says that the tab can be closed', async ({ page }) => {
