@@ -203,9 +203,7 @@ test.describe('generating on the server', () => {
     await dialog.getByRole('button', { name: 'Regenerate' }).click();
     // The draft has content: it is replaced only when the user says so.
     const replace = page.locator('ion-alert.confirm-dialog');
-    await expect(replace).toContainText(
-      'The receipt you are writing will be replaced by this copy. Continue?',
-    );
+    await expect(replace).toContainText('The current draft will be replaced by this receipt.');
     await replace.getByRole('button', { name: 'No' }).click();
     await expect(page).toHaveURL(/\/myreceiptcopiesonline$/);
     expect(await stored(page, 'itemsLength')).toBe('\u0001n5');

@@ -117,7 +117,7 @@ export default function OnlineReceipts() {
     // A draft with content is not replaced unasked.
     if (
       draftHasContent(await obtainPreferences()) &&
-      !(await confirm(lookup('regenerate'), lookup('replaceTheDraftWithThisCopy'), lookup('replace')))
+      !(await confirm(lookup('regenerate'), lookup('replaceTheCurrentDraft'), lookup('replace')))
     )
       return;
     // biome-ignore lint/correctness/useHookAtTopLevel: a plain function that copies into the draft, no hook

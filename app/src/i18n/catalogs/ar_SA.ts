@@ -113,7 +113,6 @@ const catalog: Record<MessageKey, string> = {
   register: 'تسجيل',
   reload: 'إعادة التحميل',
   remove: 'إزالة',
-  replaceTheDraftWithThisCopy: 'سيُستبدل الإيصال الذي تكتبه بهذه النسخة. هل تريد المتابعة؟',
   resetPassword: 'إعادة تعيين كلمة المرور',
   role: 'المنصب',
   row: 'الصف',

@@ -115,8 +115,6 @@ const catalog: Record<MessageKey, string> = {
   register: 'Registrieren',
   reload: 'Neu laden',
   remove: 'Entfernen',
-  replaceTheDraftWithThisCopy:
-    'Der Beleg, den Sie gerade schreiben, wird durch diese Kopie ersetzt. Fortfahren?',
   resetPassword: 'Passwort zurücksetzen',
   role: 'Funktion',
   row: 'Zeile',

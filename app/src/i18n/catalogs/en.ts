@@ -111,7 +111,6 @@ export const en = {
   register: 'Register',
   reload: 'Reload',
   remove: 'Remove',
-  replaceTheDraftWithThisCopy: 'The receipt you are writing will be replaced by this copy. Continue?',
   resetPassword: 'Reset Password',
   role: 'Role',
   row: 'Row',

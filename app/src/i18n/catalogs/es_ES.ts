@@ -114,7 +114,6 @@ const catalog: Record<MessageKey, string> = {
   register: 'Registrarse',
   reload: 'Recargar',
   remove: 'Quitar',
-  replaceTheDraftWithThisCopy: 'El recibo que estás escribiendo se sustituirá por esta copia. ¿Continuar?',
   resetPassword: 'Restablecer contraseña',
   role: 'Cargo',
   row: 'Fila',

@@ -114,7 +114,6 @@ const catalog: Record<MessageKey, string> = {
   register: "S'inscrire",
   reload: 'Recharger',
   remove: 'Retirer',
-  replaceTheDraftWithThisCopy: 'Le reçu en cours de rédaction sera remplacé par cette copie. Continuer ?',
   resetPassword: 'Réinitialiser le mot de passe',
   role: 'Fonction',
   row: 'Ligne',

@@ -113,7 +113,6 @@ const catalog: Record<MessageKey, string> = {
   register: 'पंजीकरण करें',
   reload: 'फिर से लोड करें',
   remove: 'निकालें',
-  replaceTheDraftWithThisCopy: 'आप जो रसीद लिख रहे हैं, उसकी जगह यह प्रति आ जाएगी। जारी रखें?',
   resetPassword: 'पासवर्ड रीसेट करें',
   role: 'पद',
   row: 'पंक्ति',

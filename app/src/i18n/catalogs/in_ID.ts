@@ -114,7 +114,6 @@ const catalog: Record<MessageKey, string> = {
   register: 'Daftar',
   reload: 'Muat ulang',
   remove: 'Hapus',
-  replaceTheDraftWithThisCopy: 'Kuitansi yang sedang Anda tulis akan diganti dengan salinan ini. Lanjutkan?',
   resetPassword: 'Atur Ulang Kata Sandi',
   role: 'Jabatan',
   row: 'Baris',

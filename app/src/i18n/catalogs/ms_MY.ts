@@ -114,7 +114,6 @@ const catalog: Record<MessageKey, string> = {
   register: 'Daftar',
   reload: 'Muat semula',
   remove: 'Alih Keluar',
-  replaceTheDraftWithThisCopy: 'Resit yang sedang anda tulis akan digantikan dengan salinan ini. Teruskan?',
   resetPassword: 'Tetapkan Semula Kata Laluan',
   role: 'Jawatan',
   row: 'Baris',

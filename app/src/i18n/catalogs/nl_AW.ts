@@ -114,7 +114,6 @@ const catalog: Record<MessageKey, string> = {
   register: 'Registreren',
   reload: 'Opnieuw laden',
   remove: 'Verwijderen',
-  replaceTheDraftWithThisCopy: 'De bon die u nu schrijft, wordt vervangen door deze kopie. Doorgaan?',
   resetPassword: 'Wachtwoord opnieuw instellen',
   role: 'Functie',
   row: 'Rij',

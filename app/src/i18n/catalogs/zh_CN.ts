@@ -112,7 +112,6 @@ const catalog: Record<MessageKey, string> = {
   register: '注册',
   reload: '重新加载',
   remove: '移除',
-  replaceTheDraftWithThisCopy: '您正在填写的收据将被此副本替换。是否继续？',
   resetPassword: '重置密码',
   role: '职位',
   row: '行',
