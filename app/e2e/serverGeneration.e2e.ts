@@ -4,8 +4,8 @@ import { skipTerms } from './support/app';
 import { keepToLoopback } from './support/gapiStandIn';
 import { officeProfile, openLogin, summary, type } from './support/welcome';
 
-// The accounts here have addresses of their own, so the emulator is not emptied: other files
-// sign in at the same time.
+// The accounts here have addresses of their own, so the emulator is not emptied; the file takes its
+// turn with the files that empty it, whose reset would otherwise fail a sign-in half-way.
 const test = base.extend({
   page: async ({ page, context }, use) => {
     await keepToLoopback(context);
