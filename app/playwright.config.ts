@@ -2,7 +2,12 @@ import { defineConfig } from '@playwright/test';
 import { e2eSettings } from './e2e/support/settings';
 
 const s = e2eSettings();
-const accountFiles = ['**/signin.e2e.ts', '**/profile.e2e.ts'];
+const accountFiles = [
+  '**/signin.e2e.ts',
+  '**/profile.e2e.ts',
+  '**/keepingWork.e2e.ts',
+  '**/serverGeneration.e2e.ts',
+];
 
 export default defineConfig({
   testDir: 'e2e',

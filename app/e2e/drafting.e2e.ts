@@ -56,19 +56,24 @@ test.describe('writing a receipt', () => {
     const [d, m, y] = await day.evaluate((b) => [b.dataset.day, b.dataset.month, b.dataset.year]);
     await calendar.getByRole('button', { name: 'Ok' }).click();
     await expect(field(page, 'Receipt Date')).toHaveValue(`${d}/${m}/${y}`);
-    expect((await storedJson(page, 'receiptsheet')).date).toBe(today);
+    // A pick is stored at once, with nothing typed after it.
+    await expect.poll(async () => (await storedJson(page, 'receiptsheet')).date).toBe(`${d}/${m}/${y}`);
 
     await page.getByRole('button', { name: 'United States dollar | USD' }).click();
     await page.locator('ion-modal.currency-sheet ion-searchbar input').fill('euro');
     await page.locator('ion-modal.currency-sheet .currency-choice').first().click();
     await expect(page.locator('.currency-button')).toHaveText('Euro | €');
+    await expect.poll(async () => (await storedJson(page, 'receiptsheet')).currencycountry).toBe('Euro | €');
+    // Leaving the screen and coming back loses neither pick.
+    await page.reload();
+    await expect(page.locator('.currency-button')).toHaveText('Euro | €');
+    await expect(field(page, 'Receipt Date')).toHaveValue(`${d}/${m}/${y}`);
 
-    // A keystroke carries the picked date; "Next" carries the currency.
     await field(page, 'Additional Notes (Optional)').fill('Thank you');
-    expect((await storedJson(page, 'receiptsheet')).date).toBe(`${d}/${m}/${y}`);
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    // A double tap on "Next" opens the items screen once.
+    await page.getByRole('button', { name: 'Next', exact: true }).dblclick();
     await expect(page.locator('ion-title', { hasText: 'Select Items' })).toBeVisible();
-    expect((await storedJson(page, 'receiptsheet')).currencycountry).toBe('Euro | €');
+    await expect(page.locator('ion-router-outlet > .ion-page.receipt-item')).toHaveCount(1);
 
     const items = page.locator('.receipt-item');
     await expect(items.getByText('Click the button to add items')).toBeVisible();
@@ -113,9 +118,11 @@ test.describe('writing a receipt', () => {
     await expect(field(again.locator('.item-row').nth(1), 'Item Name')).toHaveValue('Cake');
     await expect(again.locator('.totals span')).toHaveText(totals);
 
-    await again.getByRole('button', { name: 'Next' }).click();
+    // A double tap opens one generator dialog.
+    await again.getByRole('button', { name: 'Next' }).dblclick();
     const dialog = page.locator('ion-alert.generator-dialog');
     await expect(dialog.locator('.alert-title')).toHaveText('How do you want to create your receipt?');
+    await expect(dialog).toHaveCount(1);
     await expect(dialog.locator('button')).toHaveText([
       'Quickly use a template',
       'Generate Offline',

@@ -1,6 +1,15 @@
 import type { Page, Route } from '@playwright/test';
 import { e2eSettings } from './support/settings';
-import { expect, officeProfile, openLogin, serverCall, summary, test, type } from './support/welcome';
+import {
+  currentPage,
+  expect,
+  officeProfile,
+  openLogin,
+  serverCall,
+  summary,
+  test,
+  type,
+} from './support/welcome';
 
 const s = e2eSettings();
 
@@ -114,8 +123,9 @@ async function chooseLogo(page: Page, png: Buffer) {
 }
 
 async function openDrawer(page: Page) {
-  // A drawer that is still closing takes no new opening.
+  // A drawer that is still closing, or a page still sliding in, takes no new opening.
   await expect(drawer(page)).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await shown(page).locator('ion-menu-button').click();
   await expect(drawer(page)).toHaveClass(/show-menu/);
   await expect(drawer(page).locator('.drawer-items ion-item').first()).toBeVisible();
@@ -154,7 +164,7 @@ test.describe('the profile editor', () => {
     expect(sent).toEqual([]);
   });
 
-  test('a chosen logo shows at once, "Profile logo updated" comes before the upload ends, and use-logo off shows the placeholder', async ({
+  test('a chosen logo shows at once, shows that it uploads, "Profile logo updated" comes only once the server took it, and use-logo off shows the placeholder', async ({
     page,
   }) => {
     await signIn(page);
@@ -162,17 +172,32 @@ test.describe('the profile editor', () => {
     await expect(page.locator('.office-code-section')).toContainText(
       'Enter a unique code that is difficult to guess',
     );
+    // An upload that cannot reach the server is never told as done.
+    await page.route('**/api/changelogo', (route) => route.abort('connectionrefused'));
+    await chooseLogo(page, await picture(page));
+    await expect(
+      toast(
+        page,
+        'The logo was not uploaded. The server could not be reached. Check your connection and try again.',
+      ),
+    ).toBeVisible();
+    await expect(toast(page, 'Profile logo updated')).toHaveCount(0);
+    await page.unroute('**/api/changelogo');
+
     const upload = await hold(page, '/api/changelogo');
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/changelogo'));
     await chooseLogo(page, await picture(page));
-
-    await expect(toast(page, 'Profile logo updated')).toBeVisible();
     await expect(logoArea(page)).toHaveAttribute('data-state', 'logo');
+    await expect(page.getByTestId('logo-uploading')).toHaveText('Uploading the logo…');
+    await shot(page, 'profile-logo-uploading-412.png');
     await expect(page.locator('ion-toggle.use-logo')).toHaveJSProperty('checked', true);
     await expect.poll(upload.arrived).toBe(1);
+    await expect(toast(page, 'Profile logo updated')).toHaveCount(0);
     upload.release();
     const reply = await (await answered).json();
     expect(reply.profile.logo).toMatch(/^[a-f0-9]{32}\.jpg$/);
+    await expect(toast(page, 'Profile logo updated')).toBeVisible();
+    await expect(page.getByTestId('logo-uploading')).toHaveCount(0);
 
     const path = (await stored(page, 'logo')) ?? '';
     expect(path).toMatch(/^\/Documents\/Vantora Receipt\/logo\d+\.jpg$/);
@@ -188,7 +213,7 @@ test.describe('the profile editor', () => {
     expect(await stored(page, 'logo')).toBe(path);
   });
 
-  test('Save and Exit sends the profile, "Profile Updated" shows once the server has answered, and a taken office code is named', async ({
+  test('Save and Exit waits for the server; a taken office code and an unreachable server keep every edit on the screen', async ({
     page,
   }) => {
     await signIn(page);
@@ -197,12 +222,18 @@ test.describe('the profile editor', () => {
     await fill(page, 'companyName', 'Ada Analytics');
     await fill(page, 'officeCode', code);
     const update = await hold(page, '/api/updateprofile');
-    await page.getByRole('button', { name: 'Save and Exit' }).click();
-    await expect(page).toHaveURL(/\/writereceipt$/);
+    const save = page.locator('.save-and-exit');
+    await save.click();
     await expect.poll(update.arrived).toBe(1);
+    // The editor stays, busy, until the server has answered; a second tap sends nothing more.
+    await expect(save).toHaveText('Saving…');
+    await save.click({ force: true });
+    await expect(page).toHaveURL(/\/profile$/);
     await expect(toast(page, 'Profile Updated')).toHaveCount(0);
     update.release();
+    await expect(page).toHaveURL(/\/writereceipt$/);
     await expect(toast(page, 'Profile Updated')).toBeVisible();
+    expect(update.arrived()).toBe(1);
     const office = await serverCall('/api/getprofile', { json: { link: code } });
     expect(office.json.profile.company_name).toBe('Ada Analytics');
     // The session holds the server's answer: the details screen shows it.
@@ -213,12 +244,33 @@ test.describe('the profile editor', () => {
     const taken = await officeProfile({ company_name: 'Olu Bakery' });
     await page.unroute('**/api/updateprofile');
     await shown(page).locator('.issuer-edit').click();
+    await fill(page, 'companyName', 'Ada Renamed');
     await fill(page, 'officeCode', taken);
     await page.getByRole('button', { name: 'Save and Exit' }).click();
-    await expect(toast(page, 'That office code is already in use. Choose another one.')).toBeVisible();
+    const officeField = page.locator('.office-code-section');
+    await expect(officeField).toContainText('That office code is already in use. Choose another one.');
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('.profile-page [name="companyName"]')).toHaveValue('Ada Renamed');
+    await expect(page.locator('.profile-page [name="officeCode"]')).toHaveValue(taken);
     // The refused update changed nothing on the server.
     const still = await serverCall('/api/getprofile', { json: { link: code } });
     expect(still.json.profile.company_name).toBe('Ada Analytics');
+
+    // A save that cannot reach the server keeps the edits and says so.
+    await fill(page, 'officeCode', `${code}-2`);
+    await page.route('**/api/updateprofile', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Save and Exit' }).click();
+    await expect(page.locator('.save-problem')).toHaveText(
+      'The server could not be reached. Check your connection and try again. Your edits are kept on this screen.',
+    );
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('.profile-page [name="companyName"]')).toHaveValue('Ada Renamed');
+    await shot(page, 'profile-save-refused-412.png');
+    await page.unroute('**/api/updateprofile');
+    await page.getByRole('button', { name: 'Save and Exit' }).click();
+    await expect(page).toHaveURL(/\/writereceipt$/);
+    const renamed = await serverCall('/api/getprofile', { json: { link: `${code}-2` } });
+    expect(renamed.json.profile.company_name).toBe('Ada Renamed');
   });
 
   test('in office mode the company name cannot be changed and there is no office-code section', async ({
@@ -305,9 +357,17 @@ test.describe('the drawer', () => {
     await expect(header.locator('.drawer-name')).toHaveText('Grace Hopper');
     await expect(header.locator('.drawer-company')).toHaveText('Grace Bakes');
     await shot(page, 'drawer-logo-412.png');
-    // The welcome screen's summary shows the logo chosen on this device too.
+    // After "Log out" whoever comes next sees the logo nowhere.
     await drawerItem(page, 'Log out').click();
-    await expect(summary(page).locator('.profile-circle img')).toHaveAttribute('src', /^blob:/);
+    await expect(currentPage(page)).toHaveAttribute('data-state', 'unwelcomestate');
+    expect(await stored(page, 'logo')).toBe('');
+    await openLogin(page);
+    await page.getByText('Use as guest').click();
+    await expect(summary(page)).toBeVisible();
+    await expect(summary(page).locator('.profile-circle img')).toHaveCount(0);
+    await summary(page).getByText('Proceed').click();
+    await openDrawer(page);
+    await expect(header.locator('.drawer-logo')).toHaveAttribute('data-state', 'empty');
   });
 
   test('"Log out" from a deep page leaves only the welcome screen', async ({ page }) => {
@@ -319,12 +379,16 @@ test.describe('the drawer', () => {
     await openDrawer(page);
     await drawerItem(page, 'Log out').click();
     await expect(page).toHaveURL(/\/$/);
-    await expect(summary(page)).toBeVisible();
+    await expect(currentPage(page)).toHaveAttribute('data-state', 'unwelcomestate');
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    // Nor does the browser's own back button return to the pages of the session that ended.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('.write-receipt, .profile-page')).toHaveCount(0);
   });
 
   test('"Exit" in a browser removes every page and says that the tab can be closed', async ({ page }) => {
@@ -360,7 +424,7 @@ test.describe('the drawer', () => {
 });
 
 test.describe('about and account deletion', () => {
-  test('"Delete" opens the welcome screen at once, and afterwards the server holds nothing of the user', async ({
+  test('"Delete" deletes nothing while the server cannot be reached, then, tried again, everything, server first', async ({
     page,
   }) => {
     const { email, token } = await signIn(page);
@@ -400,14 +464,39 @@ test.describe('about and account deletion', () => {
     await expect(page).toHaveURL(/\/about$/);
     await shown(page).getByText('Click here to delete your account').click();
 
+    // The server cannot be reached: nothing is deleted, and the user is told why.
+    await page.route('**/api/deleteprofile', (route) => route.abort('connectionrefused'));
+    await shown(page).locator('.delete-confirm').click();
+    await expect(
+      toast(
+        page,
+        'Your account was not deleted; nothing was removed. The server could not be reached. Check your connection and try again.',
+      ),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/deleteaccount$/);
+    expect((await serverCall('/api/getprofile', { json: { link: code } })).status).toBe(200);
+    const signInAgain = await fetch(
+      `${s.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=test`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'secret-123', returnSecureToken: true }),
+      },
+    );
+    expect(signInAgain.status).toBe(200);
+    await page.unroute('**/api/deleteprofile');
+
+    // Back: the page stays, busy, until the server has confirmed.
     const held = await hold(page, '/api/deleteprofile');
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/deleteprofile'));
     await shown(page).locator('.delete-confirm').click();
-    await expect(page.locator('form[data-page="login"]')).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
     await expect.poll(held.arrived).toBe(1);
+    await expect(shown(page).locator('.delete-confirm')).toContainText('Deleting the account…');
+    await expect(page).toHaveURL(/\/deleteaccount$/);
     held.release();
     expect((await answered).status()).toBe(200);
+    await expect(page.locator('form[data-page="login"]')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
 
     expect(
       (await fetch(`${s.serverUrl}/api/fetchmyreceipts`, { headers: { Authorization: `Bearer ${token}` } }))

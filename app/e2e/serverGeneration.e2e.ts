@@ -4,8 +4,8 @@ import { skipTerms } from './support/app';
 import { keepToLoopback } from './support/gapiStandIn';
 import { officeProfile, openLogin, summary, type } from './support/welcome';
 
-// The accounts here have addresses of their own, so the emulator is not emptied: other files
-// sign in at the same time.
+// The accounts here have addresses of their own, so the emulator is not emptied; the file takes its
+// turn with the files that empty it, whose reset would otherwise fail a sign-in half-way.
 const test = base.extend({
   page: async ({ page, context }, use) => {
     await keepToLoopback(context);
@@ -166,6 +166,10 @@ test.describe('generating on the server', () => {
     const copy = online.locator('.online-card');
     await expect(copy).toHaveCount(1);
     await expect(copy.locator('.online-recipient')).toHaveText('Ada Lovelace');
+    // What tells copies apart: the number, the total with its currency, the design.
+    await expect(copy.locator('.online-number')).toHaveText('#A-001');
+    await expect(copy.locator('.online-total')).toContainText('USD');
+    await expect(copy.locator('.online-total')).toContainText('16.065');
     await expect(copy.locator('.online-item')).toHaveText([
       '1 Tea 10  USD 10.00 ',
       '3 Milk 0.1  USD 0.30 ',
@@ -197,6 +201,15 @@ test.describe('generating on the server', () => {
     );
     await expect(dialog.locator('button')).toHaveText(['Regenerate', 'Delete']);
     await dialog.getByRole('button', { name: 'Regenerate' }).click();
+    // The draft has content: it is replaced only when the user says so.
+    const replace = page.locator('ion-alert.confirm-dialog');
+    await expect(replace).toContainText('The current draft will be replaced by this receipt.');
+    await replace.getByRole('button', { name: 'No' }).click();
+    await expect(page).toHaveURL(/\/myreceiptcopiesonline$/);
+    expect(await stored(page, 'itemsLength')).toBe('\u0001n5');
+    await page.locator('.online-receipts').last().locator('.online-card').click();
+    await dialog.getByRole('button', { name: 'Regenerate' }).click();
+    await replace.getByRole('button', { name: 'Replace' }).click();
     await expect(page).toHaveURL(/\/writereceipt$/);
     const again = page.locator('.write-receipt').last();
     await expect(field(again, "Customer's Name")).toHaveValue('Ada Lovelace');
@@ -211,11 +224,18 @@ test.describe('generating on the server', () => {
     await expect(items).toHaveCount(3);
     await expect(field(items.nth(2), 'Item Name')).toHaveValue('Cake');
 
-    // Delete: no question, and the copy is gone.
+    // Delete asks first; "No" keeps the copy, "Delete" removes it.
     await drawerTo(page, 'My Receipt Copies Online');
     const last = page.locator('.online-receipts').last();
     await last.locator('.online-card').click();
     await page.locator('ion-alert.receipt-action-dialog').getByRole('button', { name: 'Delete' }).click();
+    const sure = page.locator('ion-alert.confirm-dialog');
+    await expect(sure).toContainText('Delete this online copy? This cannot be undone.');
+    await sure.getByRole('button', { name: 'No' }).click();
+    await expect(last.locator('.online-card')).toHaveCount(1);
+    await last.locator('.online-card').click();
+    await page.locator('ion-alert.receipt-action-dialog').getByRole('button', { name: 'Delete' }).click();
+    await sure.getByRole('button', { name: 'Delete' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(last.getByText('No receipt to show yet. Go make one.')).toBeVisible();
     await expect(last.locator('.online-card')).toHaveCount(0);
@@ -237,7 +257,9 @@ test.describe('generating on the server', () => {
 
     await page.route(simple, (route) => route.abort('connectionrefused'));
     await gen.getByRole('button', { name: 'Choose Simple' }).click();
-    await expect(toast(page)).toContainText('You are not connected to the internet');
+    await expect(toast(page)).toContainText(
+      'The server could not be reached. Check your connection and try again.',
+    );
     await expect(gen.getByRole('button', { name: 'Choose Simple' })).toBeVisible();
     expect(await page.evaluate(() => window.testHooks.list('/Documents'))).not.toContainEqual(
       expect.stringMatching(/\.pdf$/),
@@ -285,7 +307,9 @@ test.describe('generating on the server', () => {
     await page.unroute('**/generate');
     await page.route('**/generate', (route) => route.abort('internetdisconnected'));
     await card.getByRole('button', { name: 'Choose Classic' }).click();
-    await expect(toast(page)).toContainText('You are not connected to the internet');
+    await expect(toast(page)).toContainText(
+      'The server could not be reached. Check your connection and try again.',
+    );
     await expect(card.getByRole('button', { name: 'Choose Classic' })).toBeVisible();
   });
 
@@ -298,19 +322,27 @@ test.describe('generating on the server', () => {
     await type(page, 'officecode', code);
     await page.locator('form[data-page="officelogin"] .welcome-main-button').click();
     await expect(summary(page)).toContainText('Olu Bakery');
-    await summary(page).locator('.profile-proceed').click();
+    // A save of the office user's profile keeps the office identity the templates are found by.
+    await summary(page).getByText('Edit Profile').click();
+    await page.locator('.profile-page input[name="role"]').fill('Cashier');
+    await page.getByRole('button', { name: 'Save and Exit' }).click();
+    await expect(page).toHaveURL(/\/writereceipt$/);
     await writeReceipt(page, [['Tea', '10', '1']]);
     await chooseGenerator(page, 'Use Plus Templates');
     const card = page.locator('.plus-template-page .template-card');
     const request = page.waitForRequest((r) => r.url().endsWith('/generate'));
     await card.getByRole('button', { name: 'Choose Classic' }).click();
-    expect((await request).headers().authorization).toBeUndefined();
+    const sent = await request;
+    expect(sent.headers().authorization).toBeUndefined();
+    expect(sent.headers()['x-office-code']).toBe(code);
+    expect(sent.postData()).toMatch(/name="user_id"\r\n\r\n[1-9]\d*\r\n/);
+    expect(sent.postData()).toMatch(/name="role"\r\n\r\nCashier\r\n/);
     await expect(toast(page)).toContainText('Receipt Created');
 
     // A logo path whose file is gone.
     await page.evaluate(() => window.testHooks.setPreference('logo', '/Documents/Vantora Receipt/gone.jpg'));
     await card.getByRole('button', { name: 'Choose Classic' }).click();
-    await expect(toast(page)).toContainText('An error occured');
+    await expect(toast(page)).toContainText('A problem was encountered');
     await expect(card.getByRole('button', { name: 'Choose Classic' })).toBeVisible();
   });
 });

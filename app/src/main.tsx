@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppleSignInAvailable } from './account/appleSignIn';
+import { PrefKeys } from './drafting/preferenceKeys';
 import { choosePlatform } from './platform/choosePlatform';
 import { installPlatform } from './platform/platform';
 import { obtainPreferences } from './platform/preferences/obtain';
@@ -43,6 +44,15 @@ async function main(): Promise<void> {
     </AppScopeProvider>,
   );
   startAppUpdates();
+  // A login record means a sign-in the identity service may have kept: it is renewed once the
+  // first screen is up, so guests never load the sign-in code at start.
+  if ((prefs.getString(PrefKeys.userapiresponse) ?? '').trim() !== '') {
+    afterFirstScreen(() => {
+      import('./account/MyWelcomeBloc')
+        .then(({ MyWelcomeBloc }) => appScope.get(MyWelcomeBloc).restoreSignIn())
+        .catch((error: unknown) => reportError(error));
+    });
+  }
 }
 
 main().catch((error: unknown) => reportError(error));

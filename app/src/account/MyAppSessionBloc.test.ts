@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { PrefKeys } from '../drafting/preferenceKeys';
 import { LocalUser } from '../drafting/records';
+import { exists } from '../platform/files/fileSystem';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { filledProfile, MyAppSessionBloc } from './MyAppSessionBloc';
 
@@ -64,5 +65,18 @@ describe('MyAppSessionBloc', () => {
     expect(session.loginMode).toBe('SIGNEDIN');
     expect(prefs.getString(PrefKeys.userapiresponse)).toBe(' ');
     expect(notified).toBe(1);
+  });
+
+  it('clearing removes the previous user’s logo file, its preference and the use-logo choice', async () => {
+    const { platform, prefs: store } = await freshPlatform();
+    const logo = '/Documents/Vantora Receipt/logo1.jpg';
+    await platform.files.write(logo, new Uint8Array([0xff, 0xd8, 0xff]));
+    void store.setString(PrefKeys.logo, logo);
+    void store.setBool(PrefKeys.useLogo, true);
+    session.setOfficeCode('ADA1');
+    await session.clear();
+    expect([store.getString(PrefKeys.logo), store.getBool(PrefKeys.useLogo)]).toEqual(['', false]);
+    expect(await exists(platform.files, logo)).toBe(false);
+    expect(session.officeCode).toBeUndefined();
   });
 });

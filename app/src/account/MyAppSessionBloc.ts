@@ -1,5 +1,7 @@
 import { PrefKeys } from '../drafting/preferenceKeys';
 import { LocalUser } from '../drafting/records';
+import { exists } from '../platform/files/fileSystem';
+import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { ChangeNotifier } from '../state/changeNotifier';
 import type { Profile, Template, User } from './records';
@@ -36,6 +38,8 @@ export class MyAppSessionBloc extends ChangeNotifier {
   loginMode: string | undefined;
   /** Absent after sign-out; empty before anyone signed in. */
   templates: Template[] | undefined = [];
+  /** The office code an office user logged in with: the server asks for it with the office's templates. */
+  officeCode: string | undefined;
 
   setUser(user: LocalUser): void {
     this.user = user;
@@ -93,15 +97,32 @@ export class MyAppSessionBloc extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Sign-out: forgets the person, the token and the templates at once; keeps the login mode. */
+  setOfficeCode(code: string | undefined): void {
+    this.officeCode = code;
+    this.notifyListeners();
+  }
+
+  /**
+   * Sign-out: forgets the person, the token, the office code and the templates at once, and removes
+   * the profile's logo and the login record from the device, so that whoever uses the app next
+   * sees and prints none of them. Keeps the login mode.
+   */
   async clear(): Promise<void> {
     this.user = emptyLocalUser();
     this.profile = filledProfile(' ');
     this.token = undefined;
     this.templates = undefined;
-    const prefs = await obtainPreferences();
-    void prefs.setString(PrefKeys.userapiresponse, ' ');
+    this.officeCode = undefined;
     this.notifyListeners();
+    const prefs = await obtainPreferences();
+    const logo = prefs.getString(PrefKeys.logo) ?? '';
+    void prefs.setString(PrefKeys.userapiresponse, ' ');
+    void prefs.setInt(PrefKeys.logintime, 0);
+    void prefs.setString(PrefKeys.logo, '');
+    void prefs.setBool(PrefKeys.useLogo, false);
+    await prefs.flush();
+    const files = platform().files;
+    if (logo.trim() !== '' && (await exists(files, logo))) await files.remove(logo);
   }
 
   /** The storage probe and the automatic choice of the save folder. */

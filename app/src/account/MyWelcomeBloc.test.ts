@@ -4,9 +4,10 @@ import { freshPlatform } from '../../test/platform';
 import { recordingServer } from '../../test/recordingServer';
 import { PrefKeys } from '../drafting/preferenceKeys';
 import { LocalUser } from '../drafting/records';
+import { en } from '../i18n/catalogs/en';
 import type { MemoryConsole } from '../platform/console/debugConsole';
 import type { MemoryCrashReporter } from '../platform/crash/crashReporter';
-import { FetchHttpClient } from '../platform/http/httpClient';
+import { FetchHttpClient, NetworkError } from '../platform/http/httpClient';
 import { type Identity, IdentityError, type IdentityUser } from '../platform/identity/identity';
 import { Mylog } from '../shell/logger';
 import { overlays } from '../shell/overlays';
@@ -60,6 +61,7 @@ function fakeIdentity() {
     appleSignInAvailable: async () => true,
     currentUser: () => current,
     idToken: async () => (current ? idToken : null),
+    restoredUser: async () => current,
     signOut: async () => {
       calls.push('signOut');
     },
@@ -150,7 +152,8 @@ describe('onboarding after a sign-in', () => {
       body: { ...loginReply(), templates: [{ ...template, user_id: 9 }] },
     };
     await bloc.userpasssignin('ada@example.com', 'secret-password');
-    expect(bloc.data).toMatch(/^RecordReadError: /);
+    // An unreadable reply is the app's problem, not the user's: no exception text on the page.
+    expect(bloc.data).toBe(somethingWentWrong);
     await env.prefs.flush();
     const everything = JSON.stringify([
       printed(),
@@ -312,6 +315,48 @@ describe('office code and guest', () => {
   });
 });
 
+describe('a sign-in that lasts, one at a time', () => {
+  it('a kept sign-in gets a new API token at start; without one nothing is asked', async () => {
+    await bloc.restoreSignIn();
+    expect([paths(), bloc.pageState]).toEqual([[], 'unwelcomestate']);
+
+    await fake.identity.signInWithEmail('ada@example.com', 'pw');
+    await bloc.restoreSignIn();
+    expect(paths()).toEqual(['POST /api/login']);
+    expect([bloc.pageState, session.loginMode, session.token]).toEqual([
+      'afterloginstate',
+      'SIGNEDIN',
+      apiToken,
+    ]);
+    // The token lives in memory only.
+    await env.prefs.flush();
+    expect(JSON.stringify(await env.platform.preferences.loadAll())).not.toContain(apiToken);
+  });
+
+  it('a kept sign-in whose server is gone says so in plain words', async () => {
+    await fake.identity.signInWithEmail('ada@example.com', 'pw');
+    server.close();
+    await bloc.restoreSignIn();
+    expect([bloc.pageState, bloc.data]).toEqual(['afterloginstateerror', en.theServerCouldNotBeReached]);
+  });
+
+  it('a second tap while a sign-in runs sends no second login', async () => {
+    const first = bloc.userpasssignin('ada@example.com', 'pw');
+    const second = bloc.userpasssignin('ada@example.com', 'pw');
+    expect(bloc.busy).toBe(true);
+    await Promise.all([first, second]);
+    expect(paths()).toEqual(['POST /api/login']);
+    expect(bloc.busy).toBe(false);
+  });
+
+  it('a profile logo brought to a new device is printed there, as where it was set', async () => {
+    answers['/api/login'] = { status: 201, body: loginReply('acme.png') };
+    answers['/getlogo/'] = { status: 200, headers: { 'Content-Type': 'image/jpeg' }, body: jpeg };
+    await bloc.userpasssignin('ada@example.com', 'pw');
+    expect(env.prefs.getBool(PrefKeys.useLogo)).toBe(true);
+  });
+});
+
 describe('leaving', () => {
   it('back-and-sign-out shows the login page, signs out of Google, then Firebase, and clears the session', async () => {
     await bloc.userpasssignin('ada@example.com', 'pw');
@@ -322,15 +367,64 @@ describe('leaving', () => {
     expect([session.token, session.templates]).toEqual([undefined, undefined]);
   });
 
-  it('account deletion deletes at both ends, shows the login page and keeps the session', async () => {
+  it('account deletion deletes on the server first, then the sign-in account, and leaves no token', async () => {
     await bloc.userpasssignin('ada@example.com', 'pw');
     await bloc.deleteAccount();
-    await new Promise((r) => setTimeout(r, 20));
     expect(bloc.pageState).toBe('loginstate');
-    expect(fake.calls).toContain('deleteCurrentUser');
+    expect(fake.calls).toEqual(['deleteCurrentUser', 'signOut']);
     const deletion = server.requests.find((r) => r.path === '/api/deleteprofile');
     expect(deletion?.headers.authorization).toBe(`Bearer ${apiToken}`);
+    expect([session.token, session.templates]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['refuses', { status: 500, body: { message: 'db down' } }, 'Exception: Could not delete the account'],
+    ['is busy', { status: 503, body: { message: 'Busy' } }, 'ServerRefusal: The server answered 503: Busy'],
+  ])('when the server %s, account deletion deletes nothing and says why', async (_what, answer, text) => {
+    await bloc.userpasssignin('ada@example.com', 'pw');
+    bloc.myemit('afterloginstate');
+    answers['/api/deleteprofile'] = answer;
+    const failure = await bloc.deleteAccount().catch((e: unknown) => e);
+    expect(String(failure)).toBe(text);
+    expect(fake.calls).toEqual([]);
+    expect([bloc.pageState, session.token]).toEqual(['afterloginstate', apiToken]);
+    // Tried again once the server is back, it deletes everything.
+    answers['/api/deleteprofile'] = { status: 200, body: { message: 'ok' } };
+    await bloc.deleteAccount();
+    expect(fake.calls).toEqual(['deleteCurrentUser', 'signOut']);
+    expect(session.token).toBeUndefined();
+  });
+
+  it('account deletion just after a start, before the kept sign-in was renewed, asks for a token first', async () => {
+    await fake.identity.signInWithEmail('ada@example.com', 'pw');
+    expect(session.token).toBeUndefined();
+    await bloc.deleteAccount();
+    expect(paths()).toEqual(['POST /api/login', 'POST /api/deleteprofile']);
+    expect(fake.calls).toEqual(['deleteCurrentUser', 'signOut']);
+  });
+
+  it('account deletion with the server gone deletes nothing', async () => {
+    await bloc.userpasssignin('ada@example.com', 'pw');
+    server.close();
+    await expect(bloc.deleteAccount()).rejects.toThrow(NetworkError);
+    expect(fake.calls).toEqual([]);
     expect(session.token).toBe(apiToken);
+  });
+
+  it('log out revokes the token on the server, signs out and clears, even when the server is gone', async () => {
+    await bloc.userpasssignin('ada@example.com', 'pw');
+    answers['/api/logout'] = { status: 204 };
+    await bloc.logOut();
+    await new Promise((r) => setTimeout(r, 20));
+    const revoke = server.requests.find((r) => r.path === '/api/logout');
+    expect(revoke?.headers.authorization).toBe(`Bearer ${apiToken}`);
+    expect([bloc.pageState, session.token]).toEqual(['unwelcomestate', undefined]);
+    expect(fake.calls).toEqual(['googleSignOut', 'signOut']);
+
+    await bloc.userpasssignin('ada@example.com', 'pw');
+    server.close();
+    await bloc.logOut();
+    expect([bloc.pageState, session.token]).toEqual(['unwelcomestate', undefined]);
   });
 
   it.each([

@@ -2,11 +2,13 @@ import { PrefKeys } from '../drafting/preferenceKeys';
 import { LocalUser } from '../drafting/records';
 import { showLanguageDialog } from '../i18n/LanguageDialog';
 import { lookup } from '../i18n/messages';
+import { NetworkError } from '../platform/http/httpClient';
 import { type Identity, IdentityError } from '../platform/identity/identity';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { Mylogger } from '../shell/logger';
 import { overlays } from '../shell/overlays';
+import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { appScope } from '../state/appScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { filledProfile, MyAppSessionBloc } from './MyAppSessionBloc';
@@ -38,6 +40,17 @@ function textForm(error: unknown): string {
 }
 
 /**
+ * What the message page says about a failed request to the server: plain words for a failure
+ * of the connection or a refusal the user can act on, the client's own sentence otherwise, and
+ * never the raw text of an unexpected exception.
+ */
+function failureText(error: unknown): string {
+  if (error instanceof NetworkError || error instanceof ServerRefusal) return plainFailure(error);
+  if (error instanceof Error && error.name === 'Exception') return textForm(error);
+  return somethingWentWrong;
+}
+
+/**
  * The sign-in state machine behind the welcome screen: which page is shown, every way in and
  * out, and the filling of the session from the identity service and the server.
  */
@@ -50,6 +63,10 @@ export class MyWelcomeBloc extends ChangeNotifier {
   repository: WelcomeRepository | undefined;
   /** The message of the page `afterloginstateerror`. */
   data: string | undefined;
+  /** Whether a sign-in, registration or reset is under way: further taps are ignored meanwhile. */
+  busy = false;
+  /** Grows each time a page is entered (not when only `busy` changes), so a new page starts afresh. */
+  entries = 0;
 
   private async repo(): Promise<WelcomeRepository> {
     this.repository ??= new (await import('./WelcomeRepository')).WelcomeRepository();
@@ -65,7 +82,21 @@ export class MyWelcomeBloc extends ChangeNotifier {
     platform().console.print(text);
   }
 
+  /** Runs one sign-in action at a time; a tap while one runs does nothing. */
+  private async exclusive(action: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await action();
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
   myemit(state: MyPageState, data?: string): void {
+    this.entries++;
     this.pageState = state;
     this.data = data;
     this.notifyListeners();
@@ -113,7 +144,11 @@ export class MyWelcomeBloc extends ChangeNotifier {
   }
 
   /** E-mail and password login; resolves when the onboarding that follows has ended. */
-  async userpasssignin(email: string, password: string): Promise<void> {
+  userpasssignin(email: string, password: string): Promise<void> {
+    return this.exclusive(() => this.emailSignIn(email, password));
+  }
+
+  private async emailSignIn(email: string, password: string): Promise<void> {
     const identity = await this.auth();
     try {
       await identity.signInWithEmail(email, password);
@@ -139,7 +174,11 @@ export class MyWelcomeBloc extends ChangeNotifier {
   }
 
   /** Registration of a new account, which is then signed in. */
-  async registeruserpass(email: string, password: string): Promise<void> {
+  registeruserpass(email: string, password: string): Promise<void> {
+    return this.exclusive(() => this.register(email, password));
+  }
+
+  private async register(email: string, password: string): Promise<void> {
     const identity = await this.auth();
     try {
       await identity.register(email, password);
@@ -164,7 +203,11 @@ export class MyWelcomeBloc extends ChangeNotifier {
   }
 
   /** Asks for a password-reset e-mail; the answer goes to the message page. */
-  async userpassreset(email: string): Promise<void> {
+  userpassreset(email: string): Promise<void> {
+    return this.exclusive(() => this.reset(email));
+  }
+
+  private async reset(email: string): Promise<void> {
     const identity = await this.auth();
     try {
       await identity.sendPasswordReset(email);
@@ -178,8 +221,10 @@ export class MyWelcomeBloc extends ChangeNotifier {
 
   /** The loading page, then Google sign-in. */
   dogmaillogin(): Promise<void> {
-    this.myemit('loadingstate');
-    return this.googlesignin();
+    return this.exclusive(() => {
+      this.myemit('loadingstate');
+      return this.googlesignin();
+    });
   }
 
   async googlesignin(): Promise<void> {
@@ -194,7 +239,11 @@ export class MyWelcomeBloc extends ChangeNotifier {
     return this.onboardsignin();
   }
 
-  async signInWithApple(): Promise<void> {
+  signInWithApple(): Promise<void> {
+    return this.exclusive(() => this.appleSignIn());
+  }
+
+  private async appleSignIn(): Promise<void> {
     const identity = await this.auth();
     const result = await identity.requestAppleAuthorization();
     if (result.status === 'error') {
@@ -240,49 +289,90 @@ export class MyWelcomeBloc extends ChangeNotifier {
     if (!current) throw new Error('No signed-in user after a sign-in');
     this.session.setUser(new LocalUser(current.displayName ?? '', null, current.email ?? '', false, ''));
     this.fetchandsetprofile();
-    const idToken = (await identity.idToken()) ?? '';
     try {
-      const repository = await this.repo();
-      const res = await repository.apiLogin(idToken);
-      const { UserProfileResponse } = await import('./records');
-      const reply = UserProfileResponse.fromJson(res.text());
-      this.session.setUser4rmAPI(reply.user);
-      this.session.setAPItoken(reply.token);
-      this.session.setProfile4rmAPI(reply.profile);
-      this.session.setTemplates(reply.templates);
-      if (isRealLogo(reply.profile.logo))
-        await repository.fetchandsavelogo(repository.logoAddress(reply.profile.logo));
-      // The API token stays in memory: the stored reply is the reply less its "token".
-      const stored = JSON.parse(res.text()) as Record<string, unknown>;
-      delete stored.token;
-      const prefs = await obtainPreferences();
-      void prefs.setString(PrefKeys.userapiresponse, JSON.stringify(stored));
-      const now = Date.now();
-      this.print(String(now));
-      void prefs.setInt(PrefKeys.logintime, now);
+      await this.serverLogin(identity, false);
       this.myemit('afterloginstate');
     } catch (error) {
       this.print(textForm(error));
       this.print('I see d error na');
-      this.myemit('afterloginstateerror', textForm(error));
+      this.myemit('afterloginstateerror', failureText(error));
     }
   }
 
+  /**
+   * Exchanges the identity's ID token for the server's reply and fills the session with it. The
+   * profile's logo comes to the device, and with it the choice to print it, as where it was set.
+   */
+  private async serverLogin(identity: Identity, freshToken: boolean): Promise<void> {
+    const idToken = (await identity.idToken(freshToken)) ?? '';
+    const repository = await this.repo();
+    const res = await repository.apiLogin(idToken);
+    const { UserProfileResponse } = await import('./records');
+    const reply = UserProfileResponse.fromJson(res.text());
+    this.session.setUser4rmAPI(reply.user);
+    this.session.setAPItoken(reply.token);
+    this.session.setProfile4rmAPI(reply.profile);
+    this.session.setTemplates(reply.templates);
+    this.session.setOfficeCode(undefined);
+    const prefs = await obtainPreferences();
+    if (isRealLogo(reply.profile.logo)) {
+      const saved = await repository.fetchandsavelogo(repository.logoAddress(reply.profile.logo));
+      if (saved) void prefs.setBool(PrefKeys.useLogo, true);
+    }
+    // The API token stays in memory: the stored reply is the reply less its "token".
+    const stored = JSON.parse(res.text()) as Record<string, unknown>;
+    delete stored.token;
+    void prefs.setString(PrefKeys.userapiresponse, JSON.stringify(stored));
+    const now = Date.now();
+    this.print(String(now));
+    void prefs.setInt(PrefKeys.logintime, now);
+  }
+
+  /**
+   * At start: a sign-in the identity service kept from an earlier run gets a fresh ID token and a
+   * new API token, so the user stays signed in across reloads and restarts. Without a kept
+   * sign-in nothing changes; when the server cannot be reached the welcome screen says why.
+   */
+  restoreSignIn(): Promise<void> {
+    return this.exclusive(async () => {
+      const identity = await this.auth();
+      const user = await identity.restoredUser();
+      if (!user || this.session.token) return;
+      this.session.setUser(new LocalUser(user.displayName ?? '', null, user.email ?? '', false, ''));
+      this.fetchandsetprofile();
+      try {
+        await this.serverLogin(identity, true);
+        this.session.setLoginMode('SIGNEDIN');
+        this.myemit('afterloginstate');
+      } catch (error) {
+        this.print(`The kept sign-in could not be renewed: ${textForm(error)}`);
+        this.myemit('afterloginstateerror', failureText(error));
+      }
+    });
+  }
+
   /** Signs in to a company profile by its office code: no user and no token. */
-  async officecodesignin(code: string): Promise<void> {
+  officecodesignin(code: string): Promise<void> {
+    return this.exclusive(() => this.officeSignIn(code));
+  }
+
+  private async officeSignIn(code: string): Promise<void> {
     try {
       const repository = await this.repo();
       const reply = await repository.getOfficeProfile(code);
       this.session.setProfile4rmAPI(reply.profile);
       this.session.setTemplates(reply.templates);
+      this.session.setOfficeCode(code);
       this.session.setLoginMode('OFFICE');
-      if (isRealLogo(reply.profile.logo))
-        await repository.fetchandsavelogo(repository.logoAddress(reply.profile.logo));
+      if (isRealLogo(reply.profile.logo)) {
+        const saved = await repository.fetchandsavelogo(repository.logoAddress(reply.profile.logo));
+        if (saved) void (await obtainPreferences()).setBool(PrefKeys.useLogo, true);
+      }
       this.myemit('afterloginstate');
     } catch (error) {
       this.print(textForm(error));
       this.print('I see d error na');
-      this.myemit('afterloginstateerror', textForm(error));
+      this.myemit('afterloginstateerror', failureText(error));
     }
   }
 
@@ -302,29 +392,75 @@ export class MyWelcomeBloc extends ChangeNotifier {
 
   /** "Back" or "Cancel" while signed in or signing in: the login page, then sign-out. */
   backandsignout(): void {
+    // A cancelled sign-in (a chooser left open) no longer holds back the next one.
+    this.busy = false;
     this.myemit('loginstate');
     void this.signout();
     Mylogger.logthis('pressed back and signing out');
   }
 
   async signout(): Promise<void> {
+    // The session is forgotten before the identity service's code has even loaded.
+    const forgotten = this.forget();
     const identity = await this.auth();
-    await identity.googleSignOut();
-    void this.signoutbase();
+    await identity.googleSignOut().catch((error: unknown) => this.print(textForm(error)));
+    await this.signoutbase(forgotten);
   }
 
-  async signoutbase(): Promise<void> {
+  /**
+   * Signs out of the identity service, revokes the API token on the server (a failure there
+   * does not hold up signing out here) and clears the session and the previous user's data.
+   */
+  async signoutbase(forgotten: Promise<void> = this.forget()): Promise<void> {
     const identity = await this.auth();
-    void identity.signOut();
-    void this.session.clear();
+    await identity.signOut().catch((error: unknown) => this.print(textForm(error)));
+    await forgotten;
   }
 
-  /** Deletes the account at the identity service and on the server; the session is kept. */
+  /** Revokes the API token (not waited for) and clears the session: in memory at once. */
+  private forget(): Promise<void> {
+    const token = this.session.token;
+    if (token) {
+      void this.repo()
+        .then((repository) => repository.apiLogout(token))
+        .catch((error: unknown) => this.print(`The API token was not revoked: ${textForm(error)}`));
+    }
+    return this.session.clear();
+  }
+
+  /**
+   * The drawer's "Log out": the session is forgotten at once and the welcome screen starts over;
+   * the identity service, the server's token and the device's copies follow.
+   */
+  async logOut(): Promise<void> {
+    const cleared = this.signout();
+    this.myemit('unwelcomestate');
+    await cleared;
+  }
+
+  /**
+   * Deletes the account: the server's data first, and only once the server confirmed that, the
+   * sign-in account and the device's copy of the session. When the server cannot be reached or
+   * refuses, nothing is deleted and the failure is thrown for the caller to tell.
+   */
   async deleteAccount(): Promise<void> {
     const identity = await this.auth();
-    if (identity.currentUser()) void identity.deleteCurrentUser();
-    const token = this.session.token ?? '';
-    void this.repo().then((repository) => repository.deleteAccountProfile(token));
+    const repository = await this.repo();
+    let token = this.session.token;
+    // A kept sign-in whose API token is not renewed yet (just after a start) asks for one first.
+    if (!token && (await identity.restoredUser())) {
+      await this.serverLogin(identity, true);
+      token = this.session.token;
+    }
+    if (token) await repository.deleteAccountProfile(token);
+    try {
+      if (identity.currentUser()) await identity.deleteCurrentUser();
+    } catch (error) {
+      // The server's data is gone; an identity left behind can sign in again and is deleted then.
+      this.print(`The sign-in account was not deleted: ${textForm(error)}`);
+    }
+    await identity.signOut().catch((error: unknown) => this.print(textForm(error)));
+    await this.session.clear();
     this.myemit('loginstate');
   }
 }

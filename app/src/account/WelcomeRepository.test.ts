@@ -107,7 +107,7 @@ describe('each request on the wire', () => {
   });
 
   it('deletes the account profile with the body {} even without a token', async () => {
-    server.answerWith(() => ({ status: 500 }));
+    server.answerWith(() => ({ status: 200, body: { message: 'Account deleted' } }));
     await repo.deleteAccountProfile('');
     const req = only();
     expect([req.path, req.body.toString()]).toEqual(['/api/deleteprofile', '{}']);
@@ -121,15 +121,45 @@ describe('refused replies', () => {
     ['login', 200, 'Exception: Failed to log in', () => repo.apiLogin('t')],
     ['login', 500, 'Exception: Failed to log in', () => repo.apiLogin('t')],
     ['office login', 404, 'Exception: Could not fetch office profile', () => repo.getOfficeProfile('x')],
+    [
+      'account deletion',
+      500,
+      'Exception: Could not delete the account',
+      () => repo.deleteAccountProfile('t'),
+    ],
+    ['copy listing', 500, 'Exception: Could not fetch the receipts', () => repo.getReceipt('t')],
+    // The answers a user can act on keep their status and the server's own message.
+    ['login', 503, 'ServerRefusal: The server answered 503: no', () => repo.apiLogin('t')],
+    ['office login', 429, 'ServerRefusal: The server answered 429: no', () => repo.getOfficeProfile('x')],
+    [
+      'account deletion',
+      401,
+      'ServerRefusal: The server answered 401: no',
+      () => repo.deleteAccountProfile('t'),
+    ],
   ])('%s answered %i fails with "%s"', async (_what, status, text, operation) => {
     server.answerWith(() => ({ status, body: { message: 'no' } }));
     const failure = await operation().catch((e: unknown) => e);
     expect(String(failure)).toBe(text);
   });
 
-  it('a refused copy listing fails, since its body is no receipt reply', async () => {
-    server.answerWith(() => ({ status: 401, body: { message: 'Sign in again' } }));
-    await expect(repo.getReceipt('bad')).rejects.toThrow('"user" is missing');
+  it('a logo upload the server refuses fails, so nobody is told it was updated', async () => {
+    server.answerWith(() => ({ status: 415, body: { message: 'not a picture' } }));
+    await env.platform.files.write('/Documents/logo.jpg', new Uint8Array(jpeg));
+    await expect(repo.updateLogo('t', '/Documents/logo.jpg')).rejects.toThrow('Could not upload the logo');
+  });
+
+  it('logs out with the bearer and resolves with any status', async () => {
+    server.answerWith(() => ({ status: 401 }));
+    expect(await repo.apiLogout('tok')).toBe(401);
+    const req = only();
+    expect([req.method, req.path, req.headers.authorization]).toEqual(['POST', '/api/logout', 'Bearer tok']);
+  });
+
+  it('asks for an office profile with the code in the office-code header too', async () => {
+    server.answerWith(() => ({ status: 404 }));
+    await repo.getOfficeProfile('Ada 1').catch(() => undefined);
+    expect(only().headers['x-office-code']).toBe('Ada 1');
   });
 });
 

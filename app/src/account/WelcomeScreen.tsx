@@ -67,7 +67,7 @@ export default function WelcomeScreen() {
       <IonContent className={`welcome-content ${landscape ? 'landscape' : 'portrait'}`}>
         <div className="welcome-centre" data-state={bloc.pageState}>
           {/* A new page starts with empty fields, even when it is the page shown before. */}
-          <CurrentPage key={`${bloc.pageState}-${bloc.version}`} bloc={bloc} />
+          <CurrentPage key={`${bloc.pageState}-${bloc.entries}`} bloc={bloc} />
         </div>
         {termsShown && (
           <TermsDialog

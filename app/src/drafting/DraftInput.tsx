@@ -78,6 +78,7 @@ export function DraftTextarea(props: DraftFieldProps) {
       name={props.name}
       rows={Math.min(5, Math.max(1, props.value.split('\n').length))}
       value={props.value}
+      errorText={props.error ?? undefined}
       onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
     />
   );

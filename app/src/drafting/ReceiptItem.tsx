@@ -24,6 +24,7 @@ import { ItemSuggestions } from './ItemSuggestions';
 import { closeKeyboard } from './keyboard';
 import { fixed2, type NumberProblem } from './money';
 import { type FieldProblem, type NumberField, ReceiptItemsController } from './ReceiptItemsController';
+import { useForeignChanges } from './useForeignChanges';
 import './drafting.css';
 
 function problemText(problem: NumberProblem | null): string | null {
@@ -172,7 +173,16 @@ export default function ReceiptItem() {
     void reveal(count - 1);
   }, [count]);
 
+  // One generator dialog and one next screen per tap, until this screen shows again.
+  const leaving = useRef(false);
+  const dialogOpen = useRef(false);
+  useForeignChanges(async () => {
+    await c.readRecDetails();
+    await c.calculateAll();
+  });
+
   useIonViewWillEnter(() => {
+    leaving.current = false;
     void (async () => {
       try {
         await c.readRecDetails();
@@ -207,6 +217,16 @@ export default function ReceiptItem() {
   };
 
   const next = async () => {
+    if (leaving.current || dialogOpen.current) return;
+    dialogOpen.current = true;
+    try {
+      await chooseGenerator();
+    } finally {
+      dialogOpen.current = false;
+    }
+  };
+
+  const chooseGenerator = async () => {
     closeKeyboard();
     void c.saveList();
     void c.saveDetails();
@@ -238,7 +258,10 @@ export default function ReceiptItem() {
         { text: s.dismiss, role: 'cancel', cssClass: 'generator-dismiss' },
       ],
     });
-    if (route) appNavigator().push(route);
+    if (route) {
+      leaving.current = true;
+      appNavigator().push(route);
+    }
   };
 
   return (

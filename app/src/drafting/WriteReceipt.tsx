@@ -29,6 +29,7 @@ import { DraftInput, DraftTextarea } from './DraftInput';
 import { numberProblem } from './money';
 import { prefetchItemsScreen } from './routes';
 import { Suggestions, useMatches } from './Suggestions';
+import { useForeignChanges } from './useForeignChanges';
 import { type CustomerField, type SheetField, WriteReceiptController } from './WriteReceiptController';
 import './drafting.css';
 
@@ -107,11 +108,14 @@ export default function WriteReceipt() {
   const [suggesting, setSuggesting] = useState(false);
   const customers = useMatches(texts['customer.name'], suggesting, matchingCustomers);
   const numberUsed = useNumberInLibrary(texts['sheet.number']);
+  // The items screen opens once, however fast the taps: until this screen shows again.
+  const leaving = useRef(false);
   useDrawerBackButton();
 
   useIonViewDidEnter(prefetchItemsScreen);
 
   useIonViewWillEnter(() => {
+    leaving.current = false;
     setEntrance((n) => n + 1);
     session.checkSavingFreedom().catch((error: unknown) => reportError(error));
     c.readDetails({ startFresh: true })
@@ -121,6 +125,17 @@ export default function WriteReceipt() {
       })
       .finally(() => setTexts(textsOf(c)));
   });
+
+  // Another tab's edits replace what this one shows, so its next keystroke builds on them.
+  useForeignChanges(async () => {
+    await c.readDetails();
+    setTexts(textsOf(c));
+  });
+  const next = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    c.next();
+  };
 
   const edit = (field: FieldName, text: string) => {
     if (field === 'customer.name') setSuggesting(true);
@@ -261,7 +276,7 @@ export default function WriteReceipt() {
           </IonCard>
         </div>
         <div className="draft-column">
-          <IonButton expand="block" size="large" className="draft-next" onClick={() => c.next()}>
+          <IonButton expand="block" size="large" className="draft-next" onClick={next}>
             {s.next}
           </IonButton>
         </div>

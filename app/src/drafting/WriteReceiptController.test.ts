@@ -83,7 +83,7 @@ describe('WriteReceiptController', () => {
     expect(c.receiptSheet.number).toBe('A-1');
   });
 
-  it('holds a picked date, without leading zeros, and stores it only with the next save', async () => {
+  it('stores a picked date at once, without leading zeros', async () => {
     const { prefs } = await freshPlatform();
     await prefs.setString(
       PrefKeys.receiptsheet,
@@ -99,11 +99,7 @@ describe('WriteReceiptController', () => {
     expect(asked[0].first).toEqual(new Date(2015, 7, 1));
     expect(asked[0].last).toEqual(new Date(2101, 0, 1));
     expect([c.dateText, c.receiptSheet.date]).toEqual(['5/3/2024', '5/3/2024']);
-    await settle();
-    expect(JSON.parse(prefs.getString(PrefKeys.receiptsheet)!).date).toBe('1/1/2024');
-
-    c.editSheet('number', '001');
-    await settle();
+    // Leaving the screen now, with nothing typed, loses nothing.
     expect(JSON.parse(prefs.getString(PrefKeys.receiptsheet)!).date).toBe('5/3/2024');
 
     // Cancelling changes nothing; picking the held date again brings back a typed-over field.
@@ -114,11 +110,14 @@ describe('WriteReceiptController', () => {
     expect(c.receiptSheet.date).toBe('5/3/2024');
   });
 
-  it('picks a currency as its name, " | " and its symbol', async () => {
-    await freshPlatform();
+  it('stores a picked currency at once, as its name, " | " and its symbol', async () => {
+    const { prefs } = await freshPlatform();
     const c = new WriteReceiptController();
+    await c.readDetails();
     c.pickCurrency('Euro', '€');
     expect(c.receiptSheet.currencycountry).toBe('Euro | €');
+    await settle();
+    expect(JSON.parse(prefs.getString(PrefKeys.receiptsheet)!).currencycountry).toBe('Euro | €');
   });
 
   it.each([

@@ -112,10 +112,7 @@ export class WriteReceiptController extends ChangeNotifier {
     appNavigator().push('/receiptitem');
   }
 
-  /**
-   * Lets the user pick the receipt date. A pick is held in the draft and reaches the store with
-   * the next save.
-   */
+  /** Lets the user pick the receipt date; a pick is stored at once, as a keystroke is. */
   async selectDate(pick: DatePicker): Promise<void> {
     const picked = await pick({ initial: this.selectedDate, first: firstReceiptDate, last: lastReceiptDate });
     if (!picked) return;
@@ -126,6 +123,7 @@ export class WriteReceiptController extends ChangeNotifier {
     this.dateText = text;
     this.receiptSheet.date = text;
     this.notifyListeners();
+    await this.saveDetails();
   }
 
   flipNotifyShow(): void {
@@ -156,10 +154,11 @@ export class WriteReceiptController extends ChangeNotifier {
     }
   }
 
-  /** A currency picked from the list; the store receives it with the next save. */
+  /** A currency picked from the list: held, shown and stored at once. */
   pickCurrency(name: string, symbol: string): void {
     this.receiptSheet.currencycountry = currencyText(name, symbol);
     this.notifyListeners();
+    void this.saveDetails();
   }
 }
 

@@ -24,12 +24,41 @@ describe('reading the draft back for a generator', () => {
     void prefs.setString(itemKey(1), 'left from a longer draft, never read');
     void prefs.setDouble(PrefKeys.total, 27);
     const draft = readStoredDraft(prefs);
+    // A stale stored total gives way to the rows the document prints.
     expect(draft.items.map((i) => [i.name, i.price])).toEqual([['Pen', '12.50']]);
     expect(itemLine(draft.items[0], currencyMarker(draft.sheet.currencycountry))).toBe(
       '2 Pen 12.50 USD25.00 ',
     );
-    expect(draft.total).toBe(27);
+    expect(draft.total).toBe(25);
   });
+
+  it.each([
+    // rows, discount %, tax %, stored total, expected [subtotal, discount, tax, total]
+    [['9.99', '5.00'], '0', '0', 9.99, [14.99, 0, 0, 14.99]],
+    [['10', '10'], '10', '5', 0, [20, 2, 0.9, 18.9]],
+    [['0.10', '0.20'], '', '', 0.3, [0.3, 0, 0, 0.3]],
+    // A row that is no number leaves the stored totals standing.
+    [['9.99', 'five'], '0', '0', 9.99, [0, 0, 0, 9.99]],
+  ] as const)(
+    'totals the printed rows %j with discount %s%% and tax %s%%',
+    async (amounts, d, t, stored, expected) => {
+      const { prefs } = await freshPlatform();
+      void prefs.setInt(PrefKeys.itemsLength, amounts.length);
+      amounts.forEach((amount, i) => {
+        const item = new Item();
+        item.name = `Row ${i}`;
+        item.amount = amount;
+        void prefs.setString(itemKey(i), JSON.stringify(item.toJson()));
+      });
+      const sheet = readStoredDraft(prefs).sheet;
+      sheet.discountpercent = d;
+      sheet.taxpercent = t;
+      void prefs.setString(PrefKeys.receiptsheet, JSON.stringify(sheet.toJson()));
+      void prefs.setDouble(PrefKeys.total, stored);
+      const draft = readStoredDraft(prefs);
+      expect([draft.subtotal, draft.discount, draft.tax, draft.total]).toEqual(expected);
+    },
+  );
 
   it('fails naming the key of an item that cannot be read', async () => {
     const { prefs } = await freshPlatform();

@@ -53,21 +53,38 @@ export function readStoredDraft(prefs: PreferenceStore): StoredDraft {
     const key = itemKey(i);
     items.push(readStored(key, prefs.getString(key) ?? '', Item.fromJson));
   }
+  const sheet = sheetText
+    ? readStored(PrefKeys.receiptsheet, sheetText, ReceiptSheet.fromJson)
+    : new ReceiptSheet();
   return {
     customer: customerText ? readStored(PrefKeys.customer, customerText, Customer.fromJson) : new Customer(),
-    sheet: sheetText
-      ? readStored(PrefKeys.receiptsheet, sheetText, ReceiptSheet.fromJson)
-      : new ReceiptSheet(),
+    sheet,
     items,
     itemCount,
-    subtotal: prefs.getDouble(PrefKeys.subtotal) ?? 0,
-    discount: prefs.getDouble(PrefKeys.discount) ?? 0,
-    tax: prefs.getDouble(PrefKeys.tax) ?? 0,
-    total: prefs.getDouble(PrefKeys.total) ?? 0,
+    ...rowTotals(prefs, items, sheet),
     logo: prefs.getString(PrefKeys.logo) ?? '',
     useLogo: prefs.getBool(PrefKeys.useLogo) ?? false,
   };
 }
+
+/**
+ * The totals of the rows a document prints, with the header's percentages: stored totals can be
+ * stale (another tab wrote the rows), and a document's total must be the sum of its rows. Only
+ * while a row holds no number do the stored totals stand.
+ */
+function rowTotals(prefs: PreferenceStore, items: Item[], sheet: ReceiptSheet): Totals {
+  return draftTotals(
+    { sheet, items },
+    {
+      subtotal: prefs.getDouble(PrefKeys.subtotal) ?? 0,
+      discount: prefs.getDouble(PrefKeys.discount) ?? 0,
+      tax: prefs.getDouble(PrefKeys.tax) ?? 0,
+      total: prefs.getDouble(PrefKeys.total) ?? 0,
+    },
+  );
+}
+
+type Totals = Pick<StoredDraft, 'subtotal' | 'discount' | 'tax' | 'total'>;
 
 /** Reads the draft back from the app's preference store. */
 export async function readDraftFromStore(): Promise<StoredDraft> {
@@ -114,8 +131,11 @@ export function replaceDraft(
   void prefs.setDouble(PrefKeys.total, totals.total);
 }
 
-/** The totals of some items under a header's percentages; all 0 while a number cannot be read. */
-export function draftTotals(draft: { sheet: ReceiptSheet; items: readonly Item[] }) {
+/** The totals of some items under a header's percentages; `otherwise` (all 0) while a number cannot be read. */
+export function draftTotals(
+  draft: { sheet: ReceiptSheet; items: readonly Item[] },
+  otherwise: Totals = { subtotal: 0, discount: 0, tax: 0, total: 0 },
+): Totals {
   try {
     const t = totalsOf(
       draft.items.map((i) => i.amount),
@@ -130,6 +150,6 @@ export function draftTotals(draft: { sheet: ReceiptSheet; items: readonly Item[]
     };
   } catch (error) {
     if (!(error instanceof InvalidNumberError)) throw error;
-    return { subtotal: 0, discount: 0, tax: 0, total: 0 };
+    return otherwise;
   }
 }

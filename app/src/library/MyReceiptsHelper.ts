@@ -9,7 +9,7 @@ import {
 import { PrefKeys } from '../drafting/preferenceKeys';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
-import { exists, type FileEntry, isDirectory } from '../platform/files/fileSystem';
+import { exists, type FileEntry, FileNotFoundError, isDirectory } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { constants } from '../shell/constants';
@@ -194,7 +194,11 @@ export class MyReceiptsHelper extends ChangeNotifier {
           handler: () => {
             platform()
               .fileOpener.open(entry.path)
-              .catch((error: unknown) => reportError(error));
+              .catch((error: unknown) => {
+                if (error instanceof FileNotFoundError)
+                  void overlays.showMessage(lookup('theFileOfThisReceiptIsGone'));
+                else void reportError(error);
+              });
             return undefined;
           },
         },

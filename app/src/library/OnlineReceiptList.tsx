@@ -1,5 +1,6 @@
 import type { Receipt } from '../account/records';
 import { randomRowColour } from '../drafting/rowColours';
+import { useS } from '../i18n/useS';
 import { reportError } from '../shell/guardedScope';
 import { badgeLetter, itemLine, recitems } from './onlineCopies';
 
@@ -24,7 +25,19 @@ function ItemLines({ items }: { items: string }) {
   );
 }
 
-/** One online copy: a badge with the recipient's first letter, the date, recipient and address. */
+/** The currency marker the copy's lines were printed with ("" when it has none or they are unreadable). */
+function currencyOf(receipt: Receipt): string {
+  try {
+    return recitems(receipt.items)[0]?.currency ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * One online copy: a badge with the recipient's first letter, the date, recipient and address,
+ * and what tells copies apart: the receipt number, the total with its currency and the design.
+ */
 export function OnlineReceiptCard({
   receipt,
   withItems,
@@ -34,6 +47,7 @@ export function OnlineReceiptCard({
   withItems: boolean;
   onOpen: () => void;
 }) {
+  const s = useS();
   return (
     <button type="button" className="receipt-card online-card" data-id={receipt.id} onClick={onOpen}>
       <span className="receipt-badge" style={{ background: randomRowColour() }} aria-hidden="true">
@@ -43,6 +57,18 @@ export function OnlineReceiptCard({
         <span className="online-date">{receipt.receiptdate}</span>
         <span className="receipt-name online-recipient">{receipt.recipient}</span>
         <span className="online-address">{receipt.recipientadd}</span>
+        <span className="online-facts">
+          {receipt.receiptno ? <span className="online-number">#{receipt.receiptno}</span> : null}
+          <span className="online-total">
+            {s.total}: {currencyOf(receipt)}
+            {receipt.total}
+          </span>
+          {receipt.template ? (
+            <span className="online-design">
+              {s.design}: {receipt.template}
+            </span>
+          ) : null}
+        </span>
         {withItems ? <ItemLines items={receipt.items} /> : null}
       </span>
     </button>

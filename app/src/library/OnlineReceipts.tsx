@@ -5,19 +5,45 @@ import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import type { Receipt, ReceiptResponse } from '../account/records';
 import { WelcomeRepository } from '../account/WelcomeRepository';
 import { AppBarMi } from '../drafting/AppBarMi';
+import { draftHasContent } from '../drafting/storedDraft';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { platform } from '../platform/platform';
+import { obtainPreferences } from '../platform/preferences/obtain';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
+import { plainFailure } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
 import { OnlineReceiptList } from './OnlineReceiptList';
 import { matchesRecipient, useOnlineDetails } from './onlineCopies';
 import { SearchPage } from './SearchPage';
 import './library.css';
 
-type Answer = { state: 'pending' } | { state: 'failed' } | { state: 'done'; reply: ReceiptResponse };
+type Answer =
+  { state: 'pending' } | { state: 'failed'; why: string } | { state: 'done'; reply: ReceiptResponse };
+
+/** Asks a yes-or-no question; resolves true for yes. */
+async function confirm(header: string, message: string, yes: string): Promise<boolean> {
+  let answer = false;
+  await overlays.showDialog({
+    header,
+    message,
+    cssClass: 'receipt-action-dialog confirm-dialog',
+    buttons: [
+      { text: lookup('no'), role: 'cancel' },
+      {
+        text: yes,
+        cssClass: 'danger',
+        handler: () => {
+          answer = true;
+          return undefined;
+        },
+      },
+    ],
+  });
+  return answer;
+}
 
 /** The search page over the copies the page showed when it opened, by recipient. */
 function OnlineSearch({
@@ -63,8 +89,10 @@ export default function OnlineReceipts() {
   // A later request's answer wins over an earlier one that arrives after it.
   const latest = useRef(0);
 
-  const hold = (request: Promise<ReceiptResponse>) => {
+  // A listing that fails replaces the page with the reason; a deletion that fails keeps the list.
+  const hold = (request: Promise<ReceiptResponse>, kind: 'list' | 'delete' = 'list') => {
     const mine = ++latest.current;
+    const before = answer;
     setAnswer({ state: 'pending' });
     request
       .then((reply) => {
@@ -72,7 +100,11 @@ export default function OnlineReceipts() {
       })
       .catch((error: unknown) => {
         platform().console.print(`The online copies could not be read: ${String(error)}`);
-        if (mine === latest.current) setAnswer({ state: 'failed' });
+        if (mine !== latest.current) return;
+        if (kind === 'delete' && before.state === 'done') {
+          setAnswer(before);
+          void overlays.showMessage(plainFailure(error));
+        } else setAnswer({ state: 'failed', why: plainFailure(error) });
       });
   };
 
@@ -81,7 +113,13 @@ export default function OnlineReceipts() {
     if (token) hold(repository.getReceipt(token));
   });
 
-  const regenerate = (receipt: Receipt, variant: 'page' | 'search') => {
+  const regenerate = async (receipt: Receipt, variant: 'page' | 'search') => {
+    // A draft with content is not replaced unasked.
+    if (
+      draftHasContent(await obtainPreferences()) &&
+      !(await confirm(lookup('regenerate'), lookup('replaceTheCurrentDraft'), lookup('replace')))
+    )
+      return;
     // biome-ignore lint/correctness/useHookAtTopLevel: a plain function that copies into the draft, no hook
     useOnlineDetails(receipt, variant).catch((error: unknown) => {
       void reportError(error);
@@ -90,9 +128,11 @@ export default function OnlineReceipts() {
     appNavigator().push('/writereceipt');
   };
 
-  const remove = (receipt: Receipt) => {
+  const remove = async (receipt: Receipt) => {
     const token = session.token;
-    if (token) hold(repository.deleteReceipt(token, receipt.id));
+    if (!token) return;
+    if (!(await confirm(receipt.recipient, lookup('deleteThisOnlineCopy'), lookup('delete')))) return;
+    hold(repository.deleteReceipt(token, receipt.id), 'delete');
   };
 
   /**
@@ -128,15 +168,15 @@ export default function OnlineReceipts() {
       await searchModal.current?.dismiss();
       setSearching(false);
     }
-    if (chosen === 'regenerate') regenerate(receipt, variant);
-    else remove(receipt);
+    if (chosen === 'regenerate') await regenerate(receipt, variant);
+    else await remove(receipt);
   };
 
   const receipts = answer.state === 'done' ? answer.reply.receipts : [];
   let body: ReactNode;
   if (!session.token) body = <p className="online-message">You are not logged in to your account</p>;
   else if (answer.state === 'pending') body = <IonSpinner name="crescent" className="online-progress" />;
-  else if (answer.state === 'failed') body = <p className="online-message">{s.aProblemWasEncountered}</p>;
+  else if (answer.state === 'failed') body = <p className="online-message">{answer.why}</p>;
   else if (receipts.length === 0)
     body = <p className="online-message online-empty">{s.noReceiptToShowYetGoMakeOne}</p>;
 

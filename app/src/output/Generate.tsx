@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { stockTemplates } from '@vantora/protocol';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
-import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { NetworkError } from '../platform/http/httpClient';
 import { constants } from '../shell/constants';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
+import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
 import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
@@ -24,21 +24,21 @@ export default function Generate() {
   const { draft, reload } = useGeneratorDraft();
   const [busy, setBusy] = useState<Record<string, boolean>>({});
   const db = useMemo(() => new Databasemi(), []);
+  // A tap on a design that is being made is ignored: the state would only say so after a render.
+  const running = useRef(new Set<string>());
 
   const downloady = async (url: string, name: string) => {
+    if (running.current.has(name)) return;
+    running.current.add(name);
     setBusy((b) => ({ ...b, [name]: true }));
     try {
       const current = await reload();
-      const status = await generateOnServer({ variant: 'stock', url, draft: current, db });
-      if (status !== 200) void overlays.showMessage(lookup('aProblemWasEncountered'));
+      await generateOnServer({ variant: 'stock', url, draft: current, db });
     } catch (error) {
-      if (error instanceof NetworkError) {
-        void overlays.showMessage(lookup('youAreNotConnectedToTheInternet'));
-      } else {
-        void reportError(error);
-        void overlays.showMessage(lookup('aProblemWasEncountered'));
-      }
+      if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
+      void overlays.showMessage(plainFailure(error));
     } finally {
+      running.current.delete(name);
       setBusy((b) => ({ ...b, [name]: false }));
     }
   };

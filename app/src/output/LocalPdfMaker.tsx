@@ -78,7 +78,12 @@ export default function LocalPdfMaker() {
     void overlays.showMessage(lookup('aProblemWasEncountered'));
   }, []);
 
+  // A tap on a design that is being made is ignored: the state would only say so after a render.
+  const running = useRef(new Set<OfflineTemplateName>());
+
   const downloady = async (template: OfflineTemplateName): Promise<void> => {
+    if (running.current.has(template)) return;
+    running.current.add(template);
     setBusy((b) => ({ ...b, [template]: true }));
     try {
       const { file, current } = await convert(template);
@@ -86,6 +91,7 @@ export default function LocalPdfMaker() {
     } catch (error) {
       failed(error);
     } finally {
+      running.current.delete(template);
       setBusy((b) => ({ ...b, [template]: false }));
     }
   };

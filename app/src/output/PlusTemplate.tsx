@@ -1,12 +1,12 @@
 import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { plusGeneratePath } from '@vantora/protocol';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
-import { lookup } from '../i18n/messages';
 import { NetworkError } from '../platform/http/httpClient';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
+import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
 import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
@@ -22,27 +22,27 @@ export default function PlusTemplate() {
   // One template at a time is shown as busy: the last one started, until any generation ends.
   const [busyId, setBusyId] = useState(0);
   const db = useMemo(() => new Databasemi(), []);
+  // One generation at a time: taps while one runs are ignored.
+  const running = useRef(false);
 
   const downloady = async (templateId: string) => {
+    if (running.current) return;
+    running.current = true;
     setBusyId(Number(templateId));
     try {
       const current = await reload();
-      const status = await generateOnServer({
+      await generateOnServer({
         variant: 'plus',
         url: `${serverBase()}${plusGeneratePath}`,
         draft: current,
         db,
         templateId: Number(templateId),
       });
-      if (status !== 200) void overlays.showMessage(lookup('aProblemWasEncountered'));
     } catch (error) {
-      if (error instanceof NetworkError) {
-        void overlays.showMessage(lookup('youAreNotConnectedToTheInternet'));
-      } else {
-        void reportError(error);
-        void overlays.showMessage('An error occured');
-      }
+      if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
+      void overlays.showMessage(plainFailure(error));
     } finally {
+      running.current = false;
       setBusyId(0);
     }
   };

@@ -10,6 +10,7 @@ import { FetchHttpClient, NetworkError } from '../platform/http/httpClient';
 import type { memoryPlatform } from '../platform/memoryPlatform';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences/store';
+import { ServerRefusal } from '../shell/serverFailure';
 import { appScope } from '../state/appScope';
 import { Databasemi, receiptDbName, receiptDbSchema } from './Databasemi';
 import { generateOnServer } from './serverGeneration';
@@ -253,6 +254,13 @@ describe('the generation form on the wire', () => {
     expect(Object.fromEntries(fieldsOf(req)).deviceid).toBe('test-device');
   });
 
+  it('carries an office user’s office code on plus generations only', async () => {
+    session.setOfficeCode('ADA 1');
+    await generate('plus', 42);
+    await generate('stock');
+    expect(server.requests.map((r) => r.headers['x-office-code'])).toEqual(['ADA 1', undefined]);
+  });
+
   it('differs for plus templates in "receiptdate", "user_id", "about" and a last "templateid" only', async () => {
     await generate('stock');
     await generate('plus', 42);
@@ -288,7 +296,7 @@ describe('the answer', () => {
       headers: { 'Content-Type': 'text/html' },
       body: '<h1>Fatal error</h1>',
     }));
-    expect(await generate('stock')).toBe(200);
+    await generate('stock');
     expect(new TextDecoder().decode(await p.files.read('/Documents/Receipt-Ada-7.pdf'))).toBe(
       '<h1>Fatal error</h1>',
     );
@@ -304,9 +312,14 @@ describe('the answer', () => {
     );
   });
 
-  it('writes nothing and records nothing for any other status', async () => {
+  it('writes nothing and records nothing for any other status, which fails with the server’s words', async () => {
     server.answerWith(() => ({ status: 503, body: { message: 'no engine' } }));
-    expect(await generate('plus', 1)).toBe(503);
+    const failure = await generate('plus', 1).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerRefusal);
+    expect([(failure as ServerRefusal).status, (failure as ServerRefusal).serverMessage]).toEqual([
+      503,
+      'no engine',
+    ]);
     expect((await p.files.list('/Documents')).map((e) => e.name)).toEqual(['Vantora Receipt']);
     expect(await indexRows()).toEqual([]);
   });

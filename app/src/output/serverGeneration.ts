@@ -1,7 +1,8 @@
-import { bearer, type FormVariant } from '@vantora/protocol';
+import { bearer, type FormVariant, officeCodeHeader } from '@vantora/protocol';
 import { filledProfile, MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import type { StoredDraft } from '../drafting/storedDraft';
 import { platform } from '../platform/platform';
+import { ServerRefusal } from '../shell/serverFailure';
 import { appScope } from '../state/appScope';
 import type { Databasemi } from './Databasemi';
 import { generationBody, generationFields, logoToUpload } from './generationForm';
@@ -11,8 +12,8 @@ import { saveGeneratedPdf } from './saveGeneratedPdf';
 /**
  * Has a receipt rendered on the server: posts the generation form (with
  * the session's API token, when it holds one, so the copy is kept for that account) and, on
- * status 200, saves the answer's body as the receipt PDF whatever it holds. Resolves with the
- * status; no answer at all fails with a NetworkError, anything else with its own error.
+ * status 200, saves the answer's body as the receipt PDF whatever it holds. Any other status
+ * fails with a ServerRefusal (the server's own words), no answer at all with a NetworkError.
  */
 export async function generateOnServer(options: {
   variant: FormVariant;
@@ -21,7 +22,7 @@ export async function generateOnServer(options: {
   draft: StoredDraft;
   db: Databasemi;
   templateId?: number;
-}): Promise<number> {
+}): Promise<void> {
   const { draft } = options;
   const { deviceId, files, http } = platform();
   const device = (await deviceId.id()) || ' ';
@@ -38,9 +39,9 @@ export async function generateOnServer(options: {
   });
   const headers: Record<string, string> = {};
   if (session.token) headers.Authorization = bearer(session.token);
-  const res = await http.send({ method: 'POST', url: options.url, headers, body, timeoutMs: 120_000 });
-  if (res.status === 200) {
-    await saveGeneratedPdf({ bytes: res.body }, draft, { db: options.db, createFolder: false });
-  }
-  return res.status;
+  // An office user's Plus templates are the office's: the server asks for the code they logged in with.
+  if (options.variant === 'plus' && session.officeCode) headers[officeCodeHeader] = session.officeCode;
+  const res = await http.send({ method: 'POST', url: options.url, headers, body });
+  if (res.status !== 200) throw ServerRefusal.of(res);
+  await saveGeneratedPdf({ bytes: res.body }, draft, { db: options.db, createFolder: false });
 }

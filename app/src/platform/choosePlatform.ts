@@ -7,7 +7,11 @@ import { webPlatform } from './webPlatform';
 export async function choosePlatform(): Promise<Platform> {
   const kind = Capacitor.getPlatform();
   if (kind === 'android' || kind === 'ios') {
-    return (await import('./nativePlatform')).nativePlatform(kind, constants.store);
+    return (await import('./nativePlatform')).nativePlatform(
+      kind,
+      constants.store,
+      constants.requestTimeoutMs,
+    );
   }
-  return webPlatform(constants.store);
+  return webPlatform(constants.store, constants.requestTimeoutMs);
 }

@@ -22,6 +22,7 @@ import { NativeShareSheet } from './share/shareSheet';
 export function nativePlatform(
   kind: 'android' | 'ios',
   store: { androidId: string; iosId: string },
+  requestTimeoutMs?: number,
 ): Platform {
   const urlOpener = new WindowUrlOpener();
   const share = new NativeShareSheet();
@@ -41,7 +42,7 @@ export function nativePlatform(
     closeApp: new NativeAppCloser(),
     console: new BrowserConsole(),
     locale: new NavigatorLocale(),
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(requestTimeoutMs),
     // No folder-picker plugin is installed: the choice falls back to the documents folder.
     folderPicker: new NoFolderPicker(),
     imagePicker: new CameraImagePicker(),

@@ -21,7 +21,10 @@ import { CapacitorPreferenceBackend } from './preferences/capacitor';
 import { WebShareSheet } from './share/shareSheet';
 
 /** The browser: files in IndexedDB, preferences in localStorage, shares with the Web Share API or as downloads. */
-export function webPlatform(store: { androidId: string; iosId: string }): Platform {
+export function webPlatform(
+  store: { androidId: string; iosId: string },
+  requestTimeoutMs?: number,
+): Platform {
   // A browser has no shared storage: only the app's own folders can be written.
   const files = new TreeFileSystem(new IndexedDbNodeStore(), {
     documents: '/Documents',
@@ -31,7 +34,12 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
   const urlOpener = new WindowUrlOpener();
   return {
     kind: 'web',
-    preferences: new CapacitorPreferenceBackend(new PreferencesWeb()),
+    // The web plugin keeps each key in localStorage as "CapacitorStorage.<key>".
+    preferences: new CapacitorPreferenceBackend(new PreferencesWeb(), {
+      window,
+      storage: window.localStorage,
+      prefix: 'CapacitorStorage.',
+    }),
     files,
     crashReporter: new SentryCrashReporter(),
     deviceId: new CapacitorDeviceIdentifier(),
@@ -44,7 +52,7 @@ export function webPlatform(store: { androidId: string; iosId: string }): Platfo
     closeApp: new WebAppCloser(),
     console: new BrowserConsole(),
     locale: new NavigatorLocale(),
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(requestTimeoutMs),
     folderPicker: new NoFolderPicker(),
     imagePicker: new FileInputImagePicker(),
     imageCompressor: new CanvasImageCompressor(),

@@ -5,27 +5,46 @@ import {
   IonContent,
   IonHeader,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
 import { MyWelcomeBloc } from '../account/MyWelcomeBloc';
+import { lookup } from '../i18n/messages';
+import { useS } from '../i18n/useS';
+import { NetworkError } from '../platform/http/httpClient';
+import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
+import { overlays } from '../shell/overlays';
+import { plainFailure, ServerRefusal } from '../shell/serverFailure';
+import { useSingleFlight } from '../shell/useSingleFlight';
 import { useAppStateOnce } from '../state/appScope';
 import './profile.css';
 
-/** Deletes the account at once, with no second question; the welcome screen follows. */
+/**
+ * Deletes the account, with no second question. The page stays, busy, until the server has
+ * answered: the welcome screen follows a deletion; a failure is told here, and can be tried again.
+ */
 export default function DeleteAccount() {
+  const s = useS();
   const welcome = useAppStateOnce(MyWelcomeBloc);
   const router = useIonRouter();
   // Opened by its address, the page has nothing below it: back then leads to the about page.
   const back = () => (router.canGoBack() ? appNavigator().pop() : appNavigator().replace('/about'));
-  const remove = () => {
-    welcome.deleteAccount().catch((error: unknown) => reportError(error));
-    // The pages below belong to the account that is going: none of them stays to go back to.
+  const [remove, busy] = useSingleFlight(async () => {
+    try {
+      await welcome.deleteAccount();
+    } catch (error) {
+      platform().console.print(`The account was not deleted: ${String(error)}`);
+      if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
+      void overlays.showMessage(`${lookup('theAccountWasNotDeleted')} ${plainFailure(error)}`);
+      return;
+    }
+    // The pages below belong to the account that is gone: none of them stays to go back to.
     appNavigator().pushAndRemoveAll('/');
-  };
+  });
   return (
     <IonPage className="delete-page">
       <IonHeader>
@@ -44,8 +63,22 @@ export default function DeleteAccount() {
             <IonButton fill="clear" className="delete-back" onClick={back}>
               Back
             </IonButton>
-            <IonButton fill="clear" color="danger" className="delete-confirm" onClick={remove}>
-              Delete
+            <IonButton
+              fill="clear"
+              color="danger"
+              className="delete-confirm"
+              disabled={busy}
+              aria-busy={busy}
+              onClick={() => void remove()}
+            >
+              {busy ? (
+                <>
+                  <IonSpinner name="crescent" slot="start" aria-hidden="true" />
+                  {s.deletingTheAccount}
+                </>
+              ) : (
+                'Delete'
+              )}
             </IonButton>
           </div>
         </div>

@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { MyWelcomeBloc } from '../account/MyWelcomeBloc';
 import { PrefKeys } from '../drafting/preferenceKeys';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
@@ -47,6 +48,16 @@ export async function exitApp(): Promise<void> {
   await overlays.showMessage(lookup('youCanCloseThisTabNow'));
 }
 
+/**
+ * Signs out everywhere and clears the previous user's data from the device, then starts over on
+ * the welcome screen in place of the pages below, so none of them is left to go back to.
+ */
+export async function logOut(): Promise<void> {
+  const done = appScope.get(MyWelcomeBloc).logOut();
+  appNavigator().pushAndRemoveAll('/');
+  await done;
+}
+
 type DrawerItem = { title: MessageKey; icon: string; action: () => void | Promise<void> };
 
 const push = (route: string) => () => appNavigator().push(route);
@@ -60,8 +71,7 @@ const items: DrawerItem[] = [
   { title: 'about', icon: informationCircleOutline, action: push('/about') },
   { title: 'feedback', icon: mailOutline, action: sendMail },
   { title: 'rateUs', icon: starOutline, action: () => platform().appStore.open({ review: true }) },
-  // The session stays as it is: the welcome screen shows whatever page the sign-in flow holds.
-  { title: 'logOut', icon: logOutOutline, action: () => appNavigator().pushAndRemoveAll('/') },
+  { title: 'logOut', icon: logOutOutline, action: logOut },
   { title: 'exit', icon: powerOutline, action: exitApp },
 ];
 

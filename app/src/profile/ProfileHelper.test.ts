@@ -6,6 +6,7 @@ import { filledProfile, MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { WelcomeRepository } from '../account/WelcomeRepository';
 import { PrefKeys } from '../drafting/preferenceKeys';
 import { LocalUser } from '../drafting/records';
+import { en } from '../i18n/catalogs/en';
 import type { MemoryConsole } from '../platform/console/debugConsole';
 import { FetchHttpClient } from '../platform/http/httpClient';
 import { setAppNavigator } from '../shell/navigation';
@@ -94,7 +95,7 @@ describe('Save and Exit', () => {
     await openAsGuest();
     helper.setText('name', 'Grace');
     helper.setText('companyDesc', 'Bakery');
-    helper.savenexit();
+    await helper.savenexit();
     expect(pushed).toEqual(['/writereceipt']);
     expect(session.profile).toMatchObject({
       profile_name: 'Grace',
@@ -113,9 +114,14 @@ describe('Save and Exit', () => {
   it('sends a signed-in user’s profile with the placeholder logo, then takes the server’s answer', async () => {
     await openSignedIn();
     helper.setText('companyName', 'Ada Bakes');
-    helper.savenexit();
-    expect(pushed).toEqual(['/writereceipt']);
-    await expect.poll(toasts).toEqual(['Profile Updated']);
+    const saved = helper.savenexit();
+    // The editor stays open, and busy, until the server has answered.
+    expect([pushed, helper.saving]).toEqual([[], true]);
+    void helper.savenexit();
+    await saved;
+    expect([pushed, helper.saving]).toEqual([['/writereceipt'], false]);
+    expect(server.requests).toHaveLength(1);
+    expect(toasts()).toEqual(['Profile Updated']);
     const [request] = server.requests;
     expect(request.headers.authorization).toBe('Bearer tok-1');
     const body = JSON.parse(request.body.toString());
@@ -142,21 +148,61 @@ describe('Save and Exit', () => {
       'an office code another profile holds',
       409,
       { message: 'taken' },
-      ['That office code is already in use. Choose another one.'],
+      'officeCodeProblem',
+      en.thatOfficeCodeIsAlreadyInUse,
     ],
-    ['a token the server no longer knows', 401, { message: 'Sign in again' }, []],
-    ['an answer that is no profile', 200, '<html>', []],
-  ])('after %s keeps the local values', async (_case, status, body, shown) => {
-    server.answerWith(() => ({ status, body }));
+    [
+      'a token the server no longer knows',
+      401,
+      { message: 'Sign in again' },
+      'saveProblem',
+      `${en.yourSessionHasExpired} ${en.yourEditsAreKept}`,
+    ],
+    ['a busy server', 503, { message: 'Busy now' }, 'saveProblem', `Busy now ${en.yourEditsAreKept}`],
+    [
+      'an answer that is no profile',
+      200,
+      '<html>',
+      'saveProblem',
+      `${en.aProblemWasEncountered} ${en.yourEditsAreKept}`,
+    ],
+  ] as const)(
+    'after %s keeps the editor open with every edit, and says why',
+    async (_case, status, body, where, text) => {
+      server.answerWith(() => ({ status, body }));
+      await openSignedIn();
+      helper.setText('officeCode', 'TAKEN');
+      helper.setText('name', 'Ada B.');
+      await helper.savenexit();
+      expect(server.requests).toHaveLength(1);
+      expect(pushed).toEqual([]);
+      expect(helper[where]).toBe(text);
+      expect(toasts()).toEqual([text]);
+      expect(helper.texts).toMatchObject({ officeCode: 'TAKEN', name: 'Ada B.' });
+      // Nothing was taken as saved.
+      expect(session.profile).toMatchObject({ link: 'ADA-1', profile_name: 'Ada' });
+    },
+  );
+
+  it('a save that cannot reach the server keeps the edits and says so', async () => {
     await openSignedIn();
-    helper.setText('officeCode', 'TAKEN');
-    helper.savenexit();
-    await requestsArrived(1);
-    await expect
-      .poll(() => printed().some((l) => l.startsWith('The profile was not sent')) || toasts().length > 0)
-      .toBe(true);
-    expect(toasts()).toEqual(shown);
-    expect(session.profile).toMatchObject({ link: 'TAKEN', profile_name: 'Ada' });
+    server.close();
+    helper.setText('name', 'Ada B.');
+    await helper.savenexit();
+    expect(pushed).toEqual([]);
+    expect(helper.saveProblem).toBe(`${en.theServerCouldNotBeReached} ${en.yourEditsAreKept}`);
+    expect([helper.texts.name, session.profile?.profile_name]).toEqual(['Ada B.', 'Ada']);
+  });
+
+  it('an office user’s save keeps the office identity its templates are found by', async () => {
+    session.setProfile({ ...serverProfile, id: 0, link: 'ADA-1' });
+    session.setLoginMode('OFFICE');
+    helper.setAppSession(session);
+    await helper.getSaveUser();
+    helper.setText('role', 'Cashier');
+    await helper.savenexit();
+    expect(session.profile).toMatchObject({ user_id: 4, role: 'Cashier', profile_name: 'Ada' });
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -196,14 +242,31 @@ describe('choosing a logo', () => {
   it('uploads a signed-in user’s logo as the one file part "logo"', async () => {
     await openSignedIn();
     env.platform.picks.push({ bytes: new Uint8Array(10), mimeType: 'image/png', name: 'p.png' });
+    // What the screen is told while it runs: uploading, with no success said yet.
+    const seen: Array<[boolean, number]> = [];
+    helper.addListener(() => seen.push([helper.uploading, toasts().length]));
     await helper.getImage();
-    expect(toasts()).toEqual(['Profile logo updated']);
+    expect(seen).toContainEqual([true, 0]);
+    expect([toasts(), helper.uploading]).toEqual([['Profile logo updated'], false]);
     await requestsArrived(1);
     const [upload] = server.requests;
     expect(upload.path).toBe('/api/changelogo');
     expect(upload.headers.authorization).toBe('Bearer tok-1');
     const name = helper.logoFile!.slice(helper.logoFile!.lastIndexOf('/') + 1);
     expect(upload.body.toString('latin1')).toContain(`name="logo"; filename="${name}"`);
+  });
+
+  it.each([
+    ['refuses it', false],
+    ['cannot be reached', true],
+  ])('never tells a logo updated when the server %s', async (_what, gone) => {
+    await openSignedIn();
+    server.answerWith(() => ({ status: 500, body: { message: 'no' } }));
+    if (gone) await server.close();
+    env.platform.picks.push({ bytes: new Uint8Array(10), mimeType: 'image/png', name: 'p.png' });
+    await helper.getImage();
+    const why = gone ? en.theServerCouldNotBeReached : en.aProblemWasEncountered;
+    expect(toasts()).toEqual([`${en.theLogoWasNotUploaded} ${why}`]);
   });
 
   it('leaves everything as it was when the pick is cancelled, but for the empty target file', async () => {

@@ -10,6 +10,7 @@ import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
+import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { appScope } from '../state/appScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 
@@ -58,6 +59,14 @@ export class ProfileHelper extends ChangeNotifier {
   useLogo = false;
   texts: ProfileTexts = { ...noTexts };
   repository = new WelcomeRepository();
+  /** Whether Save waits for the server's answer; taps meanwhile are ignored. */
+  saving = false;
+  /** Whether the picked logo is being uploaded. */
+  uploading = false;
+  /** Why the last Save did not reach or satisfy the server; the edits stay on the screen. */
+  saveProblem: string | undefined;
+  /** The server's reason against the office code of the last Save. */
+  officeCodeProblem: string | undefined;
   private prefs: PreferenceStore | undefined;
 
   private get session(): MyAppSessionBloc {
@@ -93,6 +102,8 @@ export class ProfileHelper extends ChangeNotifier {
       officeCode: p?.link ?? '',
     };
     this.logoFile = this.logoPath;
+    this.saveProblem = undefined;
+    this.officeCodeProblem = undefined;
     this.notifyListeners();
   }
 
@@ -109,12 +120,16 @@ export class ProfileHelper extends ChangeNotifier {
     this.saveEntries();
   }
 
-  /** The fields as a profile in the server's form, with the given logo. */
-  private profileRecord(logo: string): Profile {
+  /**
+   * The fields as a profile in the server's form, with the given logo. Kept on the device, the
+   * profile keeps the held ids: an office's templates are found by its user id.
+   */
+  private profileRecord(logo: string, keepIds = false): Profile {
     const t = this.texts;
+    const held = this.session.profile;
     return {
-      id: 0,
-      user_id: 0,
+      id: keepIds ? (held?.id ?? 0) : 0,
+      user_id: keepIds ? (held?.user_id ?? 0) : 0,
       profile_name: t.name,
       role: t.role,
       logo,
@@ -132,7 +147,7 @@ export class ProfileHelper extends ChangeNotifier {
     // The person's phone and e-mail are not edited here, so they are kept.
     const held = this.session.user;
     const user = new LocalUser(this.texts.name, held?.phone ?? null, held?.email ?? '', this.useLogo, '');
-    const profile = this.profileRecord(this.session.profile?.logo ?? '');
+    const profile = this.profileRecord(this.session.profile?.logo ?? '', true);
     const store = (prefs: PreferenceStore) => {
       void prefs.setBool(PrefKeys.useLogo, this.useLogo);
       void prefs.setString(PrefKeys.logo, this.logoFile ?? this.logoPath);
@@ -153,35 +168,65 @@ export class ProfileHelper extends ChangeNotifier {
     this.session.setUser(user);
   }
 
-  /** Save and Exit: stores, sends the profile when signed in, and opens the receipt details. */
-  savenexit(): void {
-    this.saveEntries();
-    // The logo itself travels only by its upload.
-    const profile = this.profileRecord('abc ');
-    if (this.hasToken) void this.sendProfile(profile);
+  /**
+   * Save and Exit: without a token, stores and opens the receipt details. Signed in, the editor
+   * stays open until the server answers: only a save the server took is stored and left.
+   */
+  async savenexit(): Promise<void> {
+    if (this.saving) return;
+    if (!this.hasToken) {
+      this.saveEntries();
+      appNavigator().push('/writereceipt');
+      return;
+    }
+    this.saving = true;
+    this.saveProblem = undefined;
+    this.officeCodeProblem = undefined;
     this.notifyListeners();
-    appNavigator().push('/writereceipt');
+    try {
+      // The logo itself travels only by its upload.
+      if (await this.sendProfile(this.profileRecord('abc '))) appNavigator().push('/writereceipt');
+    } finally {
+      this.saving = false;
+      this.notifyListeners();
+    }
   }
 
   /**
-   * Sends the profile; the session takes the server's answer. A failure shows nothing and keeps
-   * the local values, except an office code that another profile holds, which the user must change.
+   * Sends the profile; true when the server took it, and then the entries are stored and the
+   * session takes the server's answer. Otherwise nothing changes but the reason, which is shown
+   * (beside the office code for a code another profile holds): the edits stay on the screen.
    */
-  async sendProfile(profile: Profile): Promise<void> {
+  async sendProfile(profile: Profile): Promise<boolean> {
+    const kept = lookup('yourEditsAreKept');
+    const refuse = (problem: string, error: unknown) => {
+      platform().console.print(`The profile was not sent: ${String(error)}`);
+      this.saveProblem = problem;
+      void overlays.showMessage(problem);
+      return false;
+    };
+    let reply: UserProfileNoToken;
     try {
       const res = await this.repository.updateProfile(this.session.token ?? '', profile);
       if (res.status === officeCodeTaken) {
-        void overlays.showMessage(lookup('thatOfficeCodeIsAlreadyInUse'));
-        return;
+        this.officeCodeProblem = lookup('thatOfficeCodeIsAlreadyInUse');
+        void overlays.showMessage(this.officeCodeProblem);
+        return false;
       }
-      const reply = UserProfileNoToken.fromJson(res.text());
-      this.session.setUser4rmAPI(reply.user);
-      this.session.setProfile4rmAPI(reply.profile);
-      this.notifyListeners();
-      void overlays.showMessage(lookup('profileUpdated'));
+      if (res.status !== 200) {
+        const refusal = ServerRefusal.of(res);
+        return refuse(`${plainFailure(refusal)} ${kept}`, refusal);
+      }
+      reply = UserProfileNoToken.fromJson(res.text());
     } catch (error) {
-      platform().console.print(`The profile was not sent: ${String(error)}`);
+      return refuse(`${plainFailure(error)} ${kept}`, error);
     }
+    this.saveEntries();
+    this.session.setUser4rmAPI(reply.user);
+    this.session.setProfile4rmAPI(reply.profile);
+    this.notifyListeners();
+    void overlays.showMessage(lookup('profileUpdated'));
+    return true;
   }
 
   /** Lets the user choose a logo, squeezes it into a new JPEG file and makes it the logo. */
@@ -208,19 +253,23 @@ export class ProfileHelper extends ChangeNotifier {
     this.saveEntries();
     this.session.setProfileLogo(target);
     this.session.setUserLogoLocation(target);
-    if (this.hasToken) {
-      void this.sendLogo(target);
-      void overlays.showMessage(lookup('profileLogoUpdated'));
-    }
     this.notifyListeners();
+    if (this.hasToken) await this.sendLogo(target);
   }
 
-  /** Uploads the logo file; a failed upload shows nothing. */
+  /** Uploads the logo file, showing that it uploads; only an upload the server took is told as done. */
   async sendLogo(path: string): Promise<void> {
+    this.uploading = true;
+    this.notifyListeners();
     try {
       await this.repository.updateLogo(this.session.token ?? '', path);
+      void overlays.showMessage(lookup('profileLogoUpdated'));
     } catch (error) {
       platform().console.print(`The logo was not sent: ${String(error)}`);
+      void overlays.showMessage(`${lookup('theLogoWasNotUploaded')} ${plainFailure(error)}`);
+    } finally {
+      this.uploading = false;
+      this.notifyListeners();
     }
   }
 }

@@ -1,4 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonToggle, useIonViewWillEnter } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonToggle,
+  useIonViewWillEnter,
+} from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
@@ -32,8 +40,21 @@ function LogoArea({ helper }: { helper: ProfileHelper }) {
   const state =
     placeholder || image.state === 'missing' ? 'placeholder' : image.state === 'shown' ? 'logo' : 'empty';
   return (
-    <button type="button" className={`logo-area logo-${state}`} data-state={state} onClick={pick}>
+    <button
+      type="button"
+      className={`logo-area logo-${state}`}
+      data-state={state}
+      onClick={pick}
+      disabled={helper.uploading}
+      aria-busy={helper.uploading}
+    >
       {content}
+      {helper.uploading ? (
+        <span className="logo-uploading" data-testid="logo-uploading">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          {s.uploadingTheLogo}
+        </span>
+      ) : null}
     </button>
   );
 }
@@ -111,12 +132,30 @@ export default function ProfilePage() {
               <p className="office-code-hint">
                 Other users can sign in with this office code and generate receipts with this profile.
               </p>
-              <DraftTextarea label={s.officeCode} {...field('officeCode')} />
+              <DraftTextarea label={s.officeCode} error={helper.officeCodeProblem} {...field('officeCode')} />
             </div>
           ) : null}
 
-          <IonButton expand="block" className="save-and-exit" onClick={() => helper.savenexit()}>
-            {s.saveAndExit}
+          {helper.saveProblem ? (
+            <p className="save-problem" role="alert">
+              {helper.saveProblem}
+            </p>
+          ) : null}
+          <IonButton
+            expand="block"
+            className="save-and-exit"
+            disabled={helper.saving}
+            aria-busy={helper.saving}
+            onClick={() => helper.savenexit().catch((error: unknown) => reportError(error))}
+          >
+            {helper.saving ? (
+              <>
+                <IonSpinner name="crescent" slot="start" aria-hidden="true" />
+                {s.saving}
+              </>
+            ) : (
+              s.saveAndExit
+            )}
           </IonButton>
         </div>
       </IonContent>

@@ -34,6 +34,13 @@ function Screen({ component: Component }: { component: ComponentType }) {
   );
 }
 
+/** The position of the current entry in the browser's history, as the router numbers them. */
+const historyIndex = () => (window.history.state as { idx?: unknown } | null)?.idx;
+
+// Where "remove every screen below" last happened: a browser cannot forget its history, so a back
+// action to an entry below it (the pages of a user who logged out) lands on that screen again.
+const floor = { index: -1, route: '/' };
+
 /** Installs the app-wide navigation context for code without a screen. */
 function NavigationContext() {
   const router = useIonRouter();
@@ -41,10 +48,20 @@ function NavigationContext() {
     setAppNavigator({
       push: (route) => router.push(route, 'forward', 'push'),
       replace: (route) => router.push(route, 'forward', 'replace'),
-      pushAndRemoveAll: (route) => router.navigateRoot(route),
+      pushAndRemoveAll: (route) => {
+        router.navigateRoot(route);
+        const index = historyIndex();
+        if (typeof index === 'number') Object.assign(floor, { index, route });
+      },
       pop: () => router.goBack(),
       current: () => router.routeInfo.pathname,
     });
+    const belowFloor = () => {
+      const index = historyIndex();
+      if (typeof index === 'number' && index < floor.index) router.navigateRoot(floor.route);
+    };
+    window.addEventListener('popstate', belowFloor);
+    return () => window.removeEventListener('popstate', belowFloor);
   }, [router]);
   return null;
 }

@@ -6,6 +6,11 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function positive(text: string, fallback: number): number {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export const constants = {
   /** The app's REST server. */
   serverUrl: setting('VITE_SERVER_URL', 'http://localhost:8787'),
@@ -34,4 +39,6 @@ export const constants = {
   },
   feedbackEmail: setting('VITE_FEEDBACK_EMAIL', 'feedback@vantora-receipt.example'),
   infoEmail: setting('VITE_INFO_EMAIL', 'info@vantora-receipt.example'),
+  /** How long any request to a server may take before the user is told it did not answer. */
+  requestTimeoutMs: positive(setting('VITE_REQUEST_TIMEOUT_MS', '15000'), 15_000),
 } as const;

@@ -50,6 +50,12 @@ class Overlays extends ChangeNotifier {
 
   /** Opens a dialog; resolves when it has closed. */
   showDialog(options: DialogOptions): Promise<void> {
+    // A second tap asks for the same dialog again: one of a kind is open at a time.
+    const same = (d: { options: DialogOptions }) =>
+      d.options.cssClass === options.cssClass &&
+      d.options.header === options.header &&
+      d.options.message === options.message;
+    if (this.dialogs.some(same)) return Promise.resolve();
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.dialogs = [...this.dialogs, { id, options, done: () => this.close('dialogs', id, resolve) }];

@@ -15,6 +15,9 @@ export const testFileHooks = {
     await platform().files.write(path, fromBase64(base64));
     if (modified !== undefined) await setModified(path, modified);
   },
+  async removeFile(path: string): Promise<void> {
+    await platform().files.remove(path);
+  },
   async readFile(path: string): Promise<string> {
     return toBase64(await platform().files.read(path));
   },

@@ -1,7 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { FormEvent, ReactNode } from 'react';
 import { useS } from '../../i18n/useS';
+import { useAppState } from '../../state/appScope';
+import { MyWelcomeBloc } from '../MyWelcomeBloc';
 
 /** The rounded box of a welcome form; Enter in a field runs the form's main action. */
 export function WelcomeForm({
@@ -69,11 +71,27 @@ export function BackButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** The form's main button. */
+/** The form's main button; while a sign-in runs it shows so, and takes no taps. */
 export function MainButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+  const s = useS();
+  const { busy } = useAppState(MyWelcomeBloc);
   return (
-    <IonButton expand="block" className="welcome-main-button" onClick={onClick}>
-      {children}
+    <IonButton
+      expand="block"
+      className="welcome-main-button"
+      onClick={onClick}
+      disabled={busy}
+      aria-busy={busy}
+      data-busy={busy}
+    >
+      {busy ? (
+        <>
+          <IonSpinner name="crescent" slot="start" aria-hidden="true" />
+          {s.signingIn}
+        </>
+      ) : (
+        children
+      )}
     </IonButton>
   );
 }

@@ -13,7 +13,14 @@ export class BlobFileOpener implements FileOpener {
   async open(path: string): Promise<void> {
     // Opened first, while the tap still counts as the user's, so no pop-up blocker stops it.
     const tab = window.open('', '_blank');
-    const bytes = await this.files.read(path);
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.read(path);
+    } catch (error) {
+      // A file that is gone leaves no blank tab behind; the caller says what happened.
+      tab?.close();
+      throw error;
+    }
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeTypeOf(path) }));
     if (tab) tab.location.href = url;
     else window.location.assign(url);

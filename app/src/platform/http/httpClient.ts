@@ -4,7 +4,7 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | FormData;
-  /** Milliseconds before the request is given up. */
+  /** Milliseconds before the request is given up; the client's own limit when absent. */
   timeoutMs?: number;
 }
 
@@ -18,11 +18,18 @@ export interface HttpResponse {
 
 /** The request never got an answer (no connection, refused, timed out). */
 export class NetworkError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** Whether the time limit ran out (rather than the connection failing). */
+  readonly timedOut: boolean;
+
+  constructor(message: string, options?: { cause?: unknown; timedOut?: boolean }) {
     super(message, options);
     this.name = 'NetworkError';
+    this.timedOut = options?.timedOut ?? false;
   }
 }
+
+/** The time limit of a request that names none. */
+export const defaultRequestTimeoutMs = 15_000;
 
 /** JSON requests and multipart forms to the app's servers. */
 export interface HttpClient {
@@ -31,9 +38,16 @@ export interface HttpClient {
 
 /** The browser's fetch, which Capacitor also routes on a phone. */
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly timeoutMs: number = defaultRequestTimeoutMs) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? 60_000);
+    let timedOut = false;
+    const limit = request.timeoutMs ?? this.timeoutMs;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limit);
     try {
       const res = await fetch(request.url, {
         method: request.method,
@@ -48,6 +62,8 @@ export class FetchHttpClient implements HttpClient {
       });
       return { status: res.status, headers, body, text: () => new TextDecoder().decode(body) };
     } catch (error) {
+      // The body is read inside the limit too: a server that sends headers and then stalls times out.
+      if (timedOut) throw new NetworkError(`No answer within ${limit} ms`, { cause: error, timedOut });
       throw new NetworkError(error instanceof Error ? error.message : String(error), { cause: error });
     } finally {
       clearTimeout(timer);

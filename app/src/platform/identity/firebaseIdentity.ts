@@ -7,6 +7,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   GoogleAuthProvider,
+  indexedDBLocalPersistence,
   initializeAuth,
   inMemoryPersistence,
   OAuthProvider,
@@ -26,6 +27,8 @@ export interface FirebaseSettings {
   emulatorUrl: string;
   /** Whether Google signs in through a popup window (the browser). */
   popups: boolean;
+  /** Whether the session outlives a reload or restart (the SDK's IndexedDB store); default yes. */
+  persistent?: boolean;
 }
 
 /** How a platform obtains provider credentials: the browser's popup or a native plugin. */
@@ -82,9 +85,10 @@ function identityUser(user: User): IdentityUser {
 /** The default Firebase app's Authentication, connected to the emulator unless it is "off". */
 export function firebaseAuth(settings: FirebaseSettings): Auth {
   const app = getApps().length ? getApp() : initializeApp(settings.config);
-  // Nothing of a session survives a restart, so the identity is kept in memory only.
+  // The SDK's own store keeps the sign-in across reloads and restarts (also in a phone's web
+  // view); the server's API token is never stored, it is asked for anew at each start.
   const auth = initializeAuth(app, {
-    persistence: inMemoryPersistence,
+    persistence: settings.persistent === false ? inMemoryPersistence : indexedDBLocalPersistence,
     popupRedirectResolver: settings.popups ? browserPopupRedirectResolver : undefined,
   });
   if (settings.emulatorUrl !== 'off')
@@ -118,7 +122,12 @@ export function firebaseIdentity(auth: Auth, flows: ProviderFlows): Identity {
       ),
     appleSignInAvailable: () => flows.appleAvailable(),
     currentUser: () => (auth.currentUser ? identityUser(auth.currentUser) : null),
-    idToken: () => guarded(async () => (auth.currentUser ? auth.currentUser.getIdToken(false) : null)),
+    idToken: (fresh = false) =>
+      guarded(async () => (auth.currentUser ? auth.currentUser.getIdToken(fresh) : null)),
+    async restoredUser() {
+      await auth.authStateReady();
+      return auth.currentUser ? identityUser(auth.currentUser) : null;
+    },
     signOut: () => guarded(() => signOut(auth)),
     deleteCurrentUser: () =>
       guarded(async () => (auth.currentUser ? deleteUser(auth.currentUser) : undefined)),

@@ -54,8 +54,10 @@ export interface Identity {
   ): Promise<IdentityUser>;
   appleSignInAvailable(): Promise<boolean>;
   currentUser(): IdentityUser | null;
-  /** The current user's ID token for the server, not forced to refresh; null without a user. */
-  idToken(): Promise<string | null>;
+  /** The current user's ID token for the server (a new one when `fresh`); null without a user. */
+  idToken(fresh?: boolean): Promise<string | null>;
+  /** The user a stored session brings back at start, once the service has read its store. */
+  restoredUser(): Promise<IdentityUser | null>;
   signOut(): Promise<void>;
   /** Deletes the signed-in account at the identity service. */
   deleteCurrentUser(): Promise<void>;

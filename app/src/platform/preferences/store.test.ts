@@ -86,3 +86,46 @@ describe('PreferenceStore', () => {
     expect(store.getString('good')).toBe('y');
   });
 });
+
+describe('PreferenceStore and another copy of the app', () => {
+  it('reads what another tab wrote, tells its watchers, and stops telling them when asked', async () => {
+    const backend = new MemoryPreferenceBackend({ total: '\u0001n9.99', customer: 'A' });
+    const store = await PreferenceStore.load(backend);
+    const seen: string[][] = [];
+    const stop = store.onExternalChange((keys) => seen.push(keys));
+    backend.externalWrite('total', '\u0001n14.99');
+    backend.externalWrite('customer', null);
+    // The same text again is no change.
+    backend.externalWrite('total', '\u0001n14.99');
+    await Promise.resolve();
+    expect(store.getDouble('total')).toBe(14.99);
+    expect(store.has('customer')).toBe(false);
+    expect(seen).toEqual([['total'], ['customer']]);
+    stop();
+    backend.externalWrite('total', '\u0001n1');
+    expect(store.getDouble('total')).toBe(1);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('after a foreign write the own next write of the old value still reaches the device', async () => {
+    const backend = new MemoryPreferenceBackend({ a: 'x' });
+    const store = await PreferenceStore.load(backend);
+    backend.externalWrite('a', 'y');
+    await store.setString('a', 'x');
+    expect(backend.values.get('a')).toBe('x');
+  });
+
+  it('reloads every key when the whole storage was cleared elsewhere', async () => {
+    const backend = new MemoryPreferenceBackend({ a: '1', b: '2' });
+    const store = await PreferenceStore.load(backend);
+    const seen: string[][] = [];
+    store.onExternalChange((keys) => seen.push(keys));
+    backend.values.delete('a');
+    backend.values.set('c', '3');
+    backend.externalWrite(null, null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.has('a')).toBe(false);
+    expect(store.getString('c')).toBe('3');
+    expect(seen.at(-1)?.sort()).toEqual(['a', 'c']);
+  });
+});

@@ -27,6 +27,7 @@ export class PreferenceStore {
   private readonly raw = new Map<string, string>();
   private pending: Promise<void> = Promise.resolve();
   private failure: ((error: unknown) => void) | undefined;
+  private readonly watchers = new Set<(keys: string[]) => void>();
 
   private constructor(private readonly backend: PreferenceBackend) {}
 
@@ -38,7 +39,43 @@ export class PreferenceStore {
       store.raw.set(key, text);
       store.values.set(key, decode(text));
     }
+    backend.watch?.((key, text) => void store.takeExternal(key, text));
     return store;
+  }
+
+  /**
+   * Calls `listener` with the keys another copy of the app (a second tab) changed, once this
+   * store reads their new values; returns the function that stops it.
+   */
+  onExternalChange(listener: (keys: string[]) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  private async takeExternal(key: string | null, text: string | null): Promise<void> {
+    let changed: string[];
+    if (key === null) {
+      const stored = await this.backend.loadAll();
+      changed = [...new Set([...this.raw.keys(), ...Object.keys(stored)])].filter(
+        (k) => this.raw.get(k) !== stored[k],
+      );
+      for (const k of changed) this.adopt(k, stored[k] ?? null);
+    } else {
+      if (this.raw.get(key) === (text ?? undefined)) return;
+      this.adopt(key, text);
+      changed = [key];
+    }
+    if (changed.length) for (const watcher of [...this.watchers]) watcher(changed);
+  }
+
+  private adopt(key: string, text: string | null): void {
+    if (text === null) {
+      this.raw.delete(key);
+      this.values.delete(key);
+    } else {
+      this.raw.set(key, text);
+      this.values.set(key, decode(text));
+    }
   }
 
   /** Where device write failures go (the crash reporter); a write never fails its caller. */
