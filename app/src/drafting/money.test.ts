@@ -8,6 +8,7 @@ import {
   numberProblem,
   parseDouble,
   roundTripText,
+  screenAmount,
   toDouble,
   totalsOf,
 } from './money';
@@ -147,5 +148,16 @@ describe('printed forms', () => {
     [-Infinity, '-Infinity'],
   ])('fixed2(%d) is %s', (value, text) => {
     expect(fixed2(value)).toBe(text);
+  });
+
+  // The shown total is the printed one: the currency's own digits, rounded the same way.
+  it.each([
+    [3703.6, 'JPY', '3704'],
+    [-0.4, 'JPY', '0'],
+    [76.5505, 'KWD', '76.551'],
+    [14.175, 'USD', '14.18'],
+    [14.175, undefined, '14.18'],
+  ])('screenAmount(%d, %s) is %s', (value, code, text) => {
+    expect(screenAmount(value, code)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { minorDigits } from '@vantora/protocol';
 import Big from 'big.js';
 
 // The one place where typed numbers are read and money is computed, for every screen and
@@ -120,6 +121,22 @@ export function fixed2(value: Big | number): string {
   const text = value.round(2, Big.roundHalfUp).toFixed(2);
   // A negative amount that rounds to nothing is shown as nothing.
   return text === '-0.00' ? '0.00' : text;
+}
+
+/**
+ * Screen form of an amount in a known currency: fixed notation with the currency's minor digits
+ * (two when unknown), rounded as the printed documents round, so the shown total is the printed one.
+ */
+export function screenAmount(value: Big | number, currencyCode: string | undefined): string {
+  const digits = minorDigits(currencyCode);
+  if (digits === 2) return fixed2(value);
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return String(value);
+    return screenAmount(new Big(String(value)), currencyCode);
+  }
+  if (value.abs().gte('1e21')) return String(toDouble(value));
+  const text = value.round(digits, Big.roundHalfUp).toFixed(digits);
+  return Number(text) === 0 ? new Big(0).toFixed(digits) : text;
 }
 
 /**

@@ -1,12 +1,13 @@
 import { IonCard, IonCardContent } from '@ionic/react';
 import { useNumberInLibrary } from '../catalogue/useNumberInLibrary';
 import { currencyMarker } from '../drafting/currency';
-import { fixed2 } from '../drafting/money';
+import { currencyCodeOf } from '../drafting/currencyList';
+import { screenAmount } from '../drafting/money';
 import { itemLine, type StoredDraft } from '../drafting/storedDraft';
 import { useS } from '../i18n/useS';
 
 /**
- * The draft's four totals with two decimals and its item lines: quantity, name, price and the
+ * The draft's four totals with the currency's digits, as they print, and its item lines: quantity, name, price and the
  * currency marker joined to the amount ("2 Pen 12.50 USD25.00"). A number that a receipt in the
  * library already has is pointed out before another is made with it.
  */
@@ -14,6 +15,7 @@ export function DraftTotals({ draft }: { draft: StoredDraft }) {
   const s = useS();
   const numberUsed = useNumberInLibrary(draft.sheet.number);
   const marker = currencyMarker(draft.sheet.currencycountry);
+  const code = currencyCodeOf(draft.sheet.currencycountry);
   return (
     <IonCard className="generator-totals">
       <IonCardContent>
@@ -27,7 +29,7 @@ export function DraftTotals({ draft }: { draft: StoredDraft }) {
             ] as const
           ).map(([key, label, value]) => (
             <span key={key} className={`generator-sum sum-${key}`}>
-              {label}: {fixed2(value)}
+              {label}: {screenAmount(value, code)}
             </span>
           ))}
         </div>
