@@ -75,7 +75,7 @@ export default function MyReceipts() {
         actions={
           <>
             <IonButton aria-label={s.search} className="search-action" onClick={() => setSearching(true)}>
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
             {helper.freedom ? (
               <IonButton
@@ -83,7 +83,7 @@ export default function MyReceipts() {
                 className="save-folder-action"
                 onClick={() => helper.setPath().catch((error: unknown) => reportError(error))}
               >
-                <IonIcon slot="icon-only" icon={folderOpenOutline} />
+                <IonIcon slot="icon-only" icon={folderOpenOutline} aria-hidden="true" />
               </IonButton>
             ) : null}
           </>
