@@ -176,6 +176,12 @@ test('the road from the details to the library can be walked with the keyboard a
   const choice = page.locator('ion-alert.generator-dialog');
   await expect(choice).toBeVisible();
   await expect.poll(() => focused(choice)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(choice).toHaveCount(0);
+  const next = items.getByRole('button', { name: 'Next' });
+  await expect.poll(() => focused(next)).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(choice)).toBe(true);
   await tabTo(page, choice.getByRole('button', { name: 'Generate Offline' }));
   await page.keyboard.press('Enter');
   const maker = page.locator('.local-pdf-maker').last();
@@ -205,9 +211,11 @@ test('the road from the details to the library can be walked with the keyboard a
   await expect.poll(() => focused(actions)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(actions).toHaveCount(0);
+  // Closing the dialog gives the focus back to the receipt that opened it.
+  await expect.poll(() => focused(card)).toBe(true);
 });
 
-test('the drawer and the language dialog open from the keyboard and take the focus', async ({ page }) => {
+test('the drawer and the language dialog take the focus and give it back', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await skipTerms(page);
   await page.goto('/writereceipt');
@@ -222,6 +230,7 @@ test('the drawer and the language dialog open from the keyboard and take the foc
   await expect.poll(() => focused(drawer)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(drawer).toBeHidden();
+  await expect.poll(() => focused(menu)).toBe(true);
 
   const language = page.getByRole('button', { name: 'Language' });
   await tabTo(page, language);
@@ -230,6 +239,7 @@ test('the drawer and the language dialog open from the keyboard and take the foc
   await expect.poll(() => focused(dialog)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
+  await expect.poll(() => focused(language)).toBe(true);
 });
 
 test('every control of the main screens is at least 48 by 48 px', async ({ page }) => {

@@ -14,7 +14,7 @@ import {
   powerOutline,
   starOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { PrefKeys } from '../drafting/preferenceKeys';
 import type { MessageKey } from '../i18n/catalogs/en';
@@ -80,6 +80,18 @@ const items: DrawerItem[] = [
   { title: 'exit', icon: powerOutline, action: exitApp },
 ];
 
+/** The element deepest in shadow roots that has the focus; null when nothing has. */
+function focusedElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Back to what opened the drawer, unless an item of it sent the focus somewhere else. */
+function restoreFocus(to: HTMLElement | null): void {
+  if (to?.isConnected && (focusedElement() === null || focusedElement()?.closest('ion-menu'))) to.focus();
+}
+
 /** The logo, the issuer's name and the company name, on white. */
 function DrawerHeader({ logoPath }: { logoPath: string }) {
   const session = useAppState(MyAppSessionBloc);
@@ -100,6 +112,17 @@ function DrawerHeader({ logoPath }: { logoPath: string }) {
 export function MyDrawer() {
   const s = useS();
   const [logoPath, setLogoPath] = useState('');
+  // What had the keyboard's focus before the drawer opened; Ionic's menu does not give it back.
+  const opener = useRef<HTMLElement | null>(null);
+  // The menu takes the focus before it says it opens: the last focus outside it is kept instead.
+  useEffect(() => {
+    const seen = () => {
+      const now = focusedElement();
+      if (now && !now.closest('ion-menu')) opener.current = now;
+    };
+    document.addEventListener('focusin', seen);
+    return () => document.removeEventListener('focusin', seen);
+  }, []);
 
   // The logo may have changed since the drawer last opened.
   const readUser = () => {
@@ -116,7 +139,15 @@ export function MyDrawer() {
   };
 
   return (
-    <IonMenu contentId="main" type="overlay" swipeGesture={false} onIonWillOpen={readUser}>
+    <IonMenu
+      contentId="main"
+      type="overlay"
+      swipeGesture={false}
+      onIonWillOpen={readUser}
+      onIonDidClose={() => {
+        restoreFocus(opener.current);
+      }}
+    >
       <IonContent>
         <DrawerHeader logoPath={logoPath} />
         <IonList className="drawer-items" lines="none">
