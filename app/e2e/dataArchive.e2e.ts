@@ -42,15 +42,14 @@ async function library(page: Page) {
   });
 }
 
-async function fromDrawer(page: Page, item: 'exportEverything' | 'importArchive') {
-  await page.goto('/writereceipt');
-  await page.getByRole('button', { name: en.openMenu }).click();
-  await page.locator(`ion-menu ion-item[data-item="${item}"]`).click();
+async function fromLibrary(page: Page, action: 'Export everything' | 'Import') {
+  await page.goto('/myreceipts');
+  await page.locator('ion-footer').getByRole('button', { name: action }).click();
 }
 
 async function importFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
-  await fromDrawer(page, 'importArchive');
+  await fromLibrary(page, 'Import');
   await (await chooser).setFiles(file);
 }
 
@@ -91,7 +90,7 @@ test('a library moves to a fresh browser through one file; damaged and foreign f
   ]);
 
   const download = a.waitForEvent('download');
-  await fromDrawer(a, 'exportEverything');
+  await fromLibrary(a, 'Export everything');
   const archive = await readFile(await (await download).path());
   expect((await download).suggestedFilename()).toMatch(/^Vantora Receipt \d{4}-\d{2}-\d{2}\.zip$/);
   await expect(a.locator('ion-toast')).toContainText(en.everythingWasExportedTo);

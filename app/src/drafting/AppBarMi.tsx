@@ -41,7 +41,12 @@ export function AppBarMi({
             className="translate-action"
             onClick={() => void showLanguageDialog('receipt')}
           >
-            <IonIcon slot="icon-only" icon={language} style={{ color: '#ff9800' }} aria-hidden="true" />
+            <IonIcon
+              slot="icon-only"
+              icon={language}
+              style={{ color: 'var(--app-language-icon)' }}
+              aria-hidden="true"
+            />
           </IonButton>
         </IonButtons>
       </IonToolbar>

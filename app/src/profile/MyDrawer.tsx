@@ -1,11 +1,9 @@
 import { menuController } from '@ionic/core/components';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
 import {
-  archiveOutline,
   cloudOutline,
   createOutline,
   documentsOutline,
-  downloadOutline,
   informationCircleOutline,
   logOutOutline,
   mailOutline,
@@ -51,9 +49,6 @@ export async function exitApp(): Promise<void> {
 
 type DrawerItem = { title: MessageKey; icon: string; action: () => void | Promise<void> };
 
-// The archive's code (and its zip library) loads when it is first asked for.
-const archive = () => import('../library/archiveActions');
-
 const push = (route: string) => () => appNavigator().push(route);
 
 const items: DrawerItem[] = [
@@ -62,16 +57,6 @@ const items: DrawerItem[] = [
   { title: 'myReceipts', icon: documentsOutline, action: push('/myreceipts') },
   { title: 'customersAndItems', icon: peopleOutline, action: push('/catalogue') },
   { title: 'myReceiptCopiesOnline', icon: cloudOutline, action: push('/myreceiptcopiesonline') },
-  {
-    title: 'exportEverything',
-    icon: archiveOutline,
-    action: () => archive().then((m) => m.exportEverythingToDevice()),
-  },
-  {
-    title: 'importArchive',
-    icon: downloadOutline,
-    action: () => archive().then((m) => m.importFromDevice()),
-  },
   { title: 'about', icon: informationCircleOutline, action: push('/about') },
   { title: 'feedback', icon: mailOutline, action: sendMail },
   { title: 'rateUs', icon: starOutline, action: () => platform().appStore.open({ review: true }) },
@@ -132,6 +117,8 @@ export function MyDrawer() {
   };
 
   const run = (item: DrawerItem) => {
+    // An item leads somewhere else: the focus goes with it, not back to the drawer's button.
+    opener.current = null;
     void menuController.close();
     Promise.resolve()
       .then(item.action)
