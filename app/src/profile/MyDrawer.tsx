@@ -74,7 +74,9 @@ function focusedElement(): HTMLElement | null {
 
 /** Back to what opened the drawer, unless an item of it sent the focus somewhere else. */
 function restoreFocus(to: HTMLElement | null): void {
-  if (to?.isConnected && (focusedElement() === null || focusedElement()?.closest('ion-menu'))) to.focus();
+  if (!to?.isConnected || to.closest('.ion-page-hidden')) return;
+  const now = focusedElement();
+  if (now === null || now.closest('ion-menu')) to.focus();
 }
 
 /** The logo, the issuer's name and the company name, on white. */
@@ -99,11 +101,12 @@ export function MyDrawer() {
   const [logoPath, setLogoPath] = useState('');
   // What had the keyboard's focus before the drawer opened; Ionic's menu does not give it back.
   const opener = useRef<HTMLElement | null>(null);
+  const open = useRef(false);
   // The menu takes the focus before it says it opens: the last focus outside it is kept instead.
   useEffect(() => {
     const seen = () => {
       const now = focusedElement();
-      if (now && !now.closest('ion-menu')) opener.current = now;
+      if (now && !now.closest('ion-menu') && !open.current) opener.current = now;
     };
     document.addEventListener('focusin', seen);
     return () => document.removeEventListener('focusin', seen);
@@ -130,9 +133,14 @@ export function MyDrawer() {
       contentId="main"
       type="overlay"
       swipeGesture={false}
-      onIonWillOpen={readUser}
+      onIonWillOpen={() => {
+        open.current = true;
+        readUser();
+      }}
       onIonDidClose={() => {
+        open.current = false;
         restoreFocus(opener.current);
+        opener.current = null;
       }}
     >
       <IonContent>
