@@ -21,6 +21,7 @@ const combinations = [
 ] as const;
 
 const routes = [
+  '/catalogue',
   '/writereceipt',
   '/receiptitem',
   '/localpdfmaker',

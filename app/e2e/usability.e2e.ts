@@ -7,6 +7,7 @@ import { skipTerms } from './support/app';
 
 const screens = [
   '/',
+  '/catalogue',
   '/writereceipt',
   '/receiptitem',
   '/localpdfmaker',

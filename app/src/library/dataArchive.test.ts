@@ -60,8 +60,8 @@ async function firstDevice(): Promise<Device> {
   // A file the library does not list stays behind.
   await device.platform.files.write('/Documents/notes.txt', bytes('not a receipt'));
   const db = await index(device);
-  await db.execute('CREATE TABLE customers(id INTEGER PRIMARY KEY, name TEXT, phone TEXT)');
-  await db.run('INSERT INTO customers(name, phone) VALUES (?, ?)', ['Acme', '0800']);
+  await db.execute('CREATE TABLE later_notes(id INTEGER PRIMARY KEY, name TEXT, phone TEXT)');
+  await db.run('INSERT INTO later_notes(name, phone) VALUES (?, ?)', ['Acme', '0800']);
   await device.prefs.flush();
   return device;
 }
@@ -76,7 +76,7 @@ describe('export everything, then import on another device', () => {
   it('gives the same library, index rows, tables, draft and logo on a fresh device', async () => {
     const second = (await freshPlatform()) as Device;
     const db = await index(second);
-    await db.execute('CREATE TABLE customers(id INTEGER PRIMARY KEY, name TEXT, phone TEXT)');
+    await db.execute('CREATE TABLE later_notes(id INTEGER PRIMARY KEY, name TEXT, phone TEXT)');
 
     const result = await importArchive(archive);
 
@@ -107,7 +107,7 @@ describe('export everything, then import on another device', () => {
         location: '/Documents/Receipt-Chi (UK)-9.pdf',
       },
     ]);
-    expect(await db.query('SELECT name, phone FROM customers')).toEqual([{ name: 'Acme', phone: '0800' }]);
+    expect(await db.query('SELECT name, phone FROM later_notes')).toEqual([{ name: 'Acme', phone: '0800' }]);
     expect(second.prefs.getString(PrefKeys.customer)).toBe('{"name":"Acme","phone":"","address":""}');
     expect(second.prefs.getInt(PrefKeys.itemsLength)).toBe(2);
     expect(second.prefs.getDouble(PrefKeys.total)).toBe(27.5);
