@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   comparePageOne,
+  compareRasters,
   conversionError,
   convert,
   openConverter,
@@ -291,4 +292,16 @@ test.describe('bad input', () => {
     expect(oneLine(pdfText(mine))).toBe('Unclosed bold cell');
     expect(await page.title()).not.toBe('ran');
   });
+});
+
+test('the dark theme of the phone leaves both designs exactly as in the light one', async ({ page }) => {
+  const files = { [logoPath]: logoPng, [blankImagePath]: blankPng };
+  for (const design of ['fabulous', 'green'] as const) {
+    const html = receiptHtml(design, 'en', 4, { logo: logoPath });
+    await page.emulateMedia({ colorScheme: 'light' });
+    const light = rasterize(await convert(page, html, files));
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const dark = rasterize(await convert(page, html, files));
+    expect(compareRasters(light, dark, 0).share, design).toBe(0);
+  }
 });

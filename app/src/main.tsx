@@ -15,11 +15,17 @@ import { setUpLocator } from './shell/toastService';
 import { AppScopeProvider, appScope } from './state/appScope';
 import './theme.css';
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 async function main(): Promise<void> {
   setUpLocator();
   openGuardedScope();
   const platform = installPlatform(await choosePlatform());
-  setupIonicReact({ hardwareBackButton: true });
+  // Ionic's page, menu and overlay transitions are its own animations: off for users who ask
+  // their system for less motion.
+  setupIonicReact({ hardwareBackButton: true, animated: !prefersReducedMotion() });
   // Platform calls may be made before the first frame: the preferences are loaded now, so that
   // every later read answers at once.
   const prefs = await obtainPreferences();

@@ -47,6 +47,7 @@ export function TermsDialog({
       isOpen={isOpen}
       backdropDismiss={false}
       className="terms-dialog"
+      aria-label={s.termsAndConditions}
       onDidDismiss={() => {
         onClose();
         onDismissed?.();

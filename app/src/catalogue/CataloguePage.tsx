@@ -82,7 +82,7 @@ function EntryCard<T extends { id: number; name: string }>({
             aria-label={`${s.remove} ${entry.name}`}
             onClick={() => void onRemove(entry).catch(failed)}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             fill="solid"
@@ -90,7 +90,7 @@ function EntryCard<T extends { id: number; name: string }>({
             disabled={!changed || String(edited.name).trim() === ''}
             onClick={() => void onSave(edited).catch(failed)}
           >
-            <IonIcon slot="start" icon={checkmarkOutline} />
+            <IonIcon slot="start" icon={checkmarkOutline} aria-hidden="true" />
             {s.save}
           </IonButton>
         </div>

@@ -11,6 +11,7 @@ import {
 import { language } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { showLanguageDialog } from '../i18n/LanguageDialog';
+import { useS } from '../i18n/useS';
 
 /**
  * The app bar of the receipt pages: the title, and the language action in orange. Pages with the
@@ -25,10 +26,13 @@ export function AppBarMi({
   drawer?: boolean;
   actions?: ReactNode;
 }) {
+  const s = useS();
   return (
     <IonHeader>
       <IonToolbar color="primary">
-        <IonButtons slot="start">{drawer ? <IonMenuButton /> : <IonBackButton defaultHref="/" />}</IonButtons>
+        <IonButtons slot="start">
+          {drawer ? <IonMenuButton aria-label={s.openMenu} /> : <IonBackButton defaultHref="/" />}
+        </IonButtons>
         <IonTitle>{title}</IonTitle>
         <IonButtons slot="end">
           {actions}
@@ -37,7 +41,12 @@ export function AppBarMi({
             className="translate-action"
             onClick={() => void showLanguageDialog('receipt')}
           >
-            <IonIcon slot="icon-only" icon={language} style={{ color: '#ff9800' }} />
+            <IonIcon
+              slot="icon-only"
+              icon={language}
+              style={{ color: 'var(--app-language-icon)' }}
+              aria-hidden="true"
+            />
           </IonButton>
         </IonButtons>
       </IonToolbar>

@@ -32,6 +32,7 @@ export function CurrencyPicker(props: {
     <IonModal
       isOpen={props.isOpen}
       className="currency-sheet"
+      aria-label={s.chooseYourCurrency}
       breakpoints={[0, 0.95]}
       initialBreakpoint={0.95}
       onWillPresent={() => setQuery('')}

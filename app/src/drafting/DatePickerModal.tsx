@@ -42,6 +42,7 @@ export function useDatePicker(): [DatePicker, ReactNode] {
     <IonModal
       isOpen={request !== null}
       className="date-modal"
+      aria-label={s.dateIssued}
       onDidDismiss={(e) => {
         const resolve = resolver.current;
         resolver.current = null;

@@ -106,7 +106,7 @@ const ItemRow = memo(function ItemRow({ index, labels }: RowProps) {
             aria-label={labels.delete}
             onClick={() => c.removeRow(index)}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         </div>
         {problems.map((p) => (
@@ -289,7 +289,7 @@ export default function ReceiptItem() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton title={s.addItem} aria-label={s.addItem} onClick={addItem}>
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

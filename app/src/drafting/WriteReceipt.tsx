@@ -245,7 +245,7 @@ export default function WriteReceipt() {
                   className="calendar-button"
                   onClick={() => void openCalendar()}
                 >
-                  <IonIcon slot="icon-only" icon={calendarOutline} />
+                  <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
                 </IonButton>
               </DraftInput>
               <DraftInput label={s.receiptTitle} {...field('sheet.title')} />

@@ -1,6 +1,7 @@
 import {
   IonButton,
   IonContent,
+  IonFooter,
   IonIcon,
   IonLabel,
   IonPage,
@@ -8,7 +9,7 @@ import {
   IonSegmentButton,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { folderOpenOutline, search } from 'ionicons/icons';
+import { archiveOutline, downloadOutline, folderOpenOutline, search } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { AppBarMi } from '../drafting/AppBarMi';
 import { useS } from '../i18n/useS';
@@ -23,6 +24,9 @@ import { RatingDialog } from './RatingDialog';
 import { ReceiptList } from './ReceiptList';
 import { RateMyApp } from './rateMyApp';
 import './library.css';
+
+// The archive's code (and its zip library) loads when it is first asked for.
+const archive = () => import('./archiveActions');
 
 /** The receipt library: the PDFs of the save folder, newest first, with search and the rating prompt. */
 export default function MyReceipts() {
@@ -75,7 +79,7 @@ export default function MyReceipts() {
         actions={
           <>
             <IonButton aria-label={s.search} className="search-action" onClick={() => setSearching(true)}>
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
             {helper.freedom ? (
               <IonButton
@@ -83,7 +87,7 @@ export default function MyReceipts() {
                 className="save-folder-action"
                 onClick={() => helper.setPath().catch((error: unknown) => reportError(error))}
               >
-                <IonIcon slot="icon-only" icon={folderOpenOutline} />
+                <IonIcon slot="icon-only" icon={folderOpenOutline} aria-hidden="true" />
               </IonButton>
             ) : null}
           </>
@@ -148,6 +152,24 @@ export default function MyReceipts() {
           />
         )}
       </IonContent>
+      <IonFooter className="library-archive">
+        <IonButton
+          fill="clear"
+          className="export-everything"
+          onClick={() => void archive().then((m) => m.exportEverythingToDevice())}
+        >
+          <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
+          {s.exportEverything}
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="import-archive"
+          onClick={() => void archive().then((m) => m.importFromDevice())}
+        >
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+          {s.importArchive}
+        </IonButton>
+      </IonFooter>
       <MySearchDelegate isOpen={searching} onClose={() => setSearching(false)} />
       <RatingDialog
         isOpen={rating}

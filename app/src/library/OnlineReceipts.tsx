@@ -194,7 +194,7 @@ export default function OnlineReceipts() {
               if (answer.state === 'done') setSearching(true);
             }}
           >
-            <IonIcon slot="icon-only" icon={search} />
+            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -25,6 +25,7 @@ export function RatingDialog({
       ref={modal}
       isOpen={isOpen}
       className="rating-dialog"
+      aria-label={s.rateThisApp}
       onWillPresent={() => {
         rated.current = false;
         setStars(0);
@@ -46,7 +47,7 @@ export function RatingDialog({
               aria-pressed={n <= stars}
               onClick={() => setStars(n)}
             >
-              <IonIcon icon={n <= stars ? star : starOutline} />
+              <IonIcon icon={n <= stars ? star : starOutline} aria-hidden="true" />
             </button>
           ))}
         </div>

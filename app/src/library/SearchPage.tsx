@@ -49,6 +49,7 @@ export function SearchPage<T>({
       ref={modal}
       isOpen={isOpen}
       className={className}
+      aria-label={s.search}
       onWillPresent={() => {
         setHeld(items);
         setQuery('');
@@ -60,7 +61,7 @@ export function SearchPage<T>({
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonSearchbar
@@ -75,7 +76,7 @@ export function SearchPage<T>({
           />
           <IonButtons slot="end">
             <IonButton aria-label="Clear" onClick={clear}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -33,8 +33,13 @@ export function receiptFileName(customerName: string, number: string): string {
  * The file names to try in turn: the plain name, then "(1)", "(2)", … before ".pdf". A numbered
  * name is cut at the first "(" of the name before it, and always at its first ".pdf".
  */
-export function* receiptNameCandidates(customerName: string, number: string): Generator<string> {
-  let name = receiptFileName(customerName, number);
+export function receiptNameCandidates(customerName: string, number: string): Generator<string> {
+  return numberedNames(receiptFileName(customerName, number));
+}
+
+/** The same sequence for any PDF's file name: the name itself, then its numbered forms. */
+export function* numberedNames(fileName: string): Generator<string> {
+  let name = fileName;
   yield name;
   for (let n = 1; ; n++) {
     const paren = name.indexOf('(');
@@ -44,7 +49,7 @@ export function* receiptNameCandidates(customerName: string, number: string): Ge
   }
 }
 
-function inFolder(folder: string, fileName: string): string {
+export function inFolder(folder: string, fileName: string): string {
   const path = `${folder}/${fileName}`;
   // The name pieces hold no separator, so this only guards against a change that lets one in.
   if (fileName === '.' || fileName === '..' || parentOf(path) !== cleanPath(folder)) {

@@ -1,6 +1,7 @@
 import { StoreDeliveredUpdates } from './appUpdates/appUpdates';
 import { MemoryConsole } from './console/debugConsole';
 import { MemoryCrashReporter } from './crash/crashReporter';
+import type { PickedFile } from './files/documentPicker';
 import { memoryFileSystem } from './files/treeFileSystem';
 import { type FolderPicker, NoFolderPicker } from './folderPicker/folderPicker';
 import type { HttpClient } from './http/httpClient';
@@ -35,6 +36,8 @@ export function memoryPlatform(
   const storePages: boolean[] = [];
   /** What the image picker hands out next, in order; an empty queue is a cancelled pick. */
   const picks: Array<PickedImage | null> = [];
+  /** What the document picker hands out next; an empty queue is a cancelled pick. */
+  const documents: Array<PickedFile | null> = [];
   const compressions: Array<{ size: number; quality: number }> = [];
   // One entry per request to close the app.
   const closes: string[] = [];
@@ -85,6 +88,7 @@ export function memoryPlatform(
     http,
     folderPicker: new NoFolderPicker() as FolderPicker,
     imagePicker: { pick: async () => picks.shift() ?? null },
+    documentPicker: { pick: async () => documents.shift() ?? null },
     // A stand-in JPEG: the signature, the quality and the input's size, so tests can tell them apart.
     imageCompressor: {
       compressJpeg: async (bytes: Uint8Array, quality: number) => {
@@ -103,6 +107,7 @@ export function memoryPlatform(
     mails,
     storePages,
     picks,
+    documents,
     compressions,
     closes,
     sqliteFiles: sqlite,

@@ -6,6 +6,7 @@ import { SentryCrashReporter } from './crash/sentryCrashReporter';
 import { CapacitorDeviceIdentifier } from './device/deviceIdentifier';
 import { ShareSheetFileOpener } from './fileOpener/fileOpener';
 import { CapacitorFileSystem } from './files/capacitorFileSystem';
+import { FileInputDocumentPicker } from './files/documentPicker';
 import { NoFolderPicker } from './folderPicker/folderPicker';
 import { FetchHttpClient } from './http/httpClient';
 import { CameraImagePicker } from './images/cameraImagePicker';
@@ -46,6 +47,7 @@ export function nativePlatform(
     // No folder-picker plugin is installed: the choice falls back to the documents folder.
     folderPicker: new NoFolderPicker(),
     imagePicker: new CameraImagePicker(),
+    documentPicker: new FileInputDocumentPicker(),
     // The web view's canvas encodes JPEG as well as a plugin would.
     imageCompressor: new CanvasImageCompressor(),
     // The converter's code and fonts load with the first conversion.

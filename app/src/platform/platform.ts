@@ -5,6 +5,7 @@ import type { DebugConsole } from './console/debugConsole';
 import type { CrashReporter } from './crash/crashReporter';
 import type { DeviceIdentifier } from './device/deviceIdentifier';
 import type { FileOpener } from './fileOpener/fileOpener';
+import type { DocumentPicker } from './files/documentPicker';
 import type { FileSystem } from './files/fileSystem';
 import type { FolderPicker } from './folderPicker/folderPicker';
 import type { HttpClient } from './http/httpClient';
@@ -42,6 +43,7 @@ export interface Platform {
   http: HttpClient;
   folderPicker: FolderPicker;
   imagePicker: ImagePicker;
+  documentPicker: DocumentPicker;
   imageCompressor: ImageCompressor;
   pdfConverter: () => Promise<HtmlToPdfConverter>;
   sqlite: () => Promise<SqliteOpener>;

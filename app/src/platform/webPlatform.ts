@@ -6,6 +6,7 @@ import { BrowserConsole } from './console/debugConsole';
 import { SentryCrashReporter } from './crash/sentryCrashReporter';
 import { CapacitorDeviceIdentifier } from './device/deviceIdentifier';
 import { BlobFileOpener } from './fileOpener/fileOpener';
+import { FileInputDocumentPicker } from './files/documentPicker';
 import { IndexedDbNodeStore } from './files/indexedDbNodeStore';
 import { TreeFileSystem } from './files/treeFileSystem';
 import { NoFolderPicker } from './folderPicker/folderPicker';
@@ -55,6 +56,7 @@ export function webPlatform(
     http: new FetchHttpClient(requestTimeoutMs),
     folderPicker: new NoFolderPicker(),
     imagePicker: new FileInputImagePicker(),
+    documentPicker: new FileInputDocumentPicker(),
     imageCompressor: new CanvasImageCompressor(),
     // The converter's code and fonts load with the first conversion.
     pdfConverter: lazily(() =>

@@ -12,7 +12,7 @@ import {
   powerOutline,
   starOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { MyWelcomeBloc } from '../account/MyWelcomeBloc';
 import { PrefKeys } from '../drafting/preferenceKeys';
@@ -75,6 +75,20 @@ const items: DrawerItem[] = [
   { title: 'exit', icon: powerOutline, action: exitApp },
 ];
 
+/** The element deepest in shadow roots that has the focus; null when nothing has. */
+function focusedElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Back to what opened the drawer, unless an item of it sent the focus somewhere else. */
+function restoreFocus(to: HTMLElement | null): void {
+  if (!to?.isConnected || to.closest('.ion-page-hidden')) return;
+  const now = focusedElement();
+  if (now === null || now.closest('ion-menu')) to.focus();
+}
+
 /** The logo, the issuer's name and the company name, on white. */
 function DrawerHeader({ logoPath }: { logoPath: string }) {
   const session = useAppState(MyAppSessionBloc);
@@ -95,6 +109,18 @@ function DrawerHeader({ logoPath }: { logoPath: string }) {
 export function MyDrawer() {
   const s = useS();
   const [logoPath, setLogoPath] = useState('');
+  // What had the keyboard's focus before the drawer opened; Ionic's menu does not give it back.
+  const opener = useRef<HTMLElement | null>(null);
+  const open = useRef(false);
+  // The menu takes the focus before it says it opens: the last focus outside it is kept instead.
+  useEffect(() => {
+    const seen = () => {
+      const now = focusedElement();
+      if (now && !now.closest('ion-menu') && !open.current) opener.current = now;
+    };
+    document.addEventListener('focusin', seen);
+    return () => document.removeEventListener('focusin', seen);
+  }, []);
 
   // The logo may have changed since the drawer last opened.
   const readUser = () => {
@@ -104,6 +130,8 @@ export function MyDrawer() {
   };
 
   const run = (item: DrawerItem) => {
+    // An item leads somewhere else: the focus goes with it, not back to the drawer's button.
+    opener.current = null;
     void menuController.close();
     Promise.resolve()
       .then(item.action)
@@ -111,7 +139,20 @@ export function MyDrawer() {
   };
 
   return (
-    <IonMenu contentId="main" type="overlay" swipeGesture={false} onIonWillOpen={readUser}>
+    <IonMenu
+      contentId="main"
+      type="overlay"
+      swipeGesture={false}
+      onIonWillOpen={() => {
+        open.current = true;
+        readUser();
+      }}
+      onIonDidClose={() => {
+        open.current = false;
+        restoreFocus(opener.current);
+        opener.current = null;
+      }}
+    >
       <IonContent>
         <DrawerHeader logoPath={logoPath} />
         <IonList className="drawer-items" lines="none">

@@ -17,7 +17,7 @@ export function GoogleButton({ onClick }: { onClick: () => void }) {
   return (
     <IonButton expand="block" className="google-button" onClick={onClick}>
       {s.continueWithGoogle}
-      <IonIcon slot="end" icon={logoGoogle} />
+      <IonIcon slot="end" icon={logoGoogle} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -24,7 +24,7 @@ function Banner() {
           void bloc.showLanguageDialog();
         }}
       >
-        <IonIcon slot="icon-only" icon={language} />
+        <IonIcon slot="icon-only" icon={language} aria-hidden="true" />
       </IonButton>
       <h1 className="welcome-greeting">{`${s.welcome} User`}</h1>
     </div>

@@ -64,7 +64,7 @@ export function BackButton({ onClick }: { onClick: () => void }) {
   return (
     <div className="welcome-row">
       <IonButton fill="clear" color="light" size="small" className="welcome-text-button" onClick={onClick}>
-        <IonIcon slot="start" icon={arrowBack} />
+        <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
         {s.back}
       </IonButton>
     </div>

@@ -16,7 +16,9 @@ function describe(value: unknown): string {
   return 'an unreadable value';
 }
 
-type Value = string | boolean | number | string[];
+/** What one preference holds. */
+export type PreferenceValue = string | boolean | number | string[];
+type Value = PreferenceValue;
 
 /**
  * The device's preferences, typed and cached: every value is loaded once, a write is visible to
@@ -137,6 +139,18 @@ export class PreferenceStore {
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.write(key, [...value]);
+  }
+
+  /** Every stored value with its key, lists copied. */
+  entries(): Array<[string, Value]> {
+    return [...this.values].map(([key, v]) => [key, Array.isArray(v) ? [...v] : v]);
+  }
+
+  /** Writes a value of any stored type, as `entries` gave it. */
+  put(key: string, value: Value): Promise<void> {
+    if (typeof value === 'number' && !Number.isFinite(value))
+      throw new PreferenceTypeError(key, 'a number', value);
+    return this.write(key, Array.isArray(value) ? [...value] : value);
   }
 
   /** Resolves once every write made so far has reached the device. */

@@ -56,6 +56,7 @@ export function mimeTypeOf(path: string): string {
     gif: 'image/gif',
     webp: 'image/webp',
     svg: 'image/svg+xml',
+    zip: 'application/zip',
   };
   return types[ext] ?? 'application/octet-stream';
 }
