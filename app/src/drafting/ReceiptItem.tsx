@@ -19,10 +19,11 @@ import { overlays } from '../shell/overlays';
 import { useVirtualRows } from '../shell/virtualRows';
 import { useAppStateSlice } from '../state/appScope';
 import { AppBarMi } from './AppBarMi';
+import { currencyCodeOf } from './currencyList';
 import { DraftInput } from './DraftInput';
 import { ItemSuggestions } from './ItemSuggestions';
 import { closeKeyboard } from './keyboard';
-import { fixed2, type NumberProblem } from './money';
+import { type NumberProblem, screenAmount } from './money';
 import { type FieldProblem, type NumberField, ReceiptItemsController } from './ReceiptItemsController';
 import { useForeignChanges } from './useForeignChanges';
 import './drafting.css';
@@ -122,7 +123,15 @@ const ItemRow = memo(function ItemRow({ index, labels }: RowProps) {
 /** What the totals card shows, so that saves and other notifications leave it alone. */
 function totalsShown(c: ReceiptItemsController): string {
   const problem = c.headerProblem();
-  return [c.subtotal, c.discount, c.tax, c.total, problem?.field, problem?.problem].join('|');
+  return [
+    c.subtotal,
+    c.discount,
+    c.tax,
+    c.total,
+    c.receiptSheet.currencycountry,
+    problem?.field,
+    problem?.problem,
+  ].join('|');
 }
 
 /** The four totals and a percentage that is no number: drawn again only when they change. */
@@ -130,6 +139,9 @@ function ItemTotals() {
   const s = useS();
   const c = useAppStateSlice(ReceiptItemsController, totalsShown);
   const percentProblem = c.headerProblem();
+  const currencyText = c.receiptSheet.currencycountry;
+  // The printed documents use the currency's own digits; the totals here show the same.
+  const code = useMemo(() => currencyCodeOf(currencyText), [currencyText]);
   return (
     <IonCard className="totals-card">
       <IonCardContent>
@@ -143,7 +155,7 @@ function ItemTotals() {
             ] as const
           ).map(([label, value, key]) => (
             <span key={key} className={`total-${key}`}>
-              {label}: {fixed2(value)}
+              {label}: {screenAmount(value, code)}
             </span>
           ))}
         </div>
