@@ -1,12 +1,14 @@
 // The converter against Chromium's own print of the same HTML: time and file size for both
 // offline designs, four label languages and 1 to 1,000 rows, and the fidelity corpus. Prints the
 // figures; the goal is at most half of Chromium's time and size everywhere.
+import './support/benchPorts';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
+import { testBuildEnv } from '../e2e/support/globalSetup';
 import {
   blankImagePath,
   blankPng,
@@ -64,7 +66,8 @@ async function main() {
       ['vite', 'build', '--outDir', 'dist-bench', '--emptyOutDir', '--logLevel', 'warn'],
       {
         cwd: appDir,
-        env: { ...process.env, VITE_TEST_HOOKS: '1' },
+        // Every address on the benchmark's own ports, never a running `npm start`.
+        env: testBuildEnv(),
         stdio: 'inherit',
       },
     );
