@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeReceiptItems, ReceiptResponse, stockTemplates, UserProfileNoToken } from '@vantora/protocol';
+import { sampleForm } from '@vantora/protocol/designs';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { sampleForm } from '../src/designs/sample';
 import { inspector } from './storage';
 import {
   call,

@@ -14,15 +14,20 @@ import {
   TooManyItemsError,
   templateUploadFields,
 } from '@vantora/protocol';
+import {
+  documentFacts,
+  fillTemplate,
+  logoAddress,
+  receiptView,
+  stockDesigns,
+  templateProblem,
+} from '@vantora/protocol/designs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { stockDesigns } from '../designs';
-import { documentFacts, logoAddress, receiptView } from '../designs/receiptView';
 import { readMultipartForm } from '../multipartForm';
 import { headerOfficeCodes, officeProfile } from '../officeCodes';
 import { acceptDocumentPictures, acceptPicture } from '../pictures';
 import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
-import { fillTemplate, templateProblem } from '../plus/templateFill';
 import { RequestLimiter } from '../rateLimit';
 import { withDocumentFacts } from '../render/pdfFacts';
 import {
