@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { stockTemplates } from '@vantora/protocol';
+import { type StockTemplateName, stockTemplates } from '@vantora/protocol';
 import { useMemo, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
+import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { NetworkError } from '../platform/http/httpClient';
 import { constants } from '../shell/constants';
@@ -11,6 +12,7 @@ import { overlays } from '../shell/overlays';
 import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
 import { Databasemi } from './Databasemi';
+import { generateStockOnDevice } from './deviceGeneration';
 import { DraftTotals } from './DraftTotals';
 import { ReceiptCard } from './ReceiptCard';
 import { generateOnServer } from './serverGeneration';
@@ -26,6 +28,24 @@ export default function Generate() {
   const db = useMemo(() => new Databasemi(), []);
   // A tap on a design that is being made is ignored: the state would only say so after a render.
   const running = useRef(new Set<string>());
+  // Once a request finds no server, every design offers to be made here instead.
+  const [unreachable, setUnreachable] = useState(false);
+
+  const onDevice = async (name: StockTemplateName) => {
+    if (running.current.has(name)) return;
+    running.current.add(name);
+    setBusy((b) => ({ ...b, [name]: true }));
+    try {
+      const current = await reload();
+      await generateStockOnDevice({ name, draft: current, db });
+    } catch (error) {
+      void reportError(error);
+      void overlays.showMessage(lookup('aProblemWasEncountered'));
+    } finally {
+      running.current.delete(name);
+      setBusy((b) => ({ ...b, [name]: false }));
+    }
+  };
 
   const downloady = async (url: string, name: string) => {
     if (running.current.has(name)) return;
@@ -36,7 +56,10 @@ export default function Generate() {
       await generateOnServer({ variant: 'stock', url, draft: current, db });
     } catch (error) {
       if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
-      void overlays.showMessage(plainFailure(error));
+      if (error instanceof NetworkError) {
+        setUnreachable(true);
+        void overlays.showMessage(lookup('serverUnreachableMakeHere'));
+      } else void overlays.showMessage(plainFailure(error));
     } finally {
       running.current.delete(name);
       setBusy((b) => ({ ...b, [name]: false }));
@@ -59,6 +82,8 @@ export default function Generate() {
                 label={t.label}
                 chooseLabel={`Choose ${t.label}`}
                 onChoose={() => void downloady(`${base}${t.path}`, t.name)}
+                deviceLabel={s.makeItOnThisPhone}
+                onDevice={unreachable ? () => void onDevice(t.name) : undefined}
               />
             ))}
           </div>

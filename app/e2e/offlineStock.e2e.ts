@@ -1,0 +1,100 @@
+import { expect, type Page, test } from '@playwright/test';
+import { skipTerms } from './support/app';
+import { keepToLoopback } from './support/gapiStandIn';
+import { comparePageOne, pdfText, words } from './support/pdf';
+import { addItems, field, openDetails } from './support/shop';
+
+interface Hooks {
+  list(folder: string): Promise<string[]>;
+  readFile(path: string): Promise<string>;
+}
+declare const window: Window & { testHooks: Hooks };
+
+const designs = ['Simple', 'Amazing', 'Green', 'Fabulous', 'Happy', 'Freedom', 'Colourful'];
+
+/** Writes a receipt and opens the stock gallery. */
+async function openGallery(page: Page): Promise<void> {
+  await openDetails(page);
+  await field(page, "Customer's Name").fill('Ada Lovelace');
+  await field(page, "Customer's Phone").fill('+44 20 7946 0000');
+  await field(page, "Customer's Address").fill('12 Analytical Row');
+  await field(page, 'Receipt Number').fill('A-001');
+  await field(page, 'Enter Tax Percentage').fill('5');
+  await field(page, 'Additional Notes (Optional)').fill('Thank you');
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await addItems(page, [
+    ['Tea', '10', '1'],
+    ['Milk', '0.1', '3'],
+    ['Cake', '2.5', '2'],
+  ]);
+  await page.locator('.receipt-item').getByRole('button', { name: 'Next' }).click();
+  await page
+    .locator('ion-alert.generator-dialog')
+    .getByRole('button', { name: 'Quickly use a template' })
+    .click();
+  await expect(page).toHaveURL(/\/generate$/);
+  await page.waitForFunction(() => 'testHooks' in window);
+}
+
+const pdfs = (page: Page) =>
+  page.evaluate(async () => (await window.testHooks.list('/Documents')).filter((p) => p.endsWith('.pdf')));
+
+/** Runs one generation and gives the bytes of the receipt it saved. */
+async function savedBy(page: Page, start: () => Promise<void>): Promise<Buffer> {
+  const before = await pdfs(page);
+  await start();
+  const notice = page.locator('ion-toast', { hasText: 'Receipt Created' });
+  await expect(notice).toBeVisible({ timeout: 60_000 });
+  await notice.evaluate((t: HTMLIonToastElement) => t.dismiss());
+  let made: string[] = [];
+  await expect
+    .poll(async () => {
+      made = (await pdfs(page)).filter((p) => !before.includes(p));
+      return made.length;
+    })
+    .toBe(1);
+  const base64 = await page.evaluate((p) => window.testHooks.readFile(p), made[0]);
+  return Buffer.from(base64, 'base64');
+}
+
+test.beforeEach(async ({ page, context }) => {
+  await keepToLoopback(context);
+  await skipTerms(page);
+});
+
+test('with the network cut, every stock design is made on the phone like the server makes it', async ({
+  page,
+  context,
+}, info) => {
+  test.setTimeout(300_000);
+  await openGallery(page);
+  const gen = page.locator('.generate-page');
+  // Nothing to offer while the server answers.
+  await expect(gen.locator('.design-on-device')).toHaveCount(0);
+
+  const fromServer = new Map<string, Buffer>();
+  for (const design of designs)
+    fromServer.set(
+      design,
+      await savedBy(page, () => gen.getByRole('button', { name: `Choose ${design}` }).click()),
+    );
+
+  await context.setOffline(true);
+  await gen.getByRole('button', { name: 'Choose Simple' }).click();
+  await expect(page.locator('ion-toast')).toContainText('The server cannot be reached.');
+  await expect(gen.locator('.design-on-device')).toHaveText(
+    Array(designs.length).fill('Make it on this phone'),
+  );
+
+  for (const design of designs) {
+    const card = gen.locator(`.design-card[data-design="${design}"]`);
+    const mine = await savedBy(page, () => card.locator('.design-on-device').click());
+    const theirs = fromServer.get(design)!;
+    expect(words(pdfText(mine)), design).toEqual(words(pdfText(theirs)));
+    for (const value of ['Ada Lovelace', 'A-001', 'Tea', 'Cake', 'Tax (5%)', 'USD 16.07'])
+      expect(pdfText(mine), design).toContain(value);
+    const { share, worstTile } = await comparePageOne(mine, theirs, info, design.toLowerCase(), 0.03);
+    expect(share, design).toBeLessThanOrEqual(0.03);
+    expect(worstTile, design).toBeLessThanOrEqual(0.25);
+  }
+});

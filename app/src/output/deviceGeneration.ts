@@ -1,0 +1,34 @@
+import { maxFormItems, readGenerationForm, type StockTemplateName } from '@vantora/protocol';
+import { logoAddress, receiptView, stockDesigns } from '@vantora/protocol/designs';
+import type { StoredDraft } from '../drafting/storedDraft';
+import type { Databasemi } from './Databasemi';
+import type { ReservedFile } from './receiptFiles';
+import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
+import { type FilledForm, fillGenerationForm } from './serverGeneration';
+
+/** The logo of a filled form as the designs take it: a data: address, or none for the blank. */
+function formLogo(filled: FilledForm): string | undefined {
+  const { path, bytes } = filled.logo;
+  return logoAddress({ filename: path.slice(path.lastIndexOf('/') + 1), bytes });
+}
+
+/**
+ * The HTML the server would render for a stock design: the same form read by the same reader and
+ * drawn by the same design, so that the receipt made here matches the server's.
+ */
+export function stockReceiptHtml(name: StockTemplateName, filled: FilledForm): string {
+  const form = readGenerationForm('stock', new Map(filled.fields), maxFormItems);
+  return stockDesigns[name](receiptView(form, formLogo(filled)));
+}
+
+/** Makes a stock design's receipt on this device, without the server, and saves it. */
+export async function generateStockOnDevice(options: {
+  name: StockTemplateName;
+  draft: StoredDraft;
+  db: Databasemi;
+}): Promise<{ saved: ReservedFile; filled: FilledForm }> {
+  const filled = await fillGenerationForm('stock', options.draft);
+  const file = await convertToPdf(stockReceiptHtml(options.name, filled));
+  const saved = await saveGeneratedPdf({ file }, options.draft, { db: options.db, createFolder: true });
+  return { saved, filled };
+}
