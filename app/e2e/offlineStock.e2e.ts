@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { skipTerms } from './support/app';
 import { keepToLoopback } from './support/gapiStandIn';
 import { comparePageOne, pdfText, words } from './support/pdf';
+import { e2eSettings } from './support/settings';
 import { addItems, field, openDetails } from './support/shop';
 
 interface Hooks {
@@ -62,9 +63,8 @@ test.beforeEach(async ({ page, context }) => {
   await skipTerms(page);
 });
 
-test('with the network cut, every stock design is made on the phone like the server makes it', async ({
+test('with the server refusing, every stock design is made on the phone like the server makes it', async ({
   page,
-  context,
 }, info) => {
   test.setTimeout(300_000);
   await openGallery(page);
@@ -79,7 +79,12 @@ test('with the network cut, every stock design is made on the phone like the ser
       await savedBy(page, () => gen.getByRole('button', { name: `Choose ${design}` }).click()),
     );
 
-  await context.setOffline(true);
+  // The server refuses from now on; the app itself is still served.
+  const { serverUrl } = e2eSettings();
+  await page.route(
+    (url) => url.href.startsWith(serverUrl),
+    (route) => route.abort('connectionrefused'),
+  );
   await gen.getByRole('button', { name: 'Choose Simple' }).click();
   await expect(page.locator('ion-toast')).toContainText('The server cannot be reached.');
   await expect(gen.locator('.design-on-device')).toHaveText(
