@@ -4,6 +4,7 @@ import { keepToLoopback } from './support/gapiStandIn';
 import { comparePageOne, pdfText, words } from './support/pdf';
 import { e2eSettings } from './support/settings';
 import { addItems, field, openDetails } from './support/shop';
+import { summary, type } from './support/welcome';
 
 interface Hooks {
   list(folder: string): Promise<string[]>;
@@ -102,4 +103,56 @@ test('with the server refusing, every stock design is made on the phone like the
     expect(share, design).toBeLessThanOrEqual(0.03);
     expect(worstTile, design).toBeLessThanOrEqual(0.25);
   }
+});
+
+/** Registers a new account (an address of its own, as other files sign in at the same time). */
+async function register(page: Page): Promise<string> {
+  const email = `offline-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await page.goto('/');
+  await page.locator('.welcome-options').getByText('Sign Up').click();
+  await type(page, 'email', email);
+  await type(page, 'password', 'secret-123');
+  await type(page, 'confirm', 'secret-123');
+  await page.locator('form[data-page="register"] .welcome-main-button').click();
+  const token = ((await (await login).json()) as { token: string }).token;
+  await expect(summary(page)).toBeVisible();
+  return token;
+}
+
+test('a copy made on the phone is kept online once the server answers again, once', async ({ page }) => {
+  const { serverUrl } = e2eSettings();
+  const token = await register(page);
+  const copies = async () => {
+    const res = await fetch(`${serverUrl}/api/fetchmyreceipts`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await res.json()) as { receipts: Array<{ receiptno: string; template: string }> }).receipts;
+  };
+  const queued = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingCopies'));
+  await openGallery(page);
+  const gen = page.locator('.generate-page');
+  const design = '**/recfiles/greenappsa.php';
+  await page.route(design, (route) => route.abort('internetdisconnected'));
+  await gen.getByRole('button', { name: 'Choose Green' }).click();
+  await savedBy(page, () => gen.locator('.design-card[data-design="Green"] .design-on-device').click());
+  const waiting = JSON.parse((await queued()) ?? '[]') as Array<{ copyId: string }>;
+  expect(waiting).toHaveLength(1);
+  expect(waiting[0].copyId).toMatch(/^[0-9a-f-]{36}$/);
+  expect(await copies()).toEqual([]);
+
+  // The server answers again; the queue outlives a reload and goes out when the gallery opens.
+  await page.unroute(design);
+  await page.reload();
+  await expect
+    .poll(async () => (await copies()).map((c) => [c.template, c.receiptno]))
+    .toEqual([['green', 'A-001']]);
+  await expect.poll(queued).toBe('[]');
+
+  // As if the answer had been lost: the same copy is sent again, and kept once.
+  const again = JSON.stringify(waiting);
+  await page.evaluate((text) => localStorage.setItem('CapacitorStorage.pendingCopies', text), again);
+  await page.reload();
+  await expect.poll(queued).toBe('[]');
+  expect(await copies()).toHaveLength(1);
 });

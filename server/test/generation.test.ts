@@ -215,6 +215,28 @@ describe('copies of generated receipts', () => {
     expect((await copiesOf(ada.token)).map((r) => r.id)).toEqual([copy.id]);
   });
 
+  it('keeps a copy sent again under the same copy id once, per user, and refuses a malformed id', async () => {
+    const ada = await signedIn('Ada');
+    const bob = await signedIn('Bob');
+    const withId = (id: string) => {
+      const body = generationForm('stock', sampleForm({ save: '1' }));
+      body.append('copyid', id);
+      return body;
+    };
+    const id = '6f1c2a9e-0b7d-4c1e-9a55-2d3f4e5a6b7c';
+    for (const token of [ada.token, ada.token, bob.token])
+      expect((await postForm('/recfiles/greenappsa.php', withId(id), token)).status).toBe(200);
+    expect(await copiesOf(ada.token)).toHaveLength(1);
+    // Another user's copy with the same id is a copy of its own.
+    expect(await copiesOf(bob.token)).toHaveLength(1);
+    expect((await postForm('/recfiles/greenappsa.php', withId('a-second-copy'), ada.token)).status).toBe(200);
+    expect(await copiesOf(ada.token)).toHaveLength(2);
+
+    for (const bad of ['short', 'x'.repeat(65), 'no spaces here', "o'brien-1234"])
+      expect((await postForm('/recfiles/greenappsa.php', withId(bad), ada.token)).status, bad).toBe(400);
+    expect(await copiesOf(ada.token)).toHaveLength(2);
+  });
+
   it('renders without a token but keeps nothing; keeps nothing without "save" "1"; refuses a bad token', async () => {
     const ada = await signedIn('Ada');
     const before = await allCopies();

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type StockTemplateName, stockTemplates } from '@vantora/protocol';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
 import { lookup } from '../i18n/messages';
@@ -11,6 +11,7 @@ import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
 import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
+import { sendPendingCopies } from './copyQueue';
 import { Databasemi } from './Databasemi';
 import { generateStockOnDevice } from './deviceGeneration';
 import { DraftTotals } from './DraftTotals';
@@ -30,6 +31,11 @@ export default function Generate() {
   const running = useRef(new Set<string>());
   // Once a request finds no server, every design offers to be made here instead.
   const [unreachable, setUnreachable] = useState(false);
+
+  // Copies made here while the server could not be reached go out when the gallery opens.
+  useEffect(() => {
+    void sendPendingCopies();
+  }, []);
 
   const onDevice = async (name: StockTemplateName) => {
     if (running.current.has(name)) return;
@@ -54,6 +60,7 @@ export default function Generate() {
     try {
       const current = await reload();
       await generateOnServer({ variant: 'stock', url, draft: current, db });
+      void sendPendingCopies();
     } catch (error) {
       if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
       if (error instanceof NetworkError) {

@@ -1,6 +1,7 @@
-import { maxFormItems, readGenerationForm, type StockTemplateName } from '@vantora/protocol';
+import { maxFormItems, readGenerationForm, type StockTemplateName, stockTemplates } from '@vantora/protocol';
 import { logoAddress, receiptView, stockDesigns } from '@vantora/protocol/designs';
 import type { StoredDraft } from '../drafting/storedDraft';
+import { queueCopy } from './copyQueue';
 import type { Databasemi } from './Databasemi';
 import type { ReservedFile } from './receiptFiles';
 import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
@@ -21,7 +22,10 @@ export function stockReceiptHtml(name: StockTemplateName, filled: FilledForm): s
   return stockDesigns[name](receiptView(form, formLogo(filled)));
 }
 
-/** Makes a stock design's receipt on this device, without the server, and saves it. */
+/**
+ * Makes a stock design's receipt on this device, without the server, and saves it; the copy the
+ * server would have kept for a signed-in user waits to be sent.
+ */
 export async function generateStockOnDevice(options: {
   name: StockTemplateName;
   draft: StoredDraft;
@@ -30,5 +34,7 @@ export async function generateStockOnDevice(options: {
   const filled = await fillGenerationForm('stock', options.draft);
   const file = await convertToPdf(stockReceiptHtml(options.name, filled));
   const saved = await saveGeneratedPdf({ file }, options.draft, { db: options.db, createFolder: true });
+  const path = stockTemplates.find((t) => t.name === options.name)?.path;
+  if (path) await queueCopy(path, filled.fields);
   return { saved, filled };
 }

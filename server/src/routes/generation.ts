@@ -1,5 +1,7 @@
 import {
   ApiPath,
+  copyIdField,
+  copyIdPattern,
   type FormVariant,
   type GenerationForm,
   generationLogoField,
@@ -132,6 +134,9 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
         return reply.code(error instanceof TooManyItemsError ? 413 : 400).send({ message: error.message });
       throw error;
     }
+    const copyId = read.fields.get(copyIdField);
+    if (copyId !== undefined && !copyIdPattern.test(copyId))
+      return reply.code(400).send({ message: 'The copy id must be 8 to 64 letters, digits or dashes' });
     const logoFile = read.files.get(generationLogoField);
     // Judged by its header before any decoder sees it; bytes that are no picture are left out.
     if (logoFile && pictureKind(logoFile.bytes))
@@ -175,7 +180,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     }
     // Kept only once the PDF exists: a failed render keeps no copy, and a copy that cannot be kept
     // fails the request, so that the app never believes in a copy that is not there.
-    if (saving) await store.addReceipt(userId, receiptCopy(form, chosen.name));
+    if (saving) await store.addReceipt(userId, receiptCopy(form, chosen.name), copyId);
     return reply
       .code(200)
       .type('application/pdf')
