@@ -342,6 +342,30 @@ describe('plus templates', () => {
     expect([stockForm.status, stockForm.json.message]).toEqual([400, 'The form lacks "receiptdate"']);
   });
 
+  it('gives a template’s own HTML to its owner’s token or office code only, for the phone to keep', async () => {
+    const ada = await signedIn('Ada');
+    const bob = await signedIn('Bob');
+    const adas = ada.reply.templates[0].template_id;
+    const code = `keep-${Date.now()}`;
+    await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) });
+    for (const answer of [
+      await call('GET', `/api/templatehtml/${adas}`, { token: ada.token }),
+      await call('GET', `/api/templatehtml/${adas}`, { headers: { 'X-Office-Code': code } }),
+    ]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      // Unfilled: the phone fills it itself.
+      expect(answer.body.toString('utf8')).toContain('{{');
+    }
+    for (const [path, token] of [
+      [`/api/templatehtml/${adas}`, undefined],
+      [`/api/templatehtml/${adas}`, bob.token],
+      ['/api/templatehtml/999999', ada.token],
+      ['/api/templatehtml/..%2F..%2Fetc', ada.token],
+    ] as const)
+      expect((await call('GET', path, { token })).status, `${path} ${token ? 'token' : ''}`).toBe(404);
+  });
+
   it('adds a template with its thumbnail, lists it and serves the thumbnail by its name only', async () => {
     const ada = await signedIn('Ada');
     const form = new FormData();

@@ -1,4 +1,4 @@
-import { bearer, copyIdField, stockTemplates } from '@vantora/protocol';
+import { bearer, copyIdField, plusGeneratePath, stockTemplates } from '@vantora/protocol';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { NetworkError } from '../platform/http/httpClient';
 import { platform } from '../platform/platform';
@@ -7,6 +7,7 @@ import { constants } from '../shell/constants';
 import { reportError } from '../shell/guardedScope';
 import { appScope } from '../state/appScope';
 import { type FormFields, generationBody } from './generationForm';
+import { serverBase } from './plusTemplates';
 import { blankImagePath, createblanklogo } from './receiptFiles';
 
 // Receipts made on the phone while the server could not be reached: the copies the server would
@@ -18,7 +19,7 @@ export const pendingCopiesKey = 'pendingCopies';
 
 export interface PendingCopy {
   copyId: string;
-  /** The stock design's path on the site, as the gallery posts it. */
+  /** Where the form goes: a stock design's path on the site, or the plus path on the server. */
   path: string;
   fields: FormFields;
   /** The account the copy belongs to: another user signing in never sends it. */
@@ -67,11 +68,12 @@ async function sendAll(): Promise<void> {
   const session = appScope.get(MyAppSessionBloc);
   const userId = session.profile?.user_id;
   if (!session.token || !userId) return;
-  const base = constants.siteUrl.replace(/\/+$/, '');
-  const known = new Set<string>(stockTemplates.map((t) => t.path));
+  const site = constants.siteUrl.replace(/\/+$/, '');
+  const stock = new Set<string>(stockTemplates.map((t) => t.path));
   for (const copy of await pending()) {
     if (copy.userId !== userId) continue;
-    if (known.has(copy.path)) {
+    const base = stock.has(copy.path) ? site : copy.path === plusGeneratePath ? serverBase() : undefined;
+    if (base !== undefined) {
       try {
         // The server keeps no logo with a copy, so the blank picture goes in its place.
         await createblanklogo();

@@ -1,8 +1,15 @@
-import { maxFormItems, readGenerationForm, type StockTemplateName, stockTemplates } from '@vantora/protocol';
-import { logoAddress, receiptView, stockDesigns } from '@vantora/protocol/designs';
+import {
+  maxFormItems,
+  plusGeneratePath,
+  readGenerationForm,
+  type StockTemplateName,
+  stockTemplates,
+} from '@vantora/protocol';
+import { fillTemplate, logoAddress, receiptView, stockDesigns } from '@vantora/protocol/designs';
 import type { StoredDraft } from '../drafting/storedDraft';
 import { queueCopy } from './copyQueue';
 import type { Databasemi } from './Databasemi';
+import { keptTemplate } from './keptTemplates';
 import type { ReservedFile } from './receiptFiles';
 import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
 import { type FilledForm, fillGenerationForm } from './serverGeneration';
@@ -37,4 +44,28 @@ export async function generateStockOnDevice(options: {
   const path = stockTemplates.find((t) => t.name === options.name)?.path;
   if (path) await queueCopy(path, filled.fields);
   return { saved, filled };
+}
+
+/** The template was never fetched on this phone, so it cannot be made here. */
+export class TemplateNotKeptError extends Error {
+  constructor(templateId: number) {
+    super(`The template ${templateId} is not kept on this phone`);
+    this.name = 'TemplateNotKeptError';
+  }
+}
+
+/** Makes a kept plus template's receipt on this device, filled as the server fills it, and saves it. */
+export async function generatePlusOnDevice(options: {
+  templateId: number;
+  draft: StoredDraft;
+  db: Databasemi;
+}): Promise<ReservedFile> {
+  const template = await keptTemplate(options.templateId);
+  if (template === undefined) throw new TemplateNotKeptError(options.templateId);
+  const filled = await fillGenerationForm('plus', options.draft, options.templateId);
+  const form = readGenerationForm('plus', new Map(filled.fields), maxFormItems);
+  const file = await convertToPdf(fillTemplate(template, form, formLogo(filled)));
+  const saved = await saveGeneratedPdf({ file }, options.draft, { db: options.db, createFolder: true });
+  await queueCopy(plusGeneratePath, filled.fields);
+  return saved;
 }

@@ -155,3 +155,43 @@ test('a copy made on the phone is kept online once the server answers again, onc
     .poll(async () => (await copies()).map((c) => c.template).sort())
     .toEqual(['green', 'green', 'simple']);
 });
+
+test('a plus template is kept on the phone and made there like the server makes it', async ({
+  page,
+}, info) => {
+  const token = await register(page);
+  expect(token).not.toBe('');
+  await summary(page).locator('.profile-proceed').click();
+  await expect(page.locator('.write-receipt .rise-early').last()).toHaveCSS('transform', 'none');
+  await field(page, "Customer's Name").fill('Ada Lovelace');
+  await field(page, 'Receipt Number').fill('P-7');
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await addItems(page, [['Tea', '10', '1']]);
+  await page.locator('.receipt-item').getByRole('button', { name: 'Next' }).click();
+  await page
+    .locator('ion-alert.generator-dialog')
+    .getByRole('button', { name: 'Use Plus Templates' })
+    .click();
+  await page.waitForFunction(() => 'testHooks' in window);
+  const card = page.locator('.plus-template-page .template-card');
+  // Fetched once when the page opens, into the app's folder.
+  await expect
+    .poll(() =>
+      page.evaluate(() => window.testHooks.list('/Documents/Vantora Receipt/templates')).catch(() => []),
+    )
+    .toHaveLength(1);
+  const theirs = await savedBy(page, () => card.getByRole('button', { name: 'Choose Classic' }).click());
+
+  await page.route('**/generate', (route) => route.abort('internetdisconnected'));
+  await card.getByRole('button', { name: 'Choose Classic' }).click();
+  await expect(page.locator('ion-toast')).toContainText('The server cannot be reached.');
+  const mine = await savedBy(page, () => card.locator('.design-on-device').click());
+  // The same characters in the same order; the converter's letter-spaced table heads come apart
+  // into pieces for pdftotext, so the gaps between words are not compared here.
+  const letters = (pdf: Buffer) => words(pdfText(pdf)).join('');
+  expect(letters(mine)).toEqual(letters(theirs));
+  expect(pdfText(mine)).toContain('P-7');
+  const { share, worstTile } = await comparePageOne(mine, theirs, info, 'classic', 0.03);
+  expect(share).toBeLessThanOrEqual(0.03);
+  expect(worstTile).toBeLessThanOrEqual(0.25);
+});
