@@ -81,7 +81,9 @@ export default function PlusTemplate() {
       if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
       if (error instanceof NetworkError) setUnreachable(true);
       void overlays.showMessage(
-        error instanceof NetworkError && kept.size ? lookup('serverUnreachableMakeHere') : plainFailure(error),
+        error instanceof NetworkError && kept.size
+          ? lookup('serverUnreachableMakeHere')
+          : plainFailure(error),
       );
     } finally {
       running.current = false;
