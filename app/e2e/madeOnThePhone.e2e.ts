@@ -88,10 +88,12 @@ test('with the server refusing, every stock design is made on the phone like the
     (route) => route.abort('connectionrefused'),
   );
   await gen.getByRole('button', { name: 'Choose Simple' }).click();
-  await expect(page.locator('ion-toast')).toContainText('The server cannot be reached.');
+  await expect(page.locator('ion-toast')).toContainText('You can make this receipt on this phone.');
   await expect(gen.locator('.design-on-device')).toHaveText(
     Array(designs.length).fill('Make it on this phone'),
   );
+  await page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.dismiss());
+  await page.screenshot({ path: '../test-results/shots/make-on-this-phone-412.png', animations: 'disabled' });
 
   for (const design of designs) {
     const card = gen.locator(`.design-card[data-design="${design}"]`);
@@ -184,7 +186,7 @@ test('a plus template is kept on the phone and made there like the server makes 
 
   await page.route('**/generate', (route) => route.abort('internetdisconnected'));
   await card.getByRole('button', { name: 'Choose Classic' }).click();
-  await expect(page.locator('ion-toast')).toContainText('The server cannot be reached.');
+  await expect(page.locator('ion-toast')).toContainText('You can make this receipt on this phone.');
   const mine = await savedBy(page, () => card.locator('.design-on-device').click());
   // The same characters in the same order; the converter's letter-spaced table heads come apart
   // into pieces for pdftotext, so the gaps between words are not compared here.

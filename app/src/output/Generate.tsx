@@ -65,7 +65,7 @@ export default function Generate() {
       if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
       if (error instanceof NetworkError) {
         setUnreachable(true);
-        void overlays.showMessage(lookup('serverUnreachableMakeHere'));
+        void overlays.showMessage(`${plainFailure(error)} ${lookup('youCanMakeItOnThisPhone')}`);
       } else void overlays.showMessage(plainFailure(error));
     } finally {
       running.current.delete(name);

@@ -82,7 +82,7 @@ export default function PlusTemplate() {
       if (error instanceof NetworkError) setUnreachable(true);
       void overlays.showMessage(
         error instanceof NetworkError && kept.size
-          ? lookup('serverUnreachableMakeHere')
+          ? `${plainFailure(error)} ${lookup('youCanMakeItOnThisPhone')}`
           : plainFailure(error),
       );
     } finally {

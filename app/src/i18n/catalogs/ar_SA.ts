@@ -184,7 +184,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'كلمة مرور خاطئة لهذا المستخدم',
   yes: 'نعم',
   makeItOnThisPhone: 'أنشئه على هذا الهاتف',
-  serverUnreachableMakeHere: 'تعذّر الوصول إلى الخادم. يمكنك إنشاء هذا الإيصال على هذا الهاتف.',
+  youCanMakeItOnThisPhone: 'يمكنك إنشاء هذا الإيصال على هذا الهاتف.',
   youAreNotConnectedToTheInternet: 'أنت غير متصل بالإنترنت',
   youCanCloseThisTabNow: 'يمكنك إغلاق علامة التبويب هذه الآن.',
   youLikeThisAppTakeALittleBitOfYour: 'هل أعجبك هذا التطبيق؟ خصص قليلًا من وقتك لتقييمه.',

@@ -189,8 +189,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Falsches Passwort für diesen Benutzer eingegeben',
   yes: 'Jawohl',
   makeItOnThisPhone: 'Auf diesem Telefon erstellen',
-  serverUnreachableMakeHere:
-    'Der Server ist nicht erreichbar. Sie können diese Quittung auf diesem Telefon erstellen.',
+  youCanMakeItOnThisPhone: 'Sie können diese Quittung auf diesem Telefon erstellen.',
   youAreNotConnectedToTheInternet: 'Sie sind nicht mit dem Internet verbunden',
   youCanCloseThisTabNow: 'Sie können diesen Tab jetzt schließen.',
   youLikeThisAppTakeALittleBitOfYour:

@@ -183,7 +183,7 @@ export const en = {
   wrongPasswordEnteredForThatUser: 'Wrong password entered for that user',
   yes: 'Yes',
   makeItOnThisPhone: 'Make it on this phone',
-  serverUnreachableMakeHere: 'The server cannot be reached. You can make this receipt on this phone.',
+  youCanMakeItOnThisPhone: 'You can make this receipt on this phone.',
   youAreNotConnectedToTheInternet: 'You are not connected to the internet',
   youCanCloseThisTabNow: 'You can close this tab now.',
   youLikeThisAppTakeALittleBitOfYour: 'You like this app?  take a little bit of your time  to rate this app.',

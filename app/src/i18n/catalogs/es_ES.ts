@@ -187,7 +187,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Contraseña incorrecta para ese usuario',
   yes: 'sí',
   makeItOnThisPhone: 'Crearlo en este teléfono',
-  serverUnreachableMakeHere: 'No se puede acceder al servidor. Puedes crear este recibo en este teléfono.',
+  youCanMakeItOnThisPhone: 'Puedes crear este recibo en este teléfono.',
   youAreNotConnectedToTheInternet: 'No tienes conexión a Internet',
   youCanCloseThisTabNow: 'Ya puedes cerrar esta pestaña.',
   youLikeThisAppTakeALittleBitOfYour: '¿Te gusta esta aplicación? Dedica un momento a valorarla.',

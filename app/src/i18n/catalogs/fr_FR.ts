@@ -186,7 +186,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Mot de passe incorrect pour cet utilisateur',
   yes: 'Oui',
   makeItOnThisPhone: 'Le créer sur ce téléphone',
-  serverUnreachableMakeHere: 'Le serveur est injoignable. Vous pouvez créer ce reçu sur ce téléphone.',
+  youCanMakeItOnThisPhone: 'Vous pouvez créer ce reçu sur ce téléphone.',
   youAreNotConnectedToTheInternet: "Vous n'êtes pas connecté à Internet",
   youCanCloseThisTabNow: 'Vous pouvez maintenant fermer cet onglet.',
   youLikeThisAppTakeALittleBitOfYour:

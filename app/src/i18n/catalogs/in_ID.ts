@@ -186,7 +186,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Kata sandi yang dimasukkan salah untuk pengguna tersebut',
   yes: 'Ya',
   makeItOnThisPhone: 'Buat di ponsel ini',
-  serverUnreachableMakeHere: 'Server tidak dapat dijangkau. Anda dapat membuat kuitansi ini di ponsel ini.',
+  youCanMakeItOnThisPhone: 'Anda dapat membuat kuitansi ini di ponsel ini.',
   youAreNotConnectedToTheInternet: 'Anda tidak terhubung ke internet',
   youCanCloseThisTabNow: 'Anda sekarang dapat menutup tab ini.',
   youLikeThisAppTakeALittleBitOfYour:

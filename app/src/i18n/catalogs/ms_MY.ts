@@ -186,7 +186,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Kata laluan yang dimasukkan salah untuk pengguna itu',
   yes: 'Ya.',
   makeItOnThisPhone: 'Buat di telefon ini',
-  serverUnreachableMakeHere: 'Pelayan tidak dapat dihubungi. Anda boleh membuat resit ini di telefon ini.',
+  youCanMakeItOnThisPhone: 'Anda boleh membuat resit ini di telefon ini.',
   youAreNotConnectedToTheInternet: 'Anda tidak disambungkan ke internet',
   youCanCloseThisTabNow: 'Anda kini boleh menutup tab ini.',
   youLikeThisAppTakeALittleBitOfYour:

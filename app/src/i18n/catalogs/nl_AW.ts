@@ -187,7 +187,7 @@ const catalog: Record<MessageKey, string> = {
   wrongPasswordEnteredForThatUser: 'Onjuist wachtwoord ingevoerd voor deze gebruiker',
   yes: 'Ja',
   makeItOnThisPhone: 'Maak het op deze telefoon',
-  serverUnreachableMakeHere: 'De server is niet bereikbaar. Je kunt deze bon op deze telefoon maken.',
+  youCanMakeItOnThisPhone: 'Je kunt deze bon op deze telefoon maken.',
   youAreNotConnectedToTheInternet: 'Je bent niet verbonden met internet',
   youCanCloseThisTabNow: 'Je kunt dit tabblad nu sluiten.',
   youLikeThisAppTakeALittleBitOfYour: 'Vind je deze app leuk? Neem even de tijd om hem te beoordelen.',
