@@ -4,7 +4,7 @@ import { keepToLoopback } from './support/gapiStandIn';
 import { comparePageOne, pdfText, words } from './support/pdf';
 import { e2eSettings } from './support/settings';
 import { addItems, field, openDetails } from './support/shop';
-import { summary, type } from './support/welcome';
+import { registerAccount, summary } from './support/welcome';
 
 interface Hooks {
   list(folder: string): Promise<string[]>;
@@ -108,24 +108,9 @@ test('with the server refusing, every stock design is made on the phone like the
   }
 });
 
-/** Registers a new account (an address of its own, as other files sign in at the same time). */
-async function register(page: Page): Promise<string> {
-  const email = `offline-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-  await page.goto('/');
-  await page.locator('.welcome-options').getByText('Sign Up').click();
-  await type(page, 'email', email);
-  await type(page, 'password', 'secret-123');
-  await type(page, 'confirm', 'secret-123');
-  await page.locator('form[data-page="register"] .welcome-main-button').click();
-  const token = ((await (await login).json()) as { token: string }).token;
-  await expect(summary(page)).toBeVisible();
-  return token;
-}
-
 test('a copy made on the phone is kept online once the server answers again, once', async ({ page }) => {
   const { serverUrl } = e2eSettings();
-  const token = await register(page);
+  const token = await registerAccount(page, 'offline');
   const copies = async () => {
     const res = await fetch(`${serverUrl}/api/fetchmyreceipts`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -161,7 +146,7 @@ test('a copy made on the phone is kept online once the server answers again, onc
 test('a plus template is kept on the phone and made there like the server makes it', async ({
   page,
 }, info) => {
-  const token = await register(page);
+  const token = await registerAccount(page, 'offline');
   expect(token).not.toBe('');
   await summary(page).locator('.profile-proceed').click();
   await expect(page.locator('.write-receipt .rise-early').last()).toHaveCSS('transform', 'none');
