@@ -90,7 +90,7 @@ async function sendAll(): Promise<void> {
           timeoutMs: 120_000,
         });
         if (res.status >= 500) return;
-        if (res.status !== 200) reportError(new Error(`A kept copy was refused with ${res.status}`));
+        if (res.status !== 200) void reportError(new Error(`A kept copy was refused with ${res.status}`));
       } catch (error) {
         if (error instanceof NetworkError) return;
         void reportError(error);
