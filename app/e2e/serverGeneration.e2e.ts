@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { skipTerms } from './support/app';
 import { keepToLoopback } from './support/gapiStandIn';
-import { officeProfile, openLogin, summary, type } from './support/welcome';
+import { officeProfile, openLogin, registerAccount, summary, type } from './support/welcome';
 
 // The accounts here have addresses of their own, so the emulator is not emptied; the file takes its
 // turn with the files that empty it, whose reset would otherwise fail a sign-in half-way.
@@ -39,21 +39,6 @@ const toast = (page: Page) => page.locator('ion-toast');
 function pdfText(bytes: number[]): string {
   const out = spawnSync('pdftotext', ['-layout', '-', '-'], { input: Buffer.from(bytes) });
   return out.stdout.toString('utf8');
-}
-
-/** Registers a new account; the address is made unique, as other tests register at the same time. */
-async function register(page: Page, name: string): Promise<string> {
-  const email = `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-  await page.goto('/');
-  await page.locator('.welcome-options').getByText('Sign Up').click();
-  await type(page, 'email', email);
-  await type(page, 'password', 'secret-123');
-  await type(page, 'confirm', 'secret-123');
-  await page.locator('form[data-page="register"] .welcome-main-button').click();
-  const token = ((await (await login).json()) as { token: string }).token;
-  await expect(summary(page)).toBeVisible();
-  return token;
 }
 
 /** Opens a page of the drawer from the page on top. */
@@ -95,7 +80,7 @@ test.describe('generating on the server', () => {
   test('sign in, generate with a stock design, find it in the library and online, regenerate it, delete it', async ({
     page,
   }) => {
-    await register(page, 'ada');
+    await registerAccount(page, 'ada');
     await summary(page).locator('.profile-proceed').click();
     await writeReceipt(page, [
       ['Tea', '10', '1'],
@@ -280,7 +265,7 @@ test.describe('generating on the server', () => {
   test('a signed-in user’s plus template: its thumbnail, a PDF, a failed answer and no connection', async ({
     page,
   }) => {
-    await register(page, 'grace');
+    await registerAccount(page, 'grace');
     await summary(page).locator('.profile-proceed').click();
     await writeReceipt(page, [['Tea', '10', '1']]);
     await chooseGenerator(page, 'Use Plus Templates');
@@ -359,7 +344,7 @@ test.describe('online copies', () => {
   test('no copies, then copies with an empty recipient and shared symbols, and the search', async ({
     page,
   }) => {
-    await register(page, 'bob');
+    await registerAccount(page, 'bob');
     const user = { id: 1, uid: 'u', name: 'Bob', email: 'bob@example.com' };
     const copy = (id: number, recipient: string, currency: string) => ({
       id,

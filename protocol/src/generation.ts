@@ -108,6 +108,15 @@ export function headingFieldNames(variant: FormVariant): string[] {
 /** The plus form's last text field: the chosen template's id in decimal. */
 export const templateIdField = 'templateid';
 
+/**
+ * An optional field of both forms: an id the app made for the copy the server keeps, so that a
+ * copy sent again (after an answer that was lost) is kept once.
+ */
+export const copyIdField = 'copyid';
+
+/** What a copy id may look like: letters, digits and dashes, as a UUID is written. */
+export const copyIdPattern = /^[A-Za-z0-9-]{8,64}$/;
+
 /** The file part of both forms. */
 export const generationLogoField = 'logo';
 

@@ -7,6 +7,8 @@ export type {
   StockTemplateName,
 } from './generation';
 export {
+  copyIdField,
+  copyIdPattern,
   generationLogoField,
   headerFieldNames,
   headingFieldNames,

@@ -16,6 +16,8 @@ export const ApiPath = {
   getLogo: '/getlogo/',
   /** Followed by a template's "imageurl". */
   getThumbnail: '/getthumbnail/',
+  /** A plus template's own HTML, by its id, for its owner (token or office code): kept on the phone. */
+  templateHtml: '/api/templatehtml/',
 } as const;
 
 /**

@@ -1,10 +1,9 @@
 // How quickly the server turns hostile input away: a form's worth of placeholder bombs filled into
 // a template, and pixel bombs judged by their headers. Goal: each answered in under a second.
 import { judgePicture } from '@vantora/protocol';
-import { sampleForm } from '../src/designs/sample';
+import { FilledTooLargeError, fillTemplate, sampleForm } from '@vantora/protocol/designs';
 import { acceptDocumentPictures } from '../src/pictures';
 import { starterTemplate } from '../src/plus/starter';
-import { FilledTooLargeError, fillTemplate } from '../src/plus/templateFill';
 
 const goalMs = 1000;
 const runs = 10;

@@ -4,8 +4,8 @@
 // server reads them). Placeholders: templates/starter.html.
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { templateProblem } from '@vantora/protocol/designs';
 import { acceptDocumentPictures, acceptPicture, PictureRefusedError } from '../src/pictures';
-import { templateProblem } from '../src/plus/templateFill';
 import { readSettings } from '../src/settings';
 import { newFileName, pictureKind } from '../src/storage/files';
 import { openStorage } from '../src/storage/openStorage';

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeReceiptItems, ReceiptResponse, stockTemplates, UserProfileNoToken } from '@vantora/protocol';
+import { sampleForm } from '@vantora/protocol/designs';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { sampleForm } from '../src/designs/sample';
 import { inspector } from './storage';
 import {
   call,
@@ -215,6 +215,28 @@ describe('copies of generated receipts', () => {
     expect((await copiesOf(ada.token)).map((r) => r.id)).toEqual([copy.id]);
   });
 
+  it('keeps a copy sent again under the same copy id once, per user, and refuses a malformed id', async () => {
+    const ada = await signedIn('Ada');
+    const bob = await signedIn('Bob');
+    const withId = (id: string) => {
+      const body = generationForm('stock', sampleForm({ save: '1' }));
+      body.append('copyid', id);
+      return body;
+    };
+    const id = '6f1c2a9e-0b7d-4c1e-9a55-2d3f4e5a6b7c';
+    for (const token of [ada.token, ada.token, bob.token])
+      expect((await postForm('/recfiles/greenappsa.php', withId(id), token)).status).toBe(200);
+    expect(await copiesOf(ada.token)).toHaveLength(1);
+    // Another user's copy with the same id is a copy of its own.
+    expect(await copiesOf(bob.token)).toHaveLength(1);
+    expect((await postForm('/recfiles/greenappsa.php', withId('a-second-copy'), ada.token)).status).toBe(200);
+    expect(await copiesOf(ada.token)).toHaveLength(2);
+
+    for (const bad of ['short', 'x'.repeat(65), 'no spaces here', "o'brien-1234"])
+      expect((await postForm('/recfiles/greenappsa.php', withId(bad), ada.token)).status, bad).toBe(400);
+    expect(await copiesOf(ada.token)).toHaveLength(2);
+  });
+
   it('renders without a token but keeps nothing; keeps nothing without "save" "1"; refuses a bad token', async () => {
     const ada = await signedIn('Ada');
     const before = await allCopies();
@@ -318,6 +340,30 @@ describe('plus templates', () => {
     expect(unknown.status).toBe(404);
     const stockForm = await postForm('/generate', generationForm('stock', sampleForm()), ada.token);
     expect([stockForm.status, stockForm.json.message]).toEqual([400, 'The form lacks "receiptdate"']);
+  });
+
+  it('gives a template’s own HTML to its owner’s token or office code only, for the phone to keep', async () => {
+    const ada = await signedIn('Ada');
+    const bob = await signedIn('Bob');
+    const adas = ada.reply.templates[0].template_id;
+    const code = `keep-${Date.now()}`;
+    await call('POST', '/api/updateprofile', { token: ada.token, json: profileBody({ link: code }) });
+    for (const answer of [
+      await call('GET', `/api/templatehtml/${adas}`, { token: ada.token }),
+      await call('GET', `/api/templatehtml/${adas}`, { headers: { 'X-Office-Code': code } }),
+    ]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      // Unfilled: the phone fills it itself.
+      expect(answer.body.toString('utf8')).toContain('{{');
+    }
+    for (const [path, token] of [
+      [`/api/templatehtml/${adas}`, undefined],
+      [`/api/templatehtml/${adas}`, bob.token],
+      ['/api/templatehtml/999999', ada.token],
+      ['/api/templatehtml/..%2F..%2Fetc', ada.token],
+    ] as const)
+      expect((await call('GET', path, { token })).status, `${path} ${token ? 'token' : ''}`).toBe(404);
   });
 
   it('adds a template with its thumbnail, lists it and serves the thumbnail by its name only', async () => {

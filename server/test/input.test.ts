@@ -1,6 +1,6 @@
 import { stockTemplates } from '@vantora/protocol';
+import { sampleForm } from '@vantora/protocol/designs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sampleForm } from '../src/designs/sample';
 import {
   type Answer,
   call,

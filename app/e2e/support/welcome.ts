@@ -151,3 +151,18 @@ export function message(page: Page) {
 export function summary(page: Page) {
   return page.locator('[data-page="profile-summary"]');
 }
+
+/** Registers a new account; the address is made unique, as other tests register at the same time. */
+export async function registerAccount(page: Page, name: string): Promise<string> {
+  const email = `${name}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await page.goto('/');
+  await page.locator('.welcome-options').getByText('Sign Up').click();
+  await type(page, 'email', email);
+  await type(page, 'password', 'secret-123');
+  await type(page, 'confirm', 'secret-123');
+  await page.locator('form[data-page="register"] .welcome-main-button').click();
+  const token = ((await (await login).json()) as { token: string }).token;
+  await expect(summary(page)).toBeVisible();
+  return token;
+}

@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { stockTemplates } from '@vantora/protocol';
-import { useMemo, useRef, useState } from 'react';
+import { type StockTemplateName, stockTemplates } from '@vantora/protocol';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
+import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { NetworkError } from '../platform/http/httpClient';
 import { constants } from '../shell/constants';
@@ -10,8 +11,10 @@ import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
 import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
+import { sendPendingCopies } from './copyQueue';
 import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
+import { generateStockOnDevice } from './deviceGeneration';
 import { ReceiptCard } from './ReceiptCard';
 import { generateOnServer } from './serverGeneration';
 import { useGeneratorDraft } from './useGeneratorDraft';
@@ -26,6 +29,29 @@ export default function Generate() {
   const db = useMemo(() => new Databasemi(), []);
   // A tap on a design that is being made is ignored: the state would only say so after a render.
   const running = useRef(new Set<string>());
+  // Once a request finds no server, every design offers to be made here instead.
+  const [unreachable, setUnreachable] = useState(false);
+
+  // Copies made here while the server could not be reached go out when the gallery opens.
+  useEffect(() => {
+    void sendPendingCopies();
+  }, []);
+
+  const onDevice = async (name: StockTemplateName) => {
+    if (running.current.has(name)) return;
+    running.current.add(name);
+    setBusy((b) => ({ ...b, [name]: true }));
+    try {
+      const current = await reload();
+      await generateStockOnDevice({ name, draft: current, db });
+    } catch (error) {
+      void reportError(error);
+      void overlays.showMessage(lookup('aProblemWasEncountered'));
+    } finally {
+      running.current.delete(name);
+      setBusy((b) => ({ ...b, [name]: false }));
+    }
+  };
 
   const downloady = async (url: string, name: string) => {
     if (running.current.has(name)) return;
@@ -34,9 +60,13 @@ export default function Generate() {
     try {
       const current = await reload();
       await generateOnServer({ variant: 'stock', url, draft: current, db });
+      void sendPendingCopies();
     } catch (error) {
       if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
-      void overlays.showMessage(plainFailure(error));
+      if (error instanceof NetworkError) {
+        setUnreachable(true);
+        void overlays.showMessage(`${plainFailure(error)} ${lookup('youCanMakeItOnThisPhone')}`);
+      } else void overlays.showMessage(plainFailure(error));
     } finally {
       running.current.delete(name);
       setBusy((b) => ({ ...b, [name]: false }));
@@ -59,6 +89,8 @@ export default function Generate() {
                 label={t.label}
                 chooseLabel={`Choose ${t.label}`}
                 onChoose={() => void downloady(`${base}${t.path}`, t.name)}
+                deviceLabel={s.makeItOnThisPhone}
+                onDevice={unreachable ? () => void onDevice(t.name) : undefined}
               />
             ))}
           </div>

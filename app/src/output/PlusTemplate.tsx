@@ -1,15 +1,20 @@
 import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { plusGeneratePath } from '@vantora/protocol';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
 import { AppBarMi } from '../drafting/AppBarMi';
+import { lookup } from '../i18n/messages';
+import { useS } from '../i18n/useS';
 import { NetworkError } from '../platform/http/httpClient';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
 import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
+import { sendPendingCopies } from './copyQueue';
 import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
+import { generatePlusOnDevice } from './deviceGeneration';
+import { keepTemplates } from './keptTemplates';
 import { serverBase, templatePreview } from './plusTemplates';
 import { generateOnServer } from './serverGeneration';
 import { useGeneratorDraft } from './useGeneratorDraft';
@@ -24,6 +29,39 @@ export default function PlusTemplate() {
   const db = useMemo(() => new Databasemi(), []);
   // One generation at a time: taps while one runs are ignored.
   const running = useRef(false);
+  const s = useS();
+  // Once a request finds no server, the templates kept on the phone offer to be made here.
+  const [unreachable, setUnreachable] = useState(false);
+  const [kept, setKept] = useState<ReadonlySet<number>>(new Set());
+  const templates = session.templates;
+
+  useEffect(() => {
+    if (!templates?.length) return;
+    let live = true;
+    void keepTemplates().then((ids) => {
+      if (live) setKept(ids);
+    });
+    void sendPendingCopies();
+    return () => {
+      live = false;
+    };
+  }, [templates]);
+
+  const onDevice = async (templateId: number) => {
+    if (running.current) return;
+    running.current = true;
+    setBusyId(templateId);
+    try {
+      const current = await reload();
+      await generatePlusOnDevice({ templateId, draft: current, db });
+    } catch (error) {
+      void reportError(error);
+      void overlays.showMessage(lookup('aProblemWasEncountered'));
+    } finally {
+      running.current = false;
+      setBusyId(0);
+    }
+  };
 
   const downloady = async (templateId: string) => {
     if (running.current) return;
@@ -38,9 +76,15 @@ export default function PlusTemplate() {
         db,
         templateId: Number(templateId),
       });
+      void sendPendingCopies();
     } catch (error) {
       if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
-      void overlays.showMessage(plainFailure(error));
+      if (error instanceof NetworkError) setUnreachable(true);
+      void overlays.showMessage(
+        error instanceof NetworkError && kept.size
+          ? `${plainFailure(error)} ${lookup('youCanMakeItOnThisPhone')}`
+          : plainFailure(error),
+      );
     } finally {
       running.current = false;
       setBusyId(0);
@@ -77,6 +121,16 @@ export default function PlusTemplate() {
                       {`Choose ${t.name}`}
                     </IonButton>
                   )}
+                  {unreachable && kept.has(t.template_id) && busyId !== t.template_id ? (
+                    <IonButton
+                      expand="block"
+                      fill="outline"
+                      className="design-on-device"
+                      onClick={() => void onDevice(t.template_id)}
+                    >
+                      {s.makeItOnThisPhone}
+                    </IonButton>
+                  ) : null}
                 </div>
               </IonCard>
             ))}

@@ -10,6 +10,8 @@ export function ReceiptCard({
   onChoose,
   previewLabel,
   onPreview,
+  deviceLabel,
+  onDevice,
 }: {
   busy: boolean;
   preview: string;
@@ -19,6 +21,9 @@ export function ReceiptCard({
   /** A second action beside "Choose …": the pages it would save, shown first. */
   previewLabel?: string;
   onPreview?: () => void;
+  /** Offered when the server cannot be reached: the same design made by this device. */
+  deviceLabel?: string;
+  onDevice?: () => void;
 }) {
   return (
     <IonCard className="design-card" data-design={label}>
@@ -37,6 +42,11 @@ export function ReceiptCard({
             {onPreview ? (
               <IonButton expand="block" fill="outline" className="design-preview-button" onClick={onPreview}>
                 {previewLabel}
+              </IonButton>
+            ) : null}
+            {onDevice ? (
+              <IonButton expand="block" fill="outline" className="design-on-device" onClick={onDevice}>
+                {deviceLabel}
               </IonButton>
             ) : null}
           </>

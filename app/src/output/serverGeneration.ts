@@ -5,9 +5,36 @@ import { platform } from '../platform/platform';
 import { ServerRefusal } from '../shell/serverFailure';
 import { appScope } from '../state/appScope';
 import type { Databasemi } from './Databasemi';
-import { generationBody, generationFields, logoToUpload } from './generationForm';
+import { type FormFields, generationBody, generationFields, logoToUpload } from './generationForm';
 import { blankImagePath, createblanklogo } from './receiptFiles';
 import { saveGeneratedPdf } from './saveGeneratedPdf';
+
+/** One generation form as the server would get it: its text fields and the picture it uploads. */
+export interface FilledForm {
+  fields: FormFields;
+  logo: { path: string; bytes: Uint8Array };
+}
+
+/** The generation form of a draft, for the current session's issuer and this device. */
+export async function fillGenerationForm(
+  variant: FormVariant,
+  draft: StoredDraft,
+  templateId?: number,
+): Promise<FilledForm> {
+  const { deviceId, files } = platform();
+  const device = (await deviceId.id()) || ' ';
+  const session = appScope.get(MyAppSessionBloc);
+  const issuer = session.profile ?? filledProfile(' ');
+  const blank = await blankImagePath();
+  const upload = logoToUpload(variant, draft, blank);
+  // The blank image is made when the screen opens; a generation that comes first makes it here.
+  if (upload === blank) await createblanklogo();
+  const bytes = await files.read(upload);
+  return {
+    fields: generationFields(variant, draft, issuer, device, templateId),
+    logo: { path: upload, bytes },
+  };
+}
 
 /**
  * Has a receipt rendered on the server: posts the generation form (with
@@ -24,19 +51,10 @@ export async function generateOnServer(options: {
   templateId?: number;
 }): Promise<void> {
   const { draft } = options;
-  const { deviceId, files, http } = platform();
-  const device = (await deviceId.id()) || ' ';
+  const { http } = platform();
   const session = appScope.get(MyAppSessionBloc);
-  const issuer = session.profile ?? filledProfile(' ');
-  const blank = await blankImagePath();
-  const upload = logoToUpload(options.variant, draft, blank);
-  // The blank image is made when the screen opens; a generation that comes first makes it here.
-  if (upload === blank) await createblanklogo();
-  const bytes = await files.read(upload);
-  const body = generationBody(generationFields(options.variant, draft, issuer, device, options.templateId), {
-    path: upload,
-    bytes,
-  });
+  const filled = await fillGenerationForm(options.variant, draft, options.templateId);
+  const body = generationBody(filled.fields, filled.logo);
   const headers: Record<string, string> = {};
   if (session.token) headers.Authorization = bearer(session.token);
   // An office user's Plus templates are the office's: the server asks for the code they logged in with.

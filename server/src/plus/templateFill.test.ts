@@ -1,6 +1,5 @@
+import { fillTemplate, sampleForm } from '@vantora/protocol/designs';
 import { describe, expect, it } from 'vitest';
-import { sampleForm } from '../designs/sample';
-import { fillTemplate } from './templateFill';
 
 describe('filling a plus template', () => {
   it('puts in the form’s values by their plus names, with money in two decimals', () => {

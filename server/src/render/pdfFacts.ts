@@ -1,5 +1,5 @@
+import type { DocumentFacts } from '@vantora/protocol/designs';
 import { PDFDocument } from 'pdf-lib';
-import type { DocumentFacts } from '../designs/receiptView';
 
 /**
  * The PDF with its facts in its metadata: title (receipt number and customer), the issuing

@@ -1,5 +1,7 @@
 import {
   ApiPath,
+  copyIdField,
+  copyIdPattern,
   type FormVariant,
   type GenerationForm,
   generationLogoField,
@@ -14,15 +16,20 @@ import {
   TooManyItemsError,
   templateUploadFields,
 } from '@vantora/protocol';
+import {
+  documentFacts,
+  fillTemplate,
+  logoAddress,
+  receiptView,
+  stockDesigns,
+  templateProblem,
+} from '@vantora/protocol/designs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { stockDesigns } from '../designs';
-import { documentFacts, logoAddress, receiptView } from '../designs/receiptView';
 import { readMultipartForm } from '../multipartForm';
 import { headerOfficeCodes, officeProfile } from '../officeCodes';
 import { acceptDocumentPictures, acceptPicture } from '../pictures';
 import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
-import { fillTemplate, templateProblem } from '../plus/templateFill';
 import { RequestLimiter } from '../rateLimit';
 import { withDocumentFacts } from '../render/pdfFacts';
 import {
@@ -127,6 +134,9 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
         return reply.code(error instanceof TooManyItemsError ? 413 : 400).send({ message: error.message });
       throw error;
     }
+    const copyId = read.fields.get(copyIdField);
+    if (copyId !== undefined && !copyIdPattern.test(copyId))
+      return reply.code(400).send({ message: 'The copy id must be 8 to 64 letters, digits or dashes' });
     const logoFile = read.files.get(generationLogoField);
     // Judged by its header before any decoder sees it; bytes that are no picture are left out.
     if (logoFile && pictureKind(logoFile.bytes))
@@ -170,7 +180,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     }
     // Kept only once the PDF exists: a failed render keeps no copy, and a copy that cannot be kept
     // fails the request, so that the app never believes in a copy that is not there.
-    if (saving) await store.addReceipt(userId, receiptCopy(form, chosen.name));
+    if (saving) await store.addReceipt(userId, receiptCopy(form, chosen.name), copyId);
     return reply
       .code(200)
       .type('application/pdf')
@@ -187,33 +197,59 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     );
   }
 
+  /**
+   * A plus template and its HTML, for whom it is private to: its owner's token, or a request that
+   * carries the owner's current office code (an office's users carry no token). The form's own
+   * "user_id" decides nothing. Null when the reply was already sent.
+   */
+  async function ownTemplate(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    templateId: number | undefined,
+    userId: number | undefined,
+  ): Promise<{ name: string; html: string } | undefined | null> {
+    const owners: number[] = userId === undefined ? [] : [userId];
+    const code = request.headers[officeCodeHeader.toLowerCase()];
+    if (typeof code === 'string' && code !== '') {
+      const office = await officeProfile(ctx, request, reply, headerOfficeCodes(code));
+      if (office === null) return null;
+      if (office) owners.push(office.user_id);
+    }
+    const template =
+      templateId === undefined || !owners.length ? undefined : await store.templateOf(templateId, owners);
+    if (!template) return undefined;
+    const html =
+      builtinTemplateHtml(template.html_file) ??
+      (await ctx.files.get('template', template.html_file))?.toString('utf8');
+    return html === undefined ? undefined : { name: template.name, html };
+  }
+
   app.post(plusGeneratePath, (request, reply) =>
     generate(request, reply, 'plus', async (form, logo, userId) => {
-      // A template is private: it renders for its owner's token, or for a request that carries the
-      // owner's current office code (an office's users carry no token). The form's own "user_id"
-      // decides nothing. It decides only the look, never whose copy is kept.
-      const owners: number[] = userId === undefined ? [] : [userId];
-      const code = request.headers[officeCodeHeader.toLowerCase()];
-      if (typeof code === 'string' && code !== '') {
-        const office = await officeProfile(ctx, request, reply, headerOfficeCodes(code));
-        if (office === null) return null;
-        if (office) owners.push(office.user_id);
-      }
-      const template =
-        form.templateId === undefined || !owners.length
-          ? undefined
-          : await store.templateOf(form.templateId, owners);
-      if (!template) return undefined;
-      const html =
-        builtinTemplateHtml(template.html_file) ??
-        (await ctx.files.get('template', template.html_file))?.toString('utf8');
-      if (html === undefined) return undefined;
+      // It decides only the look, never whose copy is kept.
+      const template = await ownTemplate(request, reply, form.templateId, userId);
+      if (!template) return template;
+      const { html } = template;
       // Values are filled in once and judged with the rest, since a value may be a picture address.
       const filled = fillTemplate(html, form, logo, settings.filledTemplateMaxBytes);
       acceptDocumentPictures(filled, settings.pictureMaxPixels);
       return { name: template.name, html: filled };
     }),
   );
+
+  app.get<{ Params: { id: string } }>(`${ApiPath.templateHtml}:id`, async (request, reply) => {
+    const userId = await optionalUser(ctx, request, reply);
+    if (userId === null) return reply;
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
+    const template = await ownTemplate(request, reply, id, userId);
+    if (template === null) return reply;
+    if (!template) return reply.code(404).send({ message: 'No such template' });
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'private, no-store')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(template.html);
+  });
 
   app.get<{ Params: { name: string } }>(`${ApiPath.getThumbnail}:name`, async (request, reply) => {
     // The name is looked up, never used as a path.

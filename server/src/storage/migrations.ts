@@ -107,6 +107,12 @@ export const sqliteMigrations: readonly string[] = [
   CREATE INDEX office_code_attempts_key ON office_code_attempts(key, at);
   CREATE INDEX office_code_attempts_at ON office_code_attempts(at);
   `,
+  // A copy made on a phone without a connection is sent later under an id of the phone's own, so
+  // that sending it twice keeps it once.
+  `
+  ALTER TABLE receipts ADD COLUMN copy_id TEXT;
+  CREATE UNIQUE INDEX receipts_copy_id ON receipts(user_id, copy_id) WHERE copy_id IS NOT NULL;
+  `,
 ];
 
 /** The PostgreSQL schema: its first step is the SQLite schema at its third version. */
@@ -189,5 +195,9 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX office_code_attempts_key ON office_code_attempts(key, at);
   CREATE INDEX office_code_attempts_at ON office_code_attempts(at);
+  `,
+  `
+  ALTER TABLE receipts ADD COLUMN copy_id text;
+  CREATE UNIQUE INDEX receipts_copy_id ON receipts(user_id, copy_id) WHERE copy_id IS NOT NULL;
   `,
 ];

@@ -280,14 +280,15 @@ export class PostgresStore implements AccountStore {
     return rows.length > 0;
   }
 
-  async addReceipt(userId: number, receipt: NewReceipt): Promise<number> {
+  async addReceipt(userId: number, receipt: NewReceipt, copyId?: string): Promise<number | undefined> {
     const values = newReceiptColumns.map((c) => receipt[c]);
     const [row] = await this.query<{ id: number }>(
-      `INSERT INTO receipts (user_id, ${newReceiptColumns.join(', ')})
-         VALUES ($1, ${newReceiptColumns.map((_, i) => `$${i + 2}`).join(', ')}) RETURNING id`,
-      [userId, ...values],
+      `INSERT INTO receipts (user_id, copy_id, ${newReceiptColumns.join(', ')})
+         VALUES ($1, $2, ${newReceiptColumns.map((_, i) => `$${i + 3}`).join(', ')})
+         ON CONFLICT (user_id, copy_id) WHERE copy_id IS NOT NULL DO NOTHING RETURNING id`,
+      [userId, copyId ?? null, ...values],
     );
-    return row.id;
+    return row?.id;
   }
 
   addTemplate(userId: number, template: NewTemplate): Promise<Template> {

@@ -204,17 +204,17 @@ export class SqliteStore implements AccountStore {
   }
 
   /** Keeps a copy of a generated receipt; every value is bound, never spliced in. */
-  addReceipt(userId: number, receipt: NewReceipt): Promise<number> {
+  addReceipt(userId: number, receipt: NewReceipt, copyId?: string): Promise<number | undefined> {
     const values = newReceiptColumns.map((c) => receipt[c]);
-    return guarded(() =>
-      Number(
-        this.db
-          .prepare(
-            `INSERT INTO receipts (user_id, ${newReceiptColumns.join(', ')}) VALUES (?, ${newReceiptColumns.map(() => '?').join(', ')})`,
-          )
-          .run(userId, ...values).lastInsertRowid,
-      ),
-    );
+    return guarded(() => {
+      const run = this.db
+        .prepare(
+          `INSERT INTO receipts (user_id, copy_id, ${newReceiptColumns.join(', ')}) VALUES (?, ?, ${newReceiptColumns.map(() => '?').join(', ')})
+           ON CONFLICT (user_id, copy_id) WHERE copy_id IS NOT NULL DO NOTHING`,
+        )
+        .run(userId, copyId ?? null, ...values);
+      return run.changes > 0 ? Number(run.lastInsertRowid) : undefined;
+    });
   }
 
   addTemplate(userId: number, template: NewTemplate): Promise<Template> {

@@ -87,7 +87,11 @@ export interface AccountStore {
   /** False when the user owns no receipt with this id. */
   deleteReceipt(userId: number, receiptId: number): Promise<boolean>;
   /** Keeps a copy of a receipt generated for the user; gives its id. */
-  addReceipt(userId: number, receipt: NewReceipt): Promise<number>;
+  /**
+   * Keeps a receipt copy and gives its id. A copy under a `copyId` the user already has is kept
+   * once: the second gives undefined and changes nothing.
+   */
+  addReceipt(userId: number, receipt: NewReceipt, copyId?: string): Promise<number | undefined>;
   /** Adds a template of the user's whose files are already kept. */
   addTemplate(userId: number, template: NewTemplate): Promise<Template>;
   /** A template of one of these users, with the name of its HTML file, or undefined. */

@@ -183,6 +183,8 @@ const catalog: Record<MessageKey, string> = {
   writingSavingAndSendingReceiptsToCustomersOnTheGo: 'اكتب الإيصالات واحفظها وأرسلها إلى العملاء أينما كنت.',
   wrongPasswordEnteredForThatUser: 'كلمة مرور خاطئة لهذا المستخدم',
   yes: 'نعم',
+  makeItOnThisPhone: 'أنشئه على هذا الهاتف',
+  youCanMakeItOnThisPhone: 'يمكنك إنشاء هذا الإيصال على هذا الهاتف.',
   youAreNotConnectedToTheInternet: 'أنت غير متصل بالإنترنت',
   youCanCloseThisTabNow: 'يمكنك إغلاق علامة التبويب هذه الآن.',
   youLikeThisAppTakeALittleBitOfYour: 'هل أعجبك هذا التطبيق؟ خصص قليلًا من وقتك لتقييمه.',

@@ -188,6 +188,8 @@ const catalog: Record<MessageKey, string> = {
     'Quittungen unterwegs schreiben, speichern und an Kunden senden.',
   wrongPasswordEnteredForThatUser: 'Falsches Passwort für diesen Benutzer eingegeben',
   yes: 'Jawohl',
+  makeItOnThisPhone: 'Auf diesem Telefon erstellen',
+  youCanMakeItOnThisPhone: 'Sie können diese Quittung auf diesem Telefon erstellen.',
   youAreNotConnectedToTheInternet: 'Sie sind nicht mit dem Internet verbunden',
   youCanCloseThisTabNow: 'Sie können diesen Tab jetzt schließen.',
   youLikeThisAppTakeALittleBitOfYour:

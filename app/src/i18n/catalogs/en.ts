@@ -182,6 +182,8 @@ export const en = {
     'Writing, saving and sending receipts to customers on the go.',
   wrongPasswordEnteredForThatUser: 'Wrong password entered for that user',
   yes: 'Yes',
+  makeItOnThisPhone: 'Make it on this phone',
+  youCanMakeItOnThisPhone: 'You can make this receipt on this phone.',
   youAreNotConnectedToTheInternet: 'You are not connected to the internet',
   youCanCloseThisTabNow: 'You can close this tab now.',
   youLikeThisAppTakeALittleBitOfYour: 'You like this app?  take a little bit of your time  to rate this app.',

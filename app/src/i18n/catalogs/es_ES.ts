@@ -186,6 +186,8 @@ const catalog: Record<MessageKey, string> = {
     'Escribe, guarda y envía recibos a tus clientes estés donde estés.',
   wrongPasswordEnteredForThatUser: 'Contraseña incorrecta para ese usuario',
   yes: 'sí',
+  makeItOnThisPhone: 'Crearlo en este teléfono',
+  youCanMakeItOnThisPhone: 'Puedes crear este recibo en este teléfono.',
   youAreNotConnectedToTheInternet: 'No tienes conexión a Internet',
   youCanCloseThisTabNow: 'Ya puedes cerrar esta pestaña.',
   youLikeThisAppTakeALittleBitOfYour: '¿Te gusta esta aplicación? Dedica un momento a valorarla.',

@@ -185,6 +185,8 @@ const catalog: Record<MessageKey, string> = {
     'Rédigez, enregistrez et envoyez des reçus à vos clients où que vous soyez.',
   wrongPasswordEnteredForThatUser: 'Mot de passe incorrect pour cet utilisateur',
   yes: 'Oui',
+  makeItOnThisPhone: 'Le créer sur ce téléphone',
+  youCanMakeItOnThisPhone: 'Vous pouvez créer ce reçu sur ce téléphone.',
   youAreNotConnectedToTheInternet: "Vous n'êtes pas connecté à Internet",
   youCanCloseThisTabNow: 'Vous pouvez maintenant fermer cet onglet.',
   youLikeThisAppTakeALittleBitOfYour:

@@ -182,6 +182,8 @@ const catalog: Record<MessageKey, string> = {
   writingSavingAndSendingReceiptsToCustomersOnTheGo: 'कहीं भी, कभी भी रसीदें लिखें, सहेजें और ग्राहकों को भेजें।',
   wrongPasswordEnteredForThatUser: 'इस उपयोगकर्ता के लिए गलत पासवर्ड दर्ज किया गया',
   yes: 'हां',
+  makeItOnThisPhone: 'इसे इसी फ़ोन पर बनाएँ',
+  youCanMakeItOnThisPhone: 'आप यह रसीद इसी फ़ोन पर बना सकते हैं।',
   youAreNotConnectedToTheInternet: 'आप इंटरनेट से कनेक्ट नहीं हैं',
   youCanCloseThisTabNow: 'अब आप यह टैब बंद कर सकते हैं।',
   youLikeThisAppTakeALittleBitOfYour: 'आपको यह ऐप पसंद है? थोड़ा समय निकालकर इस ऐप को रेट करें।',

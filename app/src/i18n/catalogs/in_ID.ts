@@ -185,6 +185,8 @@ const catalog: Record<MessageKey, string> = {
     'Menulis, menyimpan, dan mengirim kwitansi ke pelanggan di mana saja.',
   wrongPasswordEnteredForThatUser: 'Kata sandi yang dimasukkan salah untuk pengguna tersebut',
   yes: 'Ya',
+  makeItOnThisPhone: 'Buat di ponsel ini',
+  youCanMakeItOnThisPhone: 'Anda dapat membuat kuitansi ini di ponsel ini.',
   youAreNotConnectedToTheInternet: 'Anda tidak terhubung ke internet',
   youCanCloseThisTabNow: 'Anda sekarang dapat menutup tab ini.',
   youLikeThisAppTakeALittleBitOfYour:

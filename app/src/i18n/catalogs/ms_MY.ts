@@ -185,6 +185,8 @@ const catalog: Record<MessageKey, string> = {
     'Tulis, simpan dan hantar resit kepada pelanggan di mana-mana sahaja.',
   wrongPasswordEnteredForThatUser: 'Kata laluan yang dimasukkan salah untuk pengguna itu',
   yes: 'Ya.',
+  makeItOnThisPhone: 'Buat di telefon ini',
+  youCanMakeItOnThisPhone: 'Anda boleh membuat resit ini di telefon ini.',
   youAreNotConnectedToTheInternet: 'Anda tidak disambungkan ke internet',
   youCanCloseThisTabNow: 'Anda kini boleh menutup tab ini.',
   youLikeThisAppTakeALittleBitOfYour:

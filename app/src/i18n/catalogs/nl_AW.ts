@@ -186,6 +186,8 @@ const catalog: Record<MessageKey, string> = {
     'Onderweg kwitanties schrijven, opslaan en naar klanten sturen.',
   wrongPasswordEnteredForThatUser: 'Onjuist wachtwoord ingevoerd voor deze gebruiker',
   yes: 'Ja',
+  makeItOnThisPhone: 'Maak het op deze telefoon',
+  youCanMakeItOnThisPhone: 'Je kunt deze bon op deze telefoon maken.',
   youAreNotConnectedToTheInternet: 'Je bent niet verbonden met internet',
   youCanCloseThisTabNow: 'Je kunt dit tabblad nu sluiten.',
   youLikeThisAppTakeALittleBitOfYour: 'Vind je deze app leuk? Neem even de tijd om hem te beoordelen.',

@@ -181,6 +181,8 @@ const catalog: Record<MessageKey, string> = {
   writingSavingAndSendingReceiptsToCustomersOnTheGo: '随时随地填写、保存收据并发送给客户。',
   wrongPasswordEnteredForThatUser: '该用户的密码输入错误',
   yes: '是的',
+  makeItOnThisPhone: '在此手机上生成',
+  youCanMakeItOnThisPhone: '您可以在此手机上生成这张收据。',
   youAreNotConnectedToTheInternet: '您未连接到互联网',
   youCanCloseThisTabNow: '现在可以关闭此标签页了。',
   youLikeThisAppTakeALittleBitOfYour: '喜欢这个应用吗？花一点时间为它评分吧。',

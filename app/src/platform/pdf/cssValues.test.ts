@@ -33,6 +33,14 @@ describe('gradientLayers', () => {
     expect(g.stops[3].color).toEqual({ r: 0, g: 0, b: 0, a: 1 });
   });
 
+  // Chromium's computed gradients keep stop lengths in the units they were written in.
+  it.each(['48px', '0.5in', '36pt', '12.7mm', '1.27cm', '3pc'])('places a stop given as %s', (at) => {
+    const [g] = gradientLayers(`linear-gradient(90deg, rgb(0, 0, 0) ${at}, rgb(255, 255, 255) ${at})`, box);
+    if (!('type' in g)) throw new Error('not a gradient');
+    const white = g.stops.find((s) => s.color.r === 255);
+    expect(Math.round((white?.offset ?? 0) * 1000) / 1000).toBeCloseTo(0.24, 2);
+  });
+
   it('repeats a repeating gradient across the whole line', () => {
     const [g] = gradientLayers(
       'repeating-linear-gradient(90deg, rgb(0, 0, 0) 0px, rgb(255, 255, 255) 50px)',

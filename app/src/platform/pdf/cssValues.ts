@@ -7,6 +7,23 @@ import type { Color, Gradient, GradientStop, Matrix, Rect } from './displayList'
 
 const px = (v: string) => Number.parseFloat(v) || 0;
 
+// Computed gradients keep their stops' lengths as written ("64mm"); these units are fixed.
+const unitPx: Record<string, number> = {
+  px: 1,
+  mm: 96 / 25.4,
+  cm: 96 / 2.54,
+  q: 96 / 101.6,
+  in: 96,
+  pt: 4 / 3,
+  pc: 16,
+};
+
+/** An absolute length in px, whatever fixed unit it is given in. */
+function lengthPx(v: string): number {
+  const unit = /[a-z]+$/i.exec(v.trim())?.[0].toLowerCase();
+  return px(v) * (unit ? (unitPx[unit] ?? 1) : 1);
+}
+
 /** Splits at commas that are not inside parentheses. */
 export function splitTopLevel(value: string, separator = ','): string[] {
   const out: string[] = [];
@@ -54,7 +71,7 @@ function stopsOf(parts: string[], length: number): GradientStop[] {
     const color = parseColor(colorToken);
     const positions = tokens
       .filter((t) => t !== colorToken)
-      .map((t) => (t.endsWith('%') ? px(t) / 100 : length > 0 ? px(t) / length : 0));
+      .map((t) => (t.endsWith('%') ? px(t) / 100 : length > 0 ? lengthPx(t) / length : 0));
     if (!positions.length) raw.push({ color, at: null });
     for (const at of positions) raw.push({ color, at });
   }
@@ -162,7 +179,7 @@ function position(tokens: string[], box: Rect): [number, number] {
     if (!t || t === 'center') return size / 2;
     if (t === start) return 0;
     if (t === end) return size;
-    return t.endsWith('%') ? (px(t) / 100) * size : px(t);
+    return t.endsWith('%') ? (px(t) / 100) * size : lengthPx(t);
   };
   let [xs, ys] = tokens;
   if (xs === 'top' || xs === 'bottom') [xs, ys] = [ys, xs];

@@ -144,6 +144,8 @@ export interface LaidOutDocument {
   groups: OpacityGroup[];
   /** The page colour (the root's or the body's background), or null. */
   canvas: Color | null;
+  /** Gradients of that same background, laid over every whole page like its colour. */
+  canvasGradients?: Gradient[];
 }
 
 export function paintTop(p: Paint): number {

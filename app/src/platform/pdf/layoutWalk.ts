@@ -4,6 +4,7 @@ import type {
   BorderSide,
   Color,
   Decoration,
+  Gradient,
   LaidOutDocument,
   OpacityGroup,
   Paint,
@@ -189,6 +190,7 @@ class Walker {
   >();
   private canvasFrom: Element | null = null;
   canvas: Color | null = null;
+  canvasGradients: Gradient[] = [];
   bottom = 0;
   // Boxes are read relative to the viewport; the frame does not scroll, but be exact anyway.
   private readonly dx: number;
@@ -208,12 +210,21 @@ class Walker {
     const rootStyle = this.win.getComputedStyle(root);
     // The root's background (or else the body's) colours the whole page.
     let canvas = parseColor(rootStyle.backgroundColor);
+    let canvasStyle = rootStyle;
     this.canvasFrom = root;
-    if (canvas.a === 0 && this.doc.body) {
-      canvas = parseColor(this.win.getComputedStyle(this.doc.body).backgroundColor);
+    // A root with a background picture or gradient of its own keeps it, as a colour would.
+    if (canvas.a === 0 && rootStyle.backgroundImage === 'none' && this.doc.body) {
+      canvasStyle = this.win.getComputedStyle(this.doc.body);
+      canvas = parseColor(canvasStyle.backgroundColor);
       this.canvasFrom = this.doc.body;
     }
     this.canvas = canvas.a > 0 ? canvas : null;
+    const image = canvasStyle.backgroundImage;
+    if (image && image !== 'none') {
+      // Placed against the root's box, whichever element it came from.
+      const box = toRect(root.getBoundingClientRect(), this.dx, this.dy);
+      this.canvasGradients = gradientLayers(image, box).filter((l): l is Gradient => 'type' in l);
+    }
     this.paintContext(root, rootStyle, { clip: null, group: -1, head: -1, decorations: [] });
   }
 
@@ -1088,5 +1099,6 @@ export function walkDocument(doc: Document): LaidOutDocument {
     heads: walker.heads,
     groups: walker.groups,
     canvas: walker.canvas,
+    canvasGradients: walker.canvasGradients,
   };
 }

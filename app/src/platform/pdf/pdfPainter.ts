@@ -132,6 +132,22 @@ export class PdfPainter {
       cs.op(`0 0 ${num(g.width)} ${num(g.height)} re f`);
     }
     const top = g.height - g.margin;
+    if (doc.canvasGradients?.length) {
+      cs.save();
+      cs.op(
+        `${g.scale} 0 0 ${-g.scale} ${num(g.marginLeft - g.left * g.scale)} ${num(top + slice.start * g.scale)} cm`,
+      );
+      // The whole sheet, margins included, in the document's pixels.
+      const rect = {
+        x: g.left - g.marginLeft / g.scale,
+        y: slice.start - g.margin / g.scale,
+        w: g.width / g.scale,
+        h: g.height / g.scale,
+      };
+      for (const gradient of doc.canvasGradients)
+        this.gradient(cs, { kind: 'gradient', rect, radii: null, gradient, clip: null, head: -1, group: -1 });
+      cs.restore();
+    }
     let y = top;
     for (const head of slice.heads) {
       const h = doc.heads[head];

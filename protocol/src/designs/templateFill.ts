@@ -1,13 +1,13 @@
+import Mustache from 'mustache';
 import {
   type GenerationForm,
   headerFieldNames,
   headingFieldNames,
   stockHeaderFields,
   stockHeadingFields,
-} from '@vantora/protocol';
-import Mustache from 'mustache';
-import { escapeHtml } from '../designs/markup';
-import { formMoney, subtotalOf } from '../designs/receiptView';
+} from '../index';
+import { escapeHtml } from './markup';
+import { formMoney, subtotalOf } from './receiptView';
 
 // A plus template is the user's own HTML with Mustache placeholders:
 //   {{name}}                   a text field of the plus form by its name ("orgname", "receiptdate",
@@ -120,6 +120,16 @@ export function templateProblem(template: string): string | undefined {
   }
 }
 
+/** The length of a text in UTF-8 bytes, without a platform's encoder. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const c of text) {
+    const code = c.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
 /** The template's HTML with its placeholders filled from the values, at most `maxBytes` long. */
 export function fillValues(
   template: string,
@@ -175,7 +185,7 @@ export function fillValues(
   };
   walk(parse(template), undefined);
   const filled = out.join('');
-  if (Buffer.byteLength(filled, 'utf8') > maxBytes) throw new FilledTooLargeError(maxBytes);
+  if (utf8Length(filled) > maxBytes) throw new FilledTooLargeError(maxBytes);
   return filled;
 }
 

@@ -1,4 +1,4 @@
-import type { GenerationForm } from '@vantora/protocol';
+import type { GenerationForm } from '../index';
 
 /** A filled-in receipt in English, for previews of the designs and for tests. */
 export function sampleForm(overrides: Partial<GenerationForm['header']> = {}): GenerationForm {

@@ -1,8 +1,14 @@
 import { stockHeaderFields, stockHeadingFields } from '@vantora/protocol';
+import {
+  base64,
+  documentFacts,
+  formMoney,
+  logoAddress,
+  receiptView,
+  sampleForm,
+  stockDesigns,
+} from '@vantora/protocol/designs';
 import { describe, expect, it } from 'vitest';
-import { stockDesigns } from '.';
-import { documentFacts, formMoney, logoAddress, receiptView } from './receiptView';
-import { sampleForm } from './sample';
 
 const onePixelPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -150,4 +156,12 @@ describe('the designs can be read', () => {
       expect(weak).toEqual([]);
     },
   );
+});
+
+describe('base64 as the designs write it', () => {
+  // The phone has no Buffer, so the designs encode pictures themselves; every padding case counts.
+  it.each([0, 1, 2, 3, 4, 5, 256])('matches Node for %i bytes', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 255) % 256);
+    expect(base64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
 });

@@ -1,12 +1,6 @@
-import {
-  type GenerationForm,
-  type HeadingField,
-  isCurrencyCode,
-  type MoneyStyle,
-  moneyText,
-} from '@vantora/protocol';
 import Big from 'big.js';
-import { pictureKind } from '../storage/files';
+import { type GenerationForm, type HeadingField, isCurrencyCode, type MoneyStyle, moneyText } from '../index';
+import { pictureKind } from '../pictures';
 
 /**
  * How a form's money prints: the currency code the app sent (else the marker, when it is a
@@ -116,10 +110,27 @@ export interface ReceiptView {
 export const blankLogoName = 'blank.png';
 
 /** A logo part of the form as a data: address; the blank picture and non-pictures give none. */
-export function logoAddress(file: { filename: string; bytes: Buffer } | undefined): string | undefined {
+export function logoAddress(file: { filename: string; bytes: Uint8Array } | undefined): string | undefined {
   if (!file || file.filename === blankLogoName || file.bytes.length === 0) return undefined;
   const kind = pictureKind(file.bytes);
-  return kind ? `data:${kind.type};base64,${file.bytes.toString('base64')}` : undefined;
+  return kind ? `data:${kind.type};base64,${base64(file.bytes)}` : undefined;
+}
+
+const base64Digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Bytes as base64, the same on the server and on a phone (neither Buffer nor btoa needed). */
+export function base64(bytes: Uint8Array): string {
+  const out: string[] = [];
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out.push(
+      base64Digits[(n >> 18) & 63],
+      base64Digits[(n >> 12) & 63],
+      i + 1 < bytes.length ? base64Digits[(n >> 6) & 63] : '=',
+      i + 2 < bytes.length ? base64Digits[n & 63] : '=',
+    );
+  }
+  return out.join('');
 }
 
 const rtlScript = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;

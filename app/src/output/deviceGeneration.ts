@@ -1,0 +1,71 @@
+import {
+  maxFormItems,
+  plusGeneratePath,
+  readGenerationForm,
+  type StockTemplateName,
+  stockTemplates,
+} from '@vantora/protocol';
+import { fillTemplate, logoAddress, receiptView, stockDesigns } from '@vantora/protocol/designs';
+import type { StoredDraft } from '../drafting/storedDraft';
+import { queueCopy } from './copyQueue';
+import type { Databasemi } from './Databasemi';
+import { keptTemplate } from './keptTemplates';
+import type { ReservedFile } from './receiptFiles';
+import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
+import { type FilledForm, fillGenerationForm } from './serverGeneration';
+
+/** The logo of a filled form as the designs take it: a data: address, or none for the blank. */
+function formLogo(filled: FilledForm): string | undefined {
+  const { path, bytes } = filled.logo;
+  return logoAddress({ filename: path.slice(path.lastIndexOf('/') + 1), bytes });
+}
+
+/**
+ * The HTML the server would render for a stock design: the same form read by the same reader and
+ * drawn by the same design, so that the receipt made here matches the server's.
+ */
+export function stockReceiptHtml(name: StockTemplateName, filled: FilledForm): string {
+  const form = readGenerationForm('stock', new Map(filled.fields), maxFormItems);
+  return stockDesigns[name](receiptView(form, formLogo(filled)));
+}
+
+/**
+ * Makes a stock design's receipt on this device, without the server, and saves it; the copy the
+ * server would have kept for a signed-in user waits to be sent.
+ */
+export async function generateStockOnDevice(options: {
+  name: StockTemplateName;
+  draft: StoredDraft;
+  db: Databasemi;
+}): Promise<{ saved: ReservedFile; filled: FilledForm }> {
+  const filled = await fillGenerationForm('stock', options.draft);
+  const file = await convertToPdf(stockReceiptHtml(options.name, filled));
+  const saved = await saveGeneratedPdf({ file }, options.draft, { db: options.db, createFolder: true });
+  const path = stockTemplates.find((t) => t.name === options.name)?.path;
+  if (path) await queueCopy(path, filled.fields);
+  return { saved, filled };
+}
+
+/** The template was never fetched on this phone, so it cannot be made here. */
+export class TemplateNotKeptError extends Error {
+  constructor(templateId: number) {
+    super(`The template ${templateId} is not kept on this phone`);
+    this.name = 'TemplateNotKeptError';
+  }
+}
+
+/** Makes a kept plus template's receipt on this device, filled as the server fills it, and saves it. */
+export async function generatePlusOnDevice(options: {
+  templateId: number;
+  draft: StoredDraft;
+  db: Databasemi;
+}): Promise<ReservedFile> {
+  const template = await keptTemplate(options.templateId);
+  if (template === undefined) throw new TemplateNotKeptError(options.templateId);
+  const filled = await fillGenerationForm('plus', options.draft, options.templateId);
+  const form = readGenerationForm('plus', new Map(filled.fields), maxFormItems);
+  const file = await convertToPdf(fillTemplate(template, form, formLogo(filled)));
+  const saved = await saveGeneratedPdf({ file }, options.draft, { db: options.db, createFolder: true });
+  await queueCopy(plusGeneratePath, filled.fields);
+  return saved;
+}
