@@ -35,6 +35,8 @@ if (steps.has('types')) {
 if (steps.has('lint')) {
   log('Lint and format check');
   run('npx', ['biome', 'check', '.']);
+  log('Import boundaries');
+  run('node', ['scripts/check-boundaries.mjs']);
 }
 if (steps.has('unit')) {
   log('Unit tests of the app');

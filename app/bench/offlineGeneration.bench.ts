@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test';
 import globalSetup from '../e2e/support/globalSetup';
 import { e2eSettings } from '../e2e/support/settings';
-import { Customer, compactJson, Item, ReceiptSheet } from '../src/drafting/records';
+import { Customer, compactJson, Item, ReceiptSheet } from '../src/model/draftRecords';
 
 const runs = Number(process.env.BENCH_RUNS ?? 8);
 

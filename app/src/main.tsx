@@ -1,15 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AppleSignInAvailable } from './account/appleSignIn';
-import { PrefKeys } from './drafting/preferenceKeys';
+import { App } from './app/App';
+import { startAppUpdates } from './app/appUpdateNotice';
+import { prepareFrame } from './app/frame';
+import { settings } from './config/settings';
+import { PrefKeys } from './model/preferenceKeys';
 import { choosePlatform } from './platform/choosePlatform';
 import { installPlatform } from './platform/platform';
 import { obtainPreferences } from './platform/preferences/obtain';
-import { MyApp } from './shell/App';
 import { afterFirstScreen } from './shell/afterFirstScreen';
-import { startAppUpdates } from './shell/appUpdateNotice';
-import { constants } from './shell/constants';
-import { prepareFrame } from './shell/frame';
 import { forwardUiError, openGuardedScope, reportError, setReporterReady } from './shell/guardedScope';
 import { setUpLocator } from './shell/toastService';
 import { AppScopeProvider, appScope } from './state/appScope';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // The crash reporter starts once the first screen is up; errors met before wait for it.
   setReporterReady(
     new Promise<void>((ready, failed) =>
-      afterFirstScreen(() => platform.crashReporter.init(constants.crashReporter).then(ready, failed)),
+      afterFirstScreen(() => platform.crashReporter.init(settings.crashReporter).then(ready, failed)),
     ),
   );
   appScope.provide(AppleSignInAvailable, apple);
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   });
   root.render(
     <AppScopeProvider scope={appScope}>
-      <MyApp />
+      <App />
     </AppScopeProvider>,
   );
   startAppUpdates();
@@ -54,8 +54,8 @@ async function main(): Promise<void> {
   // first screen is up, so guests never load the sign-in code at start.
   if ((prefs.getString(PrefKeys.userapiresponse) ?? '').trim() !== '') {
     afterFirstScreen(() => {
-      import('./account/MyWelcomeBloc')
-        .then(({ MyWelcomeBloc }) => appScope.get(MyWelcomeBloc).restoreSignIn())
+      import('./account/SignInFlow')
+        .then(({ SignInFlow }) => appScope.get(SignInFlow).restoreSignIn())
         .catch((error: unknown) => reportError(error));
     });
   }

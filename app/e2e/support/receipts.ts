@@ -1,11 +1,11 @@
 import { deflateSync } from 'node:zlib';
-import { filledProfile } from '../../src/account/MyAppSessionBloc';
-import type { Profile } from '../../src/account/records';
-import { Customer, Item, ReceiptSheet } from '../../src/drafting/records';
+import { filledProfile } from '../../src/account/SessionStore';
 import ar from '../../src/i18n/catalogs/ar_SA';
 import { en, type MessageKey } from '../../src/i18n/catalogs/en';
 import hi from '../../src/i18n/catalogs/hi_IN';
 import zh from '../../src/i18n/catalogs/zh_CN';
+import { Customer, Item, ReceiptSheet } from '../../src/model/draftRecords';
+import type { Profile } from '../../src/model/serverRecords';
 import { type OfflineTemplateName, offlineReceiptHtml } from '../../src/output/offlineTemplates';
 
 // Receipt documents for the converter's browser tests and benchmark.

@@ -1,15 +1,15 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { PrefKeys } from '../drafting/preferenceKeys';
+import { settings } from '../config/settings';
 import { useS } from '../i18n/useS';
+import { PrefKeys } from '../model/preferenceKeys';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
-import { constants } from '../shell/constants';
 
 const termsPath = '/policies/receipt/terms-and-conditions.html';
 const privacyPath = '/policies/receipt/privacy_policy.html';
 
 /** Whether the terms dialog is still to be shown: "firsttimer" absent or on. */
-export async function showTermsnCondition(): Promise<boolean> {
+export async function showTermsAndConditions(): Promise<boolean> {
   const prefs = await obtainPreferences();
   return prefs.getBool(PrefKeys.firsttimer) ?? true;
 }
@@ -24,7 +24,7 @@ export async function goToUrl(address: string): Promise<void> {
 }
 
 function site(path: string): string {
-  return constants.siteUrl.replace(/\/+$/, '') + path;
+  return settings.siteUrl.replace(/\/+$/, '') + path;
 }
 
 /** The terms dialog of a first run: it closes only by its own two actions. */

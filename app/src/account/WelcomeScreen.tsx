@@ -1,10 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ProfileView } from '../profile/ProfileSummary';
+import { ProfileView } from '../profile';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { useLandscape } from '../shell/useLandscape';
 import { useAppState } from '../state/appScope';
-import { MyWelcomeBloc } from './MyWelcomeBloc';
 import { ForgetPassView } from './pages/ForgetPassView';
 import { LoadingPage } from './pages/LoadingPage';
 import { LoginView } from './pages/LoginView';
@@ -12,10 +11,11 @@ import { MessagePage } from './pages/MessagePage';
 import { OfficeLoginView } from './pages/OfficeLoginView';
 import { RegisterView } from './pages/RegisterView';
 import { UnAuthview } from './pages/UnAuthView';
-import { showTermsnCondition, TermsDialog } from './TermsDialog';
+import { SignInFlow } from './SignInFlow';
+import { showTermsAndConditions, TermsDialog } from './TermsDialog';
 import './welcome.css';
 
-function CurrentPage({ bloc }: { bloc: MyWelcomeBloc }) {
+function CurrentPage({ bloc }: { bloc: SignInFlow }) {
   switch (bloc.pageState) {
     case 'loginstate':
       return <LoginView />;
@@ -39,7 +39,7 @@ function CurrentPage({ bloc }: { bloc: MyWelcomeBloc }) {
 
 /** The first screen: the page the sign-in flow holds, over the welcome picture. */
 export default function WelcomeScreen() {
-  const bloc = useAppState(MyWelcomeBloc);
+  const bloc = useAppState(SignInFlow);
   const landscape = useLandscape();
   // The dialog is put in the page only while it is shown, and only once the screen is up: the
   // first screen is not held back by it.
@@ -49,7 +49,7 @@ export default function WelcomeScreen() {
   useEffect(() => {
     bloc.initAppsession();
     let live = true;
-    void showTermsnCondition().then((show) => {
+    void showTermsAndConditions().then((show) => {
       if (!show) return;
       afterFirstScreen(() => {
         if (!live) return;

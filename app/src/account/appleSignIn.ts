@@ -14,6 +14,3 @@ export class AppleSignInAvailable extends ChangeNotifier {
     return new AppleSignInAvailable(await (await p.identity()).appleSignInAvailable());
   }
 }
-
-/** Holds nothing; made for the identity service of the default app. */
-export class MyAppleAuthService extends ChangeNotifier {}

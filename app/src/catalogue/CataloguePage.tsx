@@ -12,12 +12,12 @@ import {
 } from '@ionic/react';
 import { checkmarkOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppBarMi } from '../drafting/AppBarMi';
-import { DraftInput, DraftTextarea } from '../drafting/DraftInput';
-import { PrefKeys } from '../drafting/preferenceKeys';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
+import { PrefKeys } from '../model/preferenceKeys';
 import { obtainPreferences } from '../platform/preferences/obtain';
+import { AppBar } from '../shell/AppBar';
+import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
 import {
@@ -196,7 +196,7 @@ export default function CataloguePage() {
 
   return (
     <IonPage className="catalogue-page">
-      <AppBarMi title={s.customersAndItems} drawer />
+      <AppBar title={s.customersAndItems} drawer />
       <IonContent className="catalogue-content">
         <div className="catalogue-column">
           <NumberingCard />

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { Customer, Item, ReceiptSheet } from '../drafting/records';
+import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
 import type { memoryPlatform } from '../platform/memoryPlatform';
 import {
   DuplicateNameError,

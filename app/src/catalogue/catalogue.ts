@@ -1,4 +1,4 @@
-import type { Customer, Item, ReceiptSheet } from '../drafting/records';
+import type { Customer, Item, ReceiptSheet } from '../model/draftRecords';
 import { openReceiptDb } from './receiptDatabase';
 
 /** A remembered customer, as the suggestions and the catalogue page show it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { PrefKeys } from '../drafting/preferenceKeys';
+import { PrefKeys } from '../model/preferenceKeys';
 import { counterOf, formatNumber, noteNumberUsed, proposeNumber, readNumbering } from './numbering';
 
 describe('receipt number patterns', () => {

@@ -1,4 +1,4 @@
-import { PrefKeys } from '../drafting/preferenceKeys';
+import { PrefKeys } from '../model/preferenceKeys';
 import type { PreferenceStore } from '../platform/preferences/store';
 
 export const defaultNumberPattern = '{YYYY}-{0001}';

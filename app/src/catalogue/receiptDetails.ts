@@ -1,6 +1,6 @@
-import { currencyMarker } from '../drafting/currency';
-import { roundTripText } from '../drafting/money';
-import { Customer, Item, ReceiptSheet } from '../drafting/records';
+import { currencyMarker } from '../model/currency';
+import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
+import { roundTripText } from '../model/money';
 import { exists } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { openReceiptDb } from './receiptDatabase';

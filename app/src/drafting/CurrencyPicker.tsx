@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useS } from '../i18n/useS';
-import { type CurrencyChoice, currencyChoices, searchCurrencies } from './currencyList';
+import { type CurrencyChoice, currencyChoices, searchCurrencies } from '../model/currencyList';
 import { currentLanguageTag } from './languageTag';
 
 /** The currency sheet: rises from the bottom to just below the top, with a search field. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { type ItemEntry, matchingItems } from '../catalogue/catalogue';
+import { type ItemEntry, matchingItems } from '../catalogue';
 import { useS } from '../i18n/useS';
 import type { ReceiptItemsController } from './ReceiptItemsController';
 import { Suggestions, useMatches } from './Suggestions';

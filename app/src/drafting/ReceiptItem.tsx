@@ -13,17 +13,17 @@ import { add, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { lookup, type S } from '../i18n/messages';
 import { useS } from '../i18n/useS';
+import { currencyCodeOf } from '../model/currencyList';
+import { type NumberProblem, screenAmount } from '../model/money';
+import { AppBar } from '../shell/AppBar';
+import { DraftInput } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useVirtualRows } from '../shell/virtualRows';
 import { useAppStateSlice } from '../state/appScope';
-import { AppBarMi } from './AppBarMi';
-import { currencyCodeOf } from './currencyList';
-import { DraftInput } from './DraftInput';
 import { ItemSuggestions } from './ItemSuggestions';
 import { closeKeyboard } from './keyboard';
-import { type NumberProblem, screenAmount } from './money';
 import { type FieldProblem, type NumberField, ReceiptItemsController } from './ReceiptItemsController';
 import { useForeignChanges } from './useForeignChanges';
 import './drafting.css';
@@ -278,7 +278,7 @@ export default function ReceiptItem() {
 
   return (
     <IonPage className="receipt-item">
-      <AppBarMi title={s.selectItems} drawer />
+      <AppBar title={s.selectItems} drawer />
       <IonContent className="draft-content">
         <div className="draft-column">
           <ItemTotals />

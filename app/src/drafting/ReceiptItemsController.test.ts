@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
+import { Customer, compactJson, Item, ReceiptSheet } from '../model/draftRecords';
+import { itemKey, PrefKeys } from '../model/preferenceKeys';
 import type { PreferenceStore } from '../platform/preferences/store';
-import { itemKey, PrefKeys } from './preferenceKeys';
 import { ReceiptItemsController } from './ReceiptItemsController';
-import { Customer, compactJson, Item, ReceiptSheet } from './records';
 
 type Fixture = Awaited<ReturnType<typeof freshPlatform>>;
 

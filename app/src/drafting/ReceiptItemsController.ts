@@ -1,7 +1,11 @@
-import { obtainPreferences } from '../platform/preferences/obtain';
-import type { PreferenceStore } from '../platform/preferences/store';
-import { ChangeNotifier } from '../state/changeNotifier';
-import { EditableText } from './editableText';
+import {
+  Customer,
+  compactJson,
+  Item,
+  ReceiptSheet,
+  readStored,
+  StoredRecordError,
+} from '../model/draftRecords';
 import {
   fixed2,
   InvalidNumberError,
@@ -10,9 +14,12 @@ import {
   numberProblem,
   toDouble,
   totalsOf,
-} from './money';
-import { itemKey, PrefKeys } from './preferenceKeys';
-import { Customer, compactJson, Item, ReceiptSheet, readStored, StoredRecordError } from './records';
+} from '../model/money';
+import { itemKey, PrefKeys } from '../model/preferenceKeys';
+import { obtainPreferences } from '../platform/preferences/obtain';
+import type { PreferenceStore } from '../platform/preferences/store';
+import { ChangeNotifier } from '../state/changeNotifier';
+import { EditableText } from './editableText';
 
 export type NumberField = 'price' | 'quantity' | 'amount';
 export type PercentField = 'taxpercent' | 'discountpercent';

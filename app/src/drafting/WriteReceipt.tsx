@@ -12,21 +12,20 @@ import {
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { type SyntheticEvent, useRef, useState } from 'react';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { type CustomerEntry, matchingCustomers } from '../catalogue/catalogue';
-import { useNumberInLibrary } from '../catalogue/useNumberInLibrary';
+import { SessionStore } from '../account';
+import { type CustomerEntry, matchingCustomers, useNumberInLibrary } from '../catalogue';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
+import { numberProblem } from '../model/money';
+import { AppBar } from '../shell/AppBar';
+import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { useAppState } from '../state/appScope';
-import { AppBarMi } from './AppBarMi';
 import { CurrencyPicker } from './CurrencyPicker';
 import { useDatePicker } from './DatePickerModal';
-import { DraftInput, DraftTextarea } from './DraftInput';
-import { numberProblem } from './money';
 import { prefetchItemsScreen } from './routes';
 import { Suggestions, useMatches } from './Suggestions';
 import { useForeignChanges } from './useForeignChanges';
@@ -98,7 +97,7 @@ function settleEntrance(e: SyntheticEvent<HTMLElement>): void {
 export default function WriteReceipt() {
   const s = useS();
   const c = useAppState(WriteReceiptController);
-  const session = useAppState(MyAppSessionBloc);
+  const session = useAppState(SessionStore);
   const [texts, setTexts] = useState<Texts>(noTexts);
   const [entrance, setEntrance] = useState(0);
   const [currencyOpen, setCurrencyOpen] = useState(false);
@@ -177,7 +176,7 @@ export default function WriteReceipt() {
 
   return (
     <IonPage className="write-receipt">
-      <AppBarMi title={s.writeReceipt} drawer />
+      <AppBar title={s.writeReceipt} drawer />
       <IonContent className="draft-content">
         <div
           className="draft-column"

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
+import { PrefKeys } from '../model/preferenceKeys';
 import { setAppNavigator } from '../shell/navigation';
-import { PrefKeys } from './preferenceKeys';
 import { dateText, WriteReceiptController } from './WriteReceiptController';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,13 +1,13 @@
-import { proposeNumber, readNumbering } from '../catalogue/numbering';
+import { proposeNumber, readNumbering } from '../catalogue';
+import { currencyText } from '../model/currency';
+import { Customer, compactJson, ReceiptSheet, readStored, StoredRecordError } from '../model/draftRecords';
+import { PrefKeys } from '../model/preferenceKeys';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { ChangeNotifier } from '../state/changeNotifier';
-import { currencyText } from './currency';
-import { PrefKeys } from './preferenceKeys';
-import { Customer, compactJson, ReceiptSheet, readStored, StoredRecordError } from './records';
 
 /** The date range the receipt calendar offers. */
 export const firstReceiptDate = new Date(2015, 7, 1);

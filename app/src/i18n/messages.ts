@@ -5,7 +5,6 @@ import {
   type CatalogName,
   canonicalLocaleName,
   catalogNames,
-  isSupportedLocale,
   localeName,
   lookupOrder,
 } from './locales';
@@ -94,10 +93,3 @@ async function load(locale: AppLocale): Promise<S> {
 const current = new Accessors() as S;
 
 export const S = { load, current };
-
-/** The loader that the app frame installs. */
-export const AppLocalizationDelegate = {
-  isSupported: isSupportedLocale,
-  load,
-  shouldReload: () => false,
-};

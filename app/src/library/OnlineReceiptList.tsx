@@ -1,7 +1,7 @@
-import type { Receipt } from '../account/records';
-import { randomRowColour } from '../drafting/rowColours';
 import { useS } from '../i18n/useS';
+import type { Receipt } from '../model/serverRecords';
 import { reportError } from '../shell/guardedScope';
+import { randomRowColour } from '../shell/rowColours';
 import { badgeLetter, itemLine, recitems } from './onlineCopies';
 
 function ItemLines({ items }: { items: string }) {

@@ -1,19 +1,19 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import type { Receipt, ReceiptResponse } from '../account/records';
-import { WelcomeRepository } from '../account/WelcomeRepository';
-import { AppBarMi } from '../drafting/AppBarMi';
-import { draftHasContent } from '../drafting/storedDraft';
+import { SessionStore } from '../account';
+import { AccountClient } from '../api/AccountClient';
+import { plainFailure } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
+import type { Receipt, ReceiptResponse } from '../model/serverRecords';
+import { draftHasContent } from '../model/storedDraft';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
+import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
-import { plainFailure } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
 import { OnlineReceiptList } from './OnlineReceiptList';
 import { matchesRecipient, useOnlineDetails } from './onlineCopies';
@@ -81,8 +81,8 @@ function OnlineSearch({
 /** The signed-in user's receipt copies on the server: regenerate one into the draft, or delete it. */
 export default function OnlineReceipts() {
   const s = useS();
-  const session = useAppState(MyAppSessionBloc);
-  const repository = useMemo(() => new WelcomeRepository(), []);
+  const session = useAppState(SessionStore);
+  const repository = useMemo(() => new AccountClient(), []);
   const [answer, setAnswer] = useState<Answer>({ state: 'pending' });
   const [searching, setSearching] = useState(false);
   const searchModal = useRef<HTMLIonModalElement>(null);
@@ -182,7 +182,7 @@ export default function OnlineReceipts() {
 
   return (
     <IonPage className="online-receipts">
-      <AppBarMi
+      <AppBar
         title={s.myReceiptCopiesOnline}
         drawer
         actions={

@@ -1,11 +1,11 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import type { ReceiptFacts } from '../catalogue/receiptDetails';
-import { fixed2 } from '../drafting/money';
-import { randomRowColour } from '../drafting/rowColours';
+import type { ReceiptFacts } from '../catalogue';
 import { useS } from '../i18n/useS';
+import { fixed2 } from '../model/money';
 import type { FileEntry } from '../platform/files/fileSystem';
+import { randomRowColour } from '../shell/rowColours';
 import { useVirtualRows } from '../shell/virtualRows';
-import { matchesFilter, statusLabels } from './MyReceiptsHelper';
+import { matchesFilter, statusLabels } from './ReceiptLibrary';
 import { ageInWords, catalogLanguageTag, dayMonthYear } from './receiptAge';
 
 /** Who the receipt is for, its total, its date and whether it is paid, when the database knows. */

@@ -1,11 +1,11 @@
 import { lookup } from '../i18n/messages';
-import { appFolder } from '../output/receiptFiles';
+import { appFolder } from '../output';
 import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
 import { appScope } from '../state/appScope';
 import { type ArchiveRefusal, ArchiveRefusedError, exportEverything, importArchive } from './dataArchive';
-import { MyReceiptsHelper } from './MyReceiptsHelper';
+import { ReceiptLibrary } from './ReceiptLibrary';
 
 const refusalTexts = {
   notOurs: 'archiveNotOurs',
@@ -33,7 +33,7 @@ export async function importFromDevice(): Promise<void> {
   if (!picked) return;
   try {
     const result = await importArchive(picked.bytes);
-    await appScope.get(MyReceiptsHelper).getReceipts();
+    await appScope.get(ReceiptLibrary).getReceipts();
     await overlays.showMessage(
       `${lookup('receiptsImported')} ${result.added.length}. ${lookup('receiptsAlreadyThere')} ${result.skipped.length}.`,
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PaymentStatus, ReceiptFacts } from '../catalogue/receiptDetails';
+import type { PaymentStatus, ReceiptFacts } from '../catalogue';
 import type { FileEntry } from '../platform/files/fileSystem';
 import { arrangeReceipts, type ReceiptOrder, receiptDateTime, type StatusFilter } from './arrangeReceipts';
 

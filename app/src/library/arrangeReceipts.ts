@@ -1,4 +1,4 @@
-import type { PaymentStatus, ReceiptFacts } from '../catalogue/receiptDetails';
+import type { PaymentStatus, ReceiptFacts } from '../catalogue';
 import type { FileEntry } from '../platform/files/fileSystem';
 
 export type ReceiptOrder = 'date' | 'total' | 'customer';

@@ -1,8 +1,8 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { PrefKeys } from '../drafting/preferenceKeys';
-import { receiptDbName, receiptDbSchema } from '../output/Databasemi';
+import { PrefKeys } from '../model/preferenceKeys';
+import { receiptDbName, receiptDbSchema } from '../output';
 import type { memoryPlatform } from '../platform/memoryPlatform';
 import { ArchiveRefusedError, exportEverything, importArchive } from './dataArchive';
 

@@ -1,15 +1,14 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { z } from 'zod';
-import { PrefKeys } from '../drafting/preferenceKeys';
-import { receiptDbName, receiptDbSchema } from '../output/Databasemi';
-import { appFolder, inFolder, numberedNames, saveFolder } from '../output/receiptFiles';
+import { PrefKeys } from '../model/preferenceKeys';
+import { appFolder, inFolder, numberedNames, receiptDbName, receiptDbSchema, saveFolder } from '../output';
 import { baseName, type FileSystem } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceValue } from '../platform/preferences/store';
 import type { SqliteDatabase, SqlValue } from '../platform/receiptDb/sqlite';
 import { appScope } from '../state/appScope';
-import { isListedReceipt, MyReceiptsHelper } from './MyReceiptsHelper';
+import { isListedReceipt, ReceiptLibrary } from './ReceiptLibrary';
 
 /** What the manifest of every archive of ours says it is. */
 export const archiveKind = 'vantora-receipt-archive';
@@ -121,7 +120,7 @@ async function exportTables(db: SqliteDatabase): Promise<Tables> {
 
 /** The receipts the library shows: the PDFs of its folder. */
 async function libraryFiles(files: FileSystem) {
-  const folder = await appScope.get(MyReceiptsHelper).listedFolder();
+  const folder = await appScope.get(ReceiptLibrary).listedFolder();
   try {
     return (await files.list(folder)).filter(isListedReceipt);
   } catch {

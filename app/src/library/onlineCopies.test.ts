@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import type { Receipt } from '../account/records';
-import { itemKey, PrefKeys } from '../drafting/preferenceKeys';
+import { itemKey, PrefKeys } from '../model/preferenceKeys';
+import type { Receipt } from '../model/serverRecords';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { badgeLetter, itemLine, makeItems, matchesRecipient, useOnlineDetails } from './onlineCopies';
 

@@ -1,8 +1,8 @@
-import { decodeReceiptItems, type Receipt, type Recitem } from '../account/records';
-import { codeForSymbol } from '../drafting/currency';
-import { parseDouble } from '../drafting/money';
-import { itemKey, PrefKeys } from '../drafting/preferenceKeys';
-import { Customer, compactJson, Item, ReceiptSheet, readStored } from '../drafting/records';
+import { codeForSymbol } from '../model/currency';
+import { Customer, compactJson, Item, ReceiptSheet, readStored } from '../model/draftRecords';
+import { parseDouble } from '../model/money';
+import { itemKey, PrefKeys } from '../model/preferenceKeys';
+import { decodeReceiptItems, type Receipt, type Recitem } from '../model/serverRecords';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
 

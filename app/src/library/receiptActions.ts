@@ -1,15 +1,18 @@
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { proposeNumber, readNumbering } from '../catalogue/numbering';
-import type { ReceiptDraft } from '../catalogue/receiptDetails';
-import { currentLanguageTag } from '../drafting/languageTag';
-import { PrefKeys } from '../drafting/preferenceKeys';
-import { Customer, Item, ReceiptSheet } from '../drafting/records';
-import { draftHasContent, draftTotals, replaceDraft } from '../drafting/storedDraft';
-import { dateText } from '../drafting/WriteReceiptController';
+import { SessionStore } from '../account';
+import type { ReceiptDraft } from '../catalogue';
+import { proposeNumber, readNumbering } from '../catalogue';
+import { currentLanguageTag, dateText } from '../drafting';
 import { lookup } from '../i18n/messages';
-import { type OfflineTemplateName, offlineReceiptHtml } from '../output/offlineTemplates';
-import { appFolder, blankImagePath } from '../output/receiptFiles';
-import { convertToPdf } from '../output/saveGeneratedPdf';
+import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
+import { PrefKeys } from '../model/preferenceKeys';
+import { draftHasContent, draftTotals, replaceDraft } from '../model/storedDraft';
+import {
+  appFolder,
+  blankImagePath,
+  convertToPdf,
+  type OfflineTemplateName,
+  offlineReceiptHtml,
+} from '../output';
 import { baseName } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
@@ -74,7 +77,7 @@ export async function printPaid(
     discount: totals.discount,
     tax: totals.tax,
     total: totals.total,
-    issuer: appScope.get(MyAppSessionBloc).profile,
+    issuer: appScope.get(SessionStore).profile,
     logo: prefs.getString(PrefKeys.logo) ?? '',
     blankImagePath: await blankImagePath(),
     lookup,

@@ -2,6 +2,6 @@ import { lazy } from 'react';
 import type { RouteTable } from '../shell/routeTable';
 
 export const libraryRoutes: RouteTable = {
-  '/myreceipts': lazy(() => import('./MyReceipts')),
+  '/myreceipts': lazy(() => import('./ReceiptsPage')),
   '/myreceiptcopiesonline': lazy(() => import('./OnlineReceipts')),
 };

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { PrefKeys } from '../drafting/preferenceKeys';
+import { SessionStore } from '../account';
+import { PrefKeys } from '../model/preferenceKeys';
 import type { memoryPlatform } from '../platform/memoryPlatform';
 import { overlays } from '../shell/overlays';
-import { SplashSetup } from '../shell/splash/splashSetup';
-import { MyReceiptsHelper } from './MyReceiptsHelper';
+import { ReceiptLibrary } from './ReceiptLibrary';
+import { SplashSetup } from './splashSetup';
 
 let p: ReturnType<typeof memoryPlatform>;
 let prefs: Awaited<ReturnType<typeof freshPlatform>>['prefs'];
@@ -40,7 +40,7 @@ beforeEach(() => {
 describe('the storage probe and the automatic save folder', () => {
   it('where shared storage can be written: freedom, the root, and the dialog once', async () => {
     ({ platform: p, prefs } = await freshPlatform({ sharedStorageWritable: true }));
-    const session = new MyAppSessionBloc();
+    const session = new SessionStore();
     await session.checkSavingFreedom();
     expect(prefs.getBool(PrefKeys.freedom)).toBe(true);
     expect(prefs.getString(PrefKeys.saveto)).toBe(root);
@@ -55,11 +55,11 @@ describe('the storage probe and the automatic save folder', () => {
   it('where it cannot: no freedom, the documents folder, no dialog, no folder button', async () => {
     ({ platform: p, prefs } = await freshPlatform());
     prefs.setString(PrefKeys.saveto, '/somewhere/else');
-    await new MyAppSessionBloc().checkSavingFreedom();
+    await new SessionStore().checkSavingFreedom();
     expect(prefs.getBool(PrefKeys.freedom)).toBe(false);
     expect(prefs.getString(PrefKeys.saveto)).toBe('/Documents');
     expect(overlays.dialogs).toHaveLength(0);
-    const helper = new MyReceiptsHelper();
+    const helper = new ReceiptLibrary();
     await helper.getfreedom();
     expect(helper.freedom).toBe(false);
   });
@@ -68,7 +68,7 @@ describe('the storage probe and the automatic save folder', () => {
     ({ platform: p, prefs } = await freshPlatform({ sharedStorageWritable: true }));
     const asked = picker(`${root}Receipts`);
     const shown = vi.spyOn(overlays, 'showMessage');
-    await new MyAppSessionBloc().checkSavingFreedom();
+    await new SessionStore().checkSavingFreedom();
     pressChoose();
     await vi.waitFor(() => expect(overlays.dialogs).toHaveLength(0));
     expect(asked).toEqual([{ startFolder: root, message: 'Receipts will now save to' }]);
@@ -84,7 +84,7 @@ describe('the library variant', () => {
     await p.files.makeDirectory(`${root}Old`);
     prefs.setString(PrefKeys.saveto, `${root}Old`);
     const asked = picker(null, `${root}Shop`);
-    const helper = new MyReceiptsHelper();
+    const helper = new ReceiptLibrary();
     const closed = helper.setPath();
     pressChoose();
     await vi.waitFor(() => expect(asked).toHaveLength(1));

@@ -1,5 +1,5 @@
-import { PrefKeys } from '../drafting/preferenceKeys';
 import { lookup } from '../i18n/messages';
+import { PrefKeys } from '../model/preferenceKeys';
 import { exists, isDirectory } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';

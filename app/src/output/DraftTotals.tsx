@@ -1,10 +1,10 @@
 import { IonCard, IonCardContent } from '@ionic/react';
-import { useNumberInLibrary } from '../catalogue/useNumberInLibrary';
-import { currencyMarker } from '../drafting/currency';
-import { currencyCodeOf } from '../drafting/currencyList';
-import { screenAmount } from '../drafting/money';
-import { itemLine, type StoredDraft } from '../drafting/storedDraft';
+import { useNumberInLibrary } from '../catalogue';
 import { useS } from '../i18n/useS';
+import { currencyMarker } from '../model/currency';
+import { currencyCodeOf } from '../model/currencyList';
+import { screenAmount } from '../model/money';
+import { itemLine, type StoredDraft } from '../model/storedDraft';
 
 /**
  * The draft's four totals with the currency's digits, as they print, and its item lines: quantity, name, price and the

@@ -1,21 +1,21 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { type StockTemplateName, stockTemplates } from '@vantora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { AppBarMi } from '../drafting/AppBarMi';
+import { SessionStore } from '../account';
+import { plainFailure, ServerRefusal } from '../api/serverFailure';
+import { settings } from '../config/settings';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { NetworkError } from '../platform/http/httpClient';
-import { constants } from '../shell/constants';
+import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
-import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
 import { sendPendingCopies } from './copyQueue';
-import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
 import { generateStockOnDevice } from './deviceGeneration';
 import { ReceiptCard } from './ReceiptCard';
+import { ReceiptIndex } from './ReceiptIndex';
 import { generateOnServer } from './serverGeneration';
 import { useGeneratorDraft } from './useGeneratorDraft';
 import './generators.css';
@@ -23,10 +23,10 @@ import './generators.css';
 /** The stock designs of the web site: the draft's totals and a gallery that generates with one. */
 export default function Generate() {
   const s = useS();
-  useAppState(MyAppSessionBloc);
+  useAppState(SessionStore);
   const { draft, reload } = useGeneratorDraft();
   const [busy, setBusy] = useState<Record<string, boolean>>({});
-  const db = useMemo(() => new Databasemi(), []);
+  const db = useMemo(() => new ReceiptIndex(), []);
   // A tap on a design that is being made is ignored: the state would only say so after a render.
   const running = useRef(new Set<string>());
   // Once a request finds no server, every design offers to be made here instead.
@@ -73,10 +73,10 @@ export default function Generate() {
     }
   };
 
-  const base = constants.siteUrl.replace(/\/+$/, '');
+  const base = settings.siteUrl.replace(/\/+$/, '');
   return (
     <IonPage className="generate-page">
-      <AppBarMi title={s.generate} />
+      <AppBar title={s.generate} />
       <IonContent className="generator-content">
         <div className="generator-column">
           <DraftTotals draft={draft} />
@@ -85,7 +85,7 @@ export default function Generate() {
               <ReceiptCard
                 key={t.name}
                 busy={busy[t.name] ?? false}
-                preview={`${import.meta.env.BASE_URL}${t.preview}`}
+                preview={`${settings.baseUrl}${t.preview}`}
                 label={t.label}
                 chooseLabel={`Choose ${t.label}`}
                 onChoose={() => void downloady(`${base}${t.path}`, t.name)}

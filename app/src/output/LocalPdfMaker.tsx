@@ -1,22 +1,23 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { AppBarMi } from '../drafting/AppBarMi';
-import { currentLanguageTag } from '../drafting/languageTag';
-import type { StoredDraft } from '../drafting/storedDraft';
+import { SessionStore } from '../account';
+import { settings } from '../config/settings';
+import { currentLanguageTag } from '../drafting';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
+import type { StoredDraft } from '../model/storedDraft';
 import { platform } from '../platform/platform';
+import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useAppState } from '../state/appScope';
-import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
 import { type OfflineTemplateName, offlinePreviewFile, offlineReceiptHtml } from './offlineTemplates';
 import { PreviewModal } from './PreviewModal';
 import { ReceiptCard } from './ReceiptCard';
+import { ReceiptIndex } from './ReceiptIndex';
 import { blankImagePath } from './receiptFiles';
 import { convertToPdf, saveGeneratedPdf, unprintableCharacters } from './saveGeneratedPdf';
 import { useGeneratorDraft } from './useGeneratorDraft';
@@ -42,10 +43,10 @@ function characterName(ch: string): string {
 /** Makes the draft into a PDF on the device, from one of the two offline designs. */
 export default function LocalPdfMaker() {
   const s = useS();
-  const session = useAppState(MyAppSessionBloc);
+  const session = useAppState(SessionStore);
   const { draft, reload } = useGeneratorDraft();
   const [busy, setBusy] = useState<Record<OfflineTemplateName, boolean>>({ fabulous: false, green: false });
-  const db = useRef(new Databasemi()).current;
+  const db = useRef(new ReceiptIndex()).current;
   const [previewed, setPreviewed] = useState<Previewed>();
   const [saving, setSaving] = useState(false);
 
@@ -136,7 +137,7 @@ export default function LocalPdfMaker() {
 
   return (
     <IonPage className="local-pdf-maker">
-      <AppBarMi title={s.generateOffline} />
+      <AppBar title={s.generateOffline} />
       <IonContent className="generator-content">
         <div className="generator-column">
           <DraftTotals draft={draft} />
@@ -145,7 +146,7 @@ export default function LocalPdfMaker() {
               <ReceiptCard
                 key={d.name}
                 busy={busy[d.name]}
-                preview={`${import.meta.env.BASE_URL}assets/images/${offlinePreviewFile(d.name)}`}
+                preview={`${settings.baseUrl}assets/images/${offlinePreviewFile(d.name)}`}
                 label={s[d.title]}
                 chooseLabel={s[d.choose]}
                 onChoose={() => void downloady(d.name)}

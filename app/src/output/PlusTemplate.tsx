@@ -1,32 +1,32 @@
 import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { plusGeneratePath } from '@vantora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { AppBarMi } from '../drafting/AppBarMi';
+import { SessionStore } from '../account';
+import { plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { NetworkError } from '../platform/http/httpClient';
+import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';
-import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useAppState } from '../state/appScope';
 import { sendPendingCopies } from './copyQueue';
-import { Databasemi } from './Databasemi';
 import { DraftTotals } from './DraftTotals';
 import { generatePlusOnDevice } from './deviceGeneration';
 import { keepTemplates } from './keptTemplates';
 import { serverBase, templatePreview } from './plusTemplates';
+import { ReceiptIndex } from './ReceiptIndex';
 import { generateOnServer } from './serverGeneration';
 import { useGeneratorDraft } from './useGeneratorDraft';
 import './generators.css';
 
 /** The user's own templates on the app's server: the draft's totals and one card per template. */
 export default function PlusTemplate() {
-  const session = useAppState(MyAppSessionBloc);
+  const session = useAppState(SessionStore);
   const { draft, reload } = useGeneratorDraft();
   // One template at a time is shown as busy: the last one started, until any generation ends.
   const [busyId, setBusyId] = useState(0);
-  const db = useMemo(() => new Databasemi(), []);
+  const db = useMemo(() => new ReceiptIndex(), []);
   // One generation at a time: taps while one runs are ignored.
   const running = useRef(false);
   const s = useS();
@@ -93,7 +93,7 @@ export default function PlusTemplate() {
 
   return (
     <IonPage className="plus-template-page">
-      <AppBarMi title="Plus Templates" />
+      <AppBar title="Plus Templates" />
       <IonContent className="generator-content">
         <div className="generator-column">
           <h1 className="my-templates">My Templates</h1>

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { recordingServer } from '../../test/recordingServer';
-import { filledProfile, MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { filledProfile, SessionStore } from '../account';
+import { settings } from '../config/settings';
 import { FetchHttpClient } from '../platform/http/httpClient';
-import { constants } from '../shell/constants';
 import { appScope } from '../state/appScope';
 import { pendingCopiesKey, queueCopy, sendPendingCopies } from './copyQueue';
 
@@ -12,14 +12,14 @@ const blankPath = '/Documents/Vantora Receipt/blank.png';
 let status = 200;
 let server: Awaited<ReturnType<typeof recordingServer>>;
 let env: Awaited<ReturnType<typeof freshPlatform>>;
-const site = constants.siteUrl;
+const site = settings.siteUrl;
 // The test points the site at its own recording server.
 const setSite = (url: string) => {
-  (constants as { siteUrl: string }).siteUrl = url;
+  (settings as { siteUrl: string }).siteUrl = url;
 };
 
 const signIn = (userId: number) => {
-  const session = appScope.get(MyAppSessionBloc);
+  const session = appScope.get(SessionStore);
   session.setProfile({ ...filledProfile(''), user_id: userId });
   session.setAPItoken(`token-${userId}`);
 };

@@ -1,9 +1,9 @@
 import { bearer, copyIdField, plusGeneratePath, stockTemplates } from '@vantora/protocol';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { SessionStore } from '../account';
+import { settings } from '../config/settings';
 import { NetworkError } from '../platform/http/httpClient';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
-import { constants } from '../shell/constants';
 import { reportError } from '../shell/guardedScope';
 import { appScope } from '../state/appScope';
 import { type FormFields, generationBody } from './generationForm';
@@ -43,7 +43,7 @@ async function keep(list: PendingCopy[]): Promise<void> {
 
 /** Queues the copy of a receipt just made on the phone, when the session is a signed-in user's. */
 export async function queueCopy(path: string, fields: FormFields): Promise<void> {
-  const session = appScope.get(MyAppSessionBloc);
+  const session = appScope.get(SessionStore);
   const userId = session.profile?.user_id;
   if (!session.token || !userId) return;
   const copy: PendingCopy = { copyId: crypto.randomUUID(), path, fields, userId };
@@ -65,10 +65,10 @@ export function sendPendingCopies(): Promise<void> {
 }
 
 async function sendAll(): Promise<void> {
-  const session = appScope.get(MyAppSessionBloc);
+  const session = appScope.get(SessionStore);
   const userId = session.profile?.user_id;
   if (!session.token || !userId) return;
-  const site = constants.siteUrl.replace(/\/+$/, '');
+  const site = settings.siteUrl.replace(/\/+$/, '');
   const stock = new Set<string>(stockTemplates.map((t) => t.path));
   for (const copy of await pending()) {
     if (copy.userId !== userId) continue;

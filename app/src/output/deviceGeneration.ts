@@ -6,10 +6,10 @@ import {
   stockTemplates,
 } from '@vantora/protocol';
 import { fillTemplate, logoAddress, receiptView, stockDesigns } from '@vantora/protocol/designs';
-import type { StoredDraft } from '../drafting/storedDraft';
+import type { StoredDraft } from '../model/storedDraft';
 import { queueCopy } from './copyQueue';
-import type { Databasemi } from './Databasemi';
 import { keptTemplate } from './keptTemplates';
+import type { ReceiptIndex } from './ReceiptIndex';
 import type { ReservedFile } from './receiptFiles';
 import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
 import { type FilledForm, fillGenerationForm } from './serverGeneration';
@@ -36,7 +36,7 @@ export function stockReceiptHtml(name: StockTemplateName, filled: FilledForm): s
 export async function generateStockOnDevice(options: {
   name: StockTemplateName;
   draft: StoredDraft;
-  db: Databasemi;
+  db: ReceiptIndex;
 }): Promise<{ saved: ReservedFile; filled: FilledForm }> {
   const filled = await fillGenerationForm('stock', options.draft);
   const file = await convertToPdf(stockReceiptHtml(options.name, filled));
@@ -58,7 +58,7 @@ export class TemplateNotKeptError extends Error {
 export async function generatePlusOnDevice(options: {
   templateId: number;
   draft: StoredDraft;
-  db: Databasemi;
+  db: ReceiptIndex;
 }): Promise<ReservedFile> {
   const template = await keptTemplate(options.templateId);
   if (template === undefined) throw new TemplateNotKeptError(options.templateId);

@@ -7,14 +7,14 @@ import {
   receiptStyleFields,
   templateIdField,
 } from '@vantora/protocol';
-import type { Profile } from '../account/records';
-import { currencyMarker } from '../drafting/currency';
-import { currencyCodeOf } from '../drafting/currencyList';
-import { currentLanguageTag } from '../drafting/languageTag';
-import { roundTripText } from '../drafting/money';
-import type { StoredDraft } from '../drafting/storedDraft';
+import { currentLanguageTag } from '../drafting';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
+import { currencyMarker } from '../model/currency';
+import { currencyCodeOf } from '../model/currencyList';
+import { roundTripText } from '../model/money';
+import type { Profile } from '../model/serverRecords';
+import type { StoredDraft } from '../model/storedDraft';
 
 /** The text fields of a generation form, in the order they are sent. */
 export type FormFields = Array<[name: string, value: string]>;

@@ -1,5 +1,5 @@
 import { ApiPath, bearer } from '@vantora/protocol';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
+import { SessionStore } from '../account';
 import { exists } from '../platform/files/fileSystem';
 import { NetworkError } from '../platform/http/httpClient';
 import { platform } from '../platform/platform';
@@ -16,7 +16,7 @@ async function keptPath(userId: number, templateId: number): Promise<string> {
 }
 
 function owner(): { userId: number; token: string } | undefined {
-  const session = appScope.get(MyAppSessionBloc);
+  const session = appScope.get(SessionStore);
   const userId = session.profile?.user_id;
   return session.token && userId ? { userId, token: session.token } : undefined;
 }
@@ -27,7 +27,7 @@ export async function keepTemplates(): Promise<Set<number>> {
   const kept = new Set<number>();
   if (!who) return kept;
   const { files, http } = platform();
-  for (const template of appScope.get(MyAppSessionBloc).templates ?? []) {
+  for (const template of appScope.get(SessionStore).templates ?? []) {
     const id = template.template_id;
     const path = await keptPath(who.userId, id);
     try {

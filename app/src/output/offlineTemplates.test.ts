@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { filledProfile } from '../account/MyAppSessionBloc';
-import type { Profile } from '../account/records';
-import { Customer, Item, ReceiptSheet } from '../drafting/records';
+import { filledProfile } from '../account';
 import { en } from '../i18n/catalogs/en';
+import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
+import type { Profile } from '../model/serverRecords';
 import { type OfflineReceiptInput, type OfflineTemplateName, offlineReceiptHtml } from './offlineTemplates';
 
 function item(quantity: string, name: string, price: string, amount: string): Item {

@@ -1,9 +1,9 @@
 import { moneyText } from '@vantora/protocol';
-import type { Profile } from '../account/records';
-import { currencyMarker } from '../drafting/currency';
-import { currencyCodeOf } from '../drafting/currencyList';
-import type { Customer, Item, ReceiptSheet } from '../drafting/records';
 import type { MessageKey } from '../i18n/catalogs/en';
+import { currencyMarker } from '../model/currency';
+import { currencyCodeOf } from '../model/currencyList';
+import type { Customer, Item, ReceiptSheet } from '../model/draftRecords';
+import type { Profile } from '../model/serverRecords';
 
 /** The two designs rendered on the phone. */
 export type OfflineTemplateName = 'fabulous' | 'green';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { PrefKeys } from '../drafting/preferenceKeys';
+import { PrefKeys } from '../model/preferenceKeys';
 import { platform } from '../platform/platform';
 import {
   createblanklogo,

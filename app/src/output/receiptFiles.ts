@@ -1,4 +1,5 @@
-import { PrefKeys } from '../drafting/preferenceKeys';
+import { settings } from '../config/settings';
+import { PrefKeys } from '../model/preferenceKeys';
 import { cleanPath, exists, parentOf } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
@@ -103,7 +104,7 @@ export async function blankImagePath(): Promise<string> {
 
 /** The address of one of the app's own assets, such as "assets/images/white.png". */
 export function assetUrl(asset: string): string {
-  return new URL(`${import.meta.env.BASE_URL}${asset}`, window.location.href).href;
+  return new URL(`${settings.baseUrl}${asset}`, window.location.href).href;
 }
 
 /** Makes sure the blank image exists, copying the white picture of the app's assets. */

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { PrefKeys } from '../drafting/preferenceKeys';
-import { Customer, ReceiptSheet } from '../drafting/records';
+import { Customer, ReceiptSheet } from '../model/draftRecords';
+import { PrefKeys } from '../model/preferenceKeys';
 import type { memoryPlatform } from '../platform/memoryPlatform';
 import { overlays } from '../shell/overlays';
-import { Databasemi, receiptDbName } from './Databasemi';
+import { ReceiptIndex, receiptDbName } from './ReceiptIndex';
 import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
 
 function draft(name: string, number: string, total = 27, currency = 'Euro | EUR') {
@@ -34,7 +34,7 @@ describe('finishing a generated receipt', () => {
 
   it('writes the bytes under the first free name, adds the index row and shows the notice', async () => {
     const shown = vi.spyOn(overlays, 'showMessage');
-    const db = new Databasemi();
+    const db = new ReceiptIndex();
     const first = await saveGeneratedPdf({ bytes: pdf }, draft('A/B Ltd', '7'), { db, createFolder: true });
     const second = await saveGeneratedPdf({ bytes: pdf }, draft('A/B Ltd', '7'), { db, createFolder: true });
     expect(first.path).toBe('/Documents/Receipt-A*B Ltd-7.pdf');
@@ -57,7 +57,7 @@ describe('finishing a generated receipt', () => {
   });
 
   it('stores a name with quotes and SQL in it as typed', async () => {
-    const db = new Databasemi();
+    const db = new ReceiptIndex();
     const name = "O'Brien'); DROP TABLE receipts;--";
     await saveGeneratedPdf({ bytes: pdf }, draft(name, '1', 2.5, 'United States dollar | USD'), {
       db,
@@ -69,8 +69,8 @@ describe('finishing a generated receipt', () => {
 
   it('creates the index table exactly once, even for two screens saving at once', async () => {
     await Promise.all([
-      new Databasemi().save('a', 'n', 'USD1.0', '/x'),
-      new Databasemi().save('b', 'n', 'USD1.0', '/y'),
+      new ReceiptIndex().save('a', 'n', 'USD1.0', '/x'),
+      new ReceiptIndex().save('b', 'n', 'USD1.0', '/y'),
     ]);
     const db = await (await p.sqlite()).open(receiptDbName);
     expect(await db.query("SELECT sql FROM sqlite_master WHERE name = 'receipts'")).toEqual([
@@ -93,7 +93,7 @@ describe('finishing a generated receipt', () => {
     });
     const [a, b] = await Promise.all([convertToPdf('<p>a</p>'), convertToPdf('<p>b</p>')]);
     expect(a).not.toBe(b);
-    const db = new Databasemi();
+    const db = new ReceiptIndex();
     const saved = await Promise.all([
       saveGeneratedPdf({ file: a }, draft('Acme', '7'), { db, createFolder: true }),
       saveGeneratedPdf({ file: b }, draft('Acme', '7'), { db, createFolder: true }),
@@ -107,7 +107,7 @@ describe('finishing a generated receipt', () => {
   it('leaves no file, row or notice when the PDF cannot be written, and creates a missing folder only when asked', async () => {
     const shown = vi.spyOn(overlays, 'showMessage');
     prefs.setString(PrefKeys.saveto, '/Documents/New/Deeper');
-    const db = new Databasemi();
+    const db = new ReceiptIndex();
     await expect(
       saveGeneratedPdf({ bytes: pdf }, draft('Acme', '7'), { db, createFolder: false }),
     ).rejects.toThrow(/does not exist/);

@@ -1,12 +1,10 @@
-import { rememberReceipt } from '../catalogue/catalogue';
-import { noteNumberUsed } from '../catalogue/numbering';
-import { rememberDetails } from '../catalogue/receiptDetails';
-import type { Customer, Item, ReceiptSheet } from '../drafting/records';
+import { noteNumberUsed, rememberDetails, rememberReceipt } from '../catalogue';
+import type { Customer, Item, ReceiptSheet } from '../model/draftRecords';
 import { isDirectory } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { reportError } from '../shell/guardedScope';
-import { type Databasemi, receiptRow } from './Databasemi';
+import { type ReceiptIndex, receiptRow } from './ReceiptIndex';
 import { showReceiptCreated } from './receiptCreated';
 import { type ReservedFile, reserveConversionTarget, saveFolder, uniqueReceiptPath } from './receiptFiles';
 
@@ -43,7 +41,7 @@ async function rememberMade(draft: GeneratedDraft, location: string): Promise<vo
 export async function saveGeneratedPdf(
   pdf: PdfSource,
   draft: GeneratedDraft,
-  options: { db: Databasemi; createFolder: boolean },
+  options: { db: ReceiptIndex; createFolder: boolean },
 ): Promise<ReservedFile> {
   const { files } = platform();
   const folder = await saveFolder();

@@ -2,17 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { type Recorded, recordingServer } from '../../test/recordingServer';
-import { filledProfile, MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { currentLanguageTag } from '../drafting/languageTag';
-import { itemKey, PrefKeys } from '../drafting/preferenceKeys';
-import { readDraftFromStore } from '../drafting/storedDraft';
+import { filledProfile, SessionStore } from '../account';
+import { ServerRefusal } from '../api/serverFailure';
+import { currentLanguageTag } from '../drafting';
+import { itemKey, PrefKeys } from '../model/preferenceKeys';
+import { readDraftFromStore } from '../model/storedDraft';
 import { FetchHttpClient, NetworkError } from '../platform/http/httpClient';
 import type { memoryPlatform } from '../platform/memoryPlatform';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences/store';
-import { ServerRefusal } from '../shell/serverFailure';
 import { appScope } from '../state/appScope';
-import { Databasemi, receiptDbName, receiptDbSchema } from './Databasemi';
+import { ReceiptIndex, receiptDbName, receiptDbSchema } from './ReceiptIndex';
 import { generateOnServer } from './serverGeneration';
 
 /** One part of a multipart body as it arrived. */
@@ -156,7 +156,7 @@ const issuer = {
 let env: Awaited<ReturnType<typeof freshPlatform>>;
 let p: ReturnType<typeof memoryPlatform>;
 let server: Awaited<ReturnType<typeof recordingServer>>;
-let session: MyAppSessionBloc;
+let session: SessionStore;
 
 beforeEach(async () => {
   env = await freshPlatform();
@@ -170,7 +170,7 @@ beforeEach(async () => {
   await p.files.write(blankPath, blankBytes);
   await p.files.write(logoPath, logoBytes);
   storeDraft(env.prefs);
-  session = appScope.get(MyAppSessionBloc);
+  session = appScope.get(SessionStore);
   session.setProfile(issuer);
 });
 afterEach(() => server.close());
@@ -180,7 +180,7 @@ const generate = async (variant: 'stock' | 'plus', templateId?: number) =>
     variant,
     url: `${server.url}/page`,
     draft: await readDraftFromStore(),
-    db: new Databasemi(),
+    db: new ReceiptIndex(),
     templateId,
   });
 

@@ -1,11 +1,11 @@
 import { bearer, type FormVariant, officeCodeHeader } from '@vantora/protocol';
-import { filledProfile, MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import type { StoredDraft } from '../drafting/storedDraft';
+import { filledProfile, SessionStore } from '../account';
+import { ServerRefusal } from '../api/serverFailure';
+import type { StoredDraft } from '../model/storedDraft';
 import { platform } from '../platform/platform';
-import { ServerRefusal } from '../shell/serverFailure';
 import { appScope } from '../state/appScope';
-import type { Databasemi } from './Databasemi';
 import { type FormFields, generationBody, generationFields, logoToUpload } from './generationForm';
+import type { ReceiptIndex } from './ReceiptIndex';
 import { blankImagePath, createblanklogo } from './receiptFiles';
 import { saveGeneratedPdf } from './saveGeneratedPdf';
 
@@ -23,7 +23,7 @@ export async function fillGenerationForm(
 ): Promise<FilledForm> {
   const { deviceId, files } = platform();
   const device = (await deviceId.id()) || ' ';
-  const session = appScope.get(MyAppSessionBloc);
+  const session = appScope.get(SessionStore);
   const issuer = session.profile ?? filledProfile(' ');
   const blank = await blankImagePath();
   const upload = logoToUpload(variant, draft, blank);
@@ -47,12 +47,12 @@ export async function generateOnServer(options: {
   url: string;
   /** The draft as just read back from the store. */
   draft: StoredDraft;
-  db: Databasemi;
+  db: ReceiptIndex;
   templateId?: number;
 }): Promise<void> {
   const { draft } = options;
   const { http } = platform();
-  const session = appScope.get(MyAppSessionBloc);
+  const session = appScope.get(SessionStore);
   const filled = await fillGenerationForm(options.variant, draft, options.templateId);
   const body = generationBody(filled.fields, filled.logo);
   const headers: Record<string, string> = {};

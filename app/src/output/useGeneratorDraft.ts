@@ -1,7 +1,7 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
-import { emptyDraft, readDraftFromStore, type StoredDraft } from '../drafting/storedDraft';
-import { useForeignChanges } from '../drafting/useForeignChanges';
+import { useForeignChanges } from '../drafting';
+import { emptyDraft, readDraftFromStore, type StoredDraft } from '../model/storedDraft';
 import { reportError } from '../shell/guardedScope';
 import { createblanklogo } from './receiptFiles';
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { constants } from '../shell/constants';
+import { settings } from '../config/settings';
 import type { Platform } from './platform';
 import { webPlatform } from './webPlatform';
 
@@ -7,11 +7,7 @@ import { webPlatform } from './webPlatform';
 export async function choosePlatform(): Promise<Platform> {
   const kind = Capacitor.getPlatform();
   if (kind === 'android' || kind === 'ios') {
-    return (await import('./nativePlatform')).nativePlatform(
-      kind,
-      constants.store,
-      constants.requestTimeoutMs,
-    );
+    return (await import('./nativePlatform')).nativePlatform(kind, settings.store, settings.requestTimeoutMs);
   }
-  return webPlatform(constants.store, constants.requestTimeoutMs);
+  return webPlatform(settings.store, settings.requestTimeoutMs);
 }

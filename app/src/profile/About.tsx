@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { AppBarMi } from '../drafting/AppBarMi';
 import { useS } from '../i18n/useS';
+import { AppBar } from '../shell/AppBar';
 import { appNavigator } from '../shell/navigation';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import './profile.css';
@@ -11,7 +11,7 @@ export default function About() {
   useDrawerBackButton();
   return (
     <IonPage className="about-page">
-      <AppBarMi title={s.about} drawer />
+      <AppBar title={s.about} drawer />
       <IonContent className="about-content">
         <div className="about-column">
           <h1 className="about-title">Vantora Receipt </h1>

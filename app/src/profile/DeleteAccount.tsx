@@ -10,7 +10,8 @@ import {
   IonToolbar,
   useIonRouter,
 } from '@ionic/react';
-import { MyWelcomeBloc } from '../account/MyWelcomeBloc';
+import { SignInFlow } from '../account';
+import { plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { NetworkError } from '../platform/http/httpClient';
@@ -18,7 +19,6 @@ import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
-import { plainFailure, ServerRefusal } from '../shell/serverFailure';
 import { useSingleFlight } from '../shell/useSingleFlight';
 import { useAppStateOnce } from '../state/appScope';
 import './profile.css';
@@ -29,7 +29,7 @@ import './profile.css';
  */
 export default function DeleteAccount() {
   const s = useS();
-  const welcome = useAppStateOnce(MyWelcomeBloc);
+  const welcome = useAppStateOnce(SignInFlow);
   const router = useIonRouter();
   // Opened by its address, the page has nothing below it: back then leads to the about page.
   const back = () => (router.canGoBack() ? appNavigator().pop() : appNavigator().replace('/about'));

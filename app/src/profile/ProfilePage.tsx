@@ -9,19 +9,19 @@ import {
 } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { AppBarMi } from '../drafting/AppBarMi';
-import { DraftInput, DraftTextarea } from '../drafting/DraftInput';
+import { SessionStore } from '../account';
 import { useS } from '../i18n/useS';
+import { AppBar } from '../shell/AppBar';
+import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { useAppState } from '../state/appScope';
-import { type ProfileField, ProfileHelper } from './ProfileHelper';
+import { ProfileEditor, type ProfileField } from './ProfileEditor';
 import { useFileImage } from './useFileImage';
 import './profile.css';
 
 /** The square the logo is chosen in: a placeholder, an empty box, or the logo itself. */
-function LogoArea({ helper }: { helper: ProfileHelper }) {
+function LogoArea({ helper }: { helper: ProfileEditor }) {
   const s = useS();
   const placeholder = helper.logoFile === undefined || !helper.useLogo;
   const image = useFileImage(placeholder ? undefined : helper.logoFile);
@@ -62,8 +62,8 @@ function LogoArea({ helper }: { helper: ProfileHelper }) {
 /** The profile editor: who receipts are issued as, the logo, and the office code when signed in. */
 export default function ProfilePage() {
   const s = useS();
-  const helper = useAppState(ProfileHelper);
-  const session = useAppState(MyAppSessionBloc);
+  const helper = useAppState(ProfileEditor);
+  const session = useAppState(SessionStore);
   useDrawerBackButton();
 
   useIonViewWillEnter(() => {
@@ -84,7 +84,7 @@ export default function ProfilePage() {
 
   return (
     <IonPage className="profile-page">
-      <AppBarMi title={s.profile} drawer />
+      <AppBar title={s.profile} drawer />
       <IonContent className="profile-content">
         <div className="profile-form" onKeyDown={submit}>
           <div className="profile-card logo-card">

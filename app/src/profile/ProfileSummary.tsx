@@ -1,9 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { logoAddress } from '../account/logoAddress';
-import { MyAppSessionBloc } from '../account/MyAppSessionBloc';
-import { isRealLogo, MyWelcomeBloc } from '../account/MyWelcomeBloc';
+import { isRealLogo, SessionStore, SignInFlow } from '../account';
+import { logoAddress } from '../api/logoAddress';
 import { useS } from '../i18n/useS';
 import { appNavigator } from '../shell/navigation';
 import { useLandscape, useShorterSide } from '../shell/useLandscape';
@@ -17,7 +16,7 @@ function isDevicePath(logo: string): boolean {
 
 /** The round picture: the logo from the server, or the profile's e-mail when there is none. */
 function LogoCircle({ logo, email, diameter }: { logo: string; email: string; diameter: number }) {
-  const _welcome = useAppStateOnce(MyWelcomeBloc);
+  const _welcome = useAppStateOnce(SignInFlow);
   const [failed, setFailed] = useState<string | undefined>();
   const local = useFileImage(isDevicePath(logo) ? logo : undefined);
   const src = isDevicePath(logo)
@@ -44,8 +43,8 @@ function LogoCircle({ logo, email, diameter }: { logo: string; email: string; di
 /** The signed-in page: who receipts are issued as, and the way on into the app. */
 export function ProfileView() {
   const s = useS();
-  const session = useAppState(MyAppSessionBloc);
-  const welcome = useAppStateOnce(MyWelcomeBloc);
+  const session = useAppState(SessionStore);
+  const welcome = useAppStateOnce(SignInFlow);
   const diameter = (useShorterSide() / 5) * 2;
   const landscape = useLandscape();
   // Guest set-up finishes after the page has changed, so the profile may still be on its way.

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { AppBarMi } from '../drafting/AppBarMi';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { useS } from '../i18n/useS';
+import { AppBar } from './AppBar';
 
 /** A screen that is still to be built: its title, shown as a page. */
 export function placeholder(titleKey: MessageKey) {
@@ -10,7 +10,7 @@ export function placeholder(titleKey: MessageKey) {
     const s = useS();
     return (
       <IonPage>
-        <AppBarMi title={s[titleKey]} drawer />
+        <AppBar title={s[titleKey]} drawer />
         <IonContent className="ion-padding">
           <div className="centred">{s[titleKey]}</div>
         </IonContent>

@@ -55,18 +55,18 @@ function Field(
 }
 
 /** A plain labelled text field; `hidden` hides what is typed (the office code). */
-export function MyText(props: FieldProps & { hidden?: boolean }) {
+export function TextField(props: FieldProps & { hidden?: boolean }) {
   return <Field {...props} hidden={props.hidden ?? false} rule={notEmptyRule} />;
 }
 
 /** A password field. On the login form it is always labelled "Password". */
-export function MyPassText(props: FieldProps & { loginForm?: boolean }) {
+export function PasswordField(props: FieldProps & { loginForm?: boolean }) {
   return (
     <Field {...props} label={props.loginForm ? 'Password' : props.label} hidden rule={notEmptyRule} toggle />
   );
 }
 
 /** The login form's e-mail field, always labelled "Email". */
-export function MyEmail(props: Omit<FieldProps, 'label'>) {
+export function EmailField(props: Omit<FieldProps, 'label'>) {
   return <Field {...props} label="Email" hidden={false} rule={emailRule} />;
 }

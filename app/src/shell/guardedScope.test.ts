@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { AppleSignInAvailable } from '../account/appleSignIn';
-import { installPlatform } from '../platform/platform';
 import { forwardUiError, missingStackTrace, reportError } from './guardedScope';
 
 describe('error reporting', () => {
@@ -15,22 +13,5 @@ describe('error reporting', () => {
       expect.stringContaining('with stack'),
     ]);
     expect(missingStackTrace).toBe('null returned as Stacktrace');
-  });
-});
-
-describe('Sign in with Apple availability', () => {
-  it('is false off iOS without asking the platform', async () => {
-    const { platform } = await freshPlatform();
-    let asked = false;
-    installPlatform({
-      ...platform,
-      kind: 'android',
-      identity: async () => {
-        asked = true;
-        throw new Error('must not be asked');
-      },
-    });
-    expect((await AppleSignInAvailable.check()).isAvailable).toBe(false);
-    expect(asked).toBe(false);
   });
 });

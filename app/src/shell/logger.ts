@@ -14,15 +14,15 @@ export function logTimestamp(date: Date, microseconds = 0): string {
 }
 
 /** The lines written since the app started, oldest first. */
-export const Mylog = { lines: [] as string[] };
+export const logHistory = { lines: [] as string[] };
 
 /** The sign-in flow's diagnostic log. */
-export const Mylogger = {
+export const logger = {
   logthis(message: string, now: Date = new Date()): void {
     const line = `${logTimestamp(now)} - ${message} `;
-    Mylog.lines.push(line);
+    logHistory.lines.push(line);
     const out = platform().console;
     out.print(line);
-    out.print(`[${Mylog.lines.join(', ')}]`);
+    out.print(`[${logHistory.lines.join(', ')}]`);
   },
 };

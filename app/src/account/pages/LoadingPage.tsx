@@ -1,12 +1,12 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useS } from '../../i18n/useS';
 import { useAppStateOnce } from '../../state/appScope';
-import { MyWelcomeBloc } from '../MyWelcomeBloc';
+import { SignInFlow } from '../SignInFlow';
 
 /** Shown while Google sign-in runs; "Cancel" goes back to the login page and signs out. */
 export function LoadingPage() {
   const s = useS();
-  const bloc = useAppStateOnce(MyWelcomeBloc);
+  const bloc = useAppStateOnce(SignInFlow);
   return (
     <div className="welcome-loading" data-page="loading">
       <IonSpinner name="circular" color="light" />

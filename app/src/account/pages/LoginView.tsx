@@ -2,12 +2,12 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { logoApple, logoGoogle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useS } from '../../i18n/useS';
-import { MyEmail, MyPassText } from '../../shell/formFields';
+import { EmailField, PasswordField } from '../../shell/formFields';
 import { overlays } from '../../shell/overlays';
 import { useAppStateOnce } from '../../state/appScope';
 import { AppleSignInAvailable } from '../appleSignIn';
-import { MyWelcomeBloc } from '../MyWelcomeBloc';
-import { validateemail } from '../validateemail';
+import { SignInFlow } from '../SignInFlow';
+import { validateEmail } from '../validateEmail';
 import { BackButton, MainButton, PromptLine, TextButton, WelcomeForm } from './parts';
 import { usePreloadedIdentity } from './usePreloadedIdentity';
 
@@ -35,21 +35,21 @@ function AppleButton({ onClick }: { onClick: () => void }) {
 /** E-mail and password login, with every other way in. */
 export function LoginView() {
   const s = useS();
-  const bloc = useAppStateOnce(MyWelcomeBloc);
+  const bloc = useAppStateOnce(SignInFlow);
   const apple = useAppStateOnce(AppleSignInAvailable);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   usePreloadedIdentity();
 
   const login = () => {
-    if (validateemail(email)) void bloc.userpasssignin(email, password);
+    if (validateEmail(email)) void bloc.userpasssignin(email, password);
     else void overlays.showMessage('Email is invalid');
   };
 
   return (
     <WelcomeForm title={s.login} name="login" onSubmit={login}>
-      <MyEmail value={email} onChange={setEmail} name="email" />
-      <MyPassText label={s.password} loginForm value={password} onChange={setPassword} name="password" />
+      <EmailField value={email} onChange={setEmail} name="email" />
+      <PasswordField label={s.password} loginForm value={password} onChange={setPassword} name="password" />
       <div className="welcome-row end">
         <TextButton onClick={() => bloc.showforgetpass()}>{s.forgotPassword}</TextButton>
       </div>

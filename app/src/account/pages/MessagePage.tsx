@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { useS } from '../../i18n/useS';
 import { useLandscape } from '../../shell/useLandscape';
 import { useAppState, useAppStateOnce } from '../../state/appScope';
-import { MyWelcomeBloc } from '../MyWelcomeBloc';
+import { SignInFlow } from '../SignInFlow';
 
 /** The four ways to try again, in a row that wraps. */
 export function LoginOptionsPanel() {
   const s = useS();
-  const bloc = useAppStateOnce(MyWelcomeBloc);
+  const bloc = useAppStateOnce(SignInFlow);
   const options: Array<[string, () => void]> = [
     [s.login, () => bloc.showlogin()],
     [s.register, () => bloc.showregister()],
@@ -38,7 +38,7 @@ export function smartPack(message: ReactNode, options: ReactNode, landscape: boo
 
 /** The page of a failed sign-in, or of a password reset's answer. */
 export function MessagePage() {
-  const bloc = useAppState(MyWelcomeBloc);
+  const bloc = useAppState(SignInFlow);
   const landscape = useLandscape();
   return (
     <div data-page="message" className="welcome-message-page">

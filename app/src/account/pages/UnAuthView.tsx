@@ -5,13 +5,13 @@ import { platform } from '../../platform/platform';
 import { appNavigator } from '../../shell/navigation';
 import { useLandscape } from '../../shell/useLandscape';
 import { useAppStateOnce } from '../../state/appScope';
-import { MyWelcomeBloc } from '../MyWelcomeBloc';
+import { SignInFlow } from '../SignInFlow';
 import { PromptLine } from './parts';
 
 /** The greeting with the language action. */
 function Banner() {
   const s = useS();
-  const bloc = useAppStateOnce(MyWelcomeBloc);
+  const bloc = useAppStateOnce(SignInFlow);
   return (
     <div className="welcome-banner">
       <IonButton
@@ -33,7 +33,7 @@ function Banner() {
 
 function Options() {
   const s = useS();
-  const bloc = useAppStateOnce(MyWelcomeBloc);
+  const bloc = useAppStateOnce(SignInFlow);
   return (
     <div className="welcome-options">
       <IonButton fill="clear" color="light" className="welcome-login-choice" onClick={() => bloc.showlogin()}>

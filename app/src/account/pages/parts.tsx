@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { FormEvent, ReactNode } from 'react';
 import { useS } from '../../i18n/useS';
 import { useAppState } from '../../state/appScope';
-import { MyWelcomeBloc } from '../MyWelcomeBloc';
+import { SignInFlow } from '../SignInFlow';
 
 /** The rounded box of a welcome form; Enter in a field runs the form's main action. */
 export function WelcomeForm({
@@ -74,7 +74,7 @@ export function BackButton({ onClick }: { onClick: () => void }) {
 /** The form's main button; while a sign-in runs it shows so, and takes no taps. */
 export function MainButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
   const s = useS();
-  const { busy } = useAppState(MyWelcomeBloc);
+  const { busy } = useAppState(SignInFlow);
   return (
     <IonButton
       expand="block"

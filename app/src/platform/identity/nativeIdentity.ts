@@ -1,6 +1,6 @@
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { GoogleAuthProvider } from 'firebase/auth';
-import { constants } from '../../shell/constants';
+import { settings } from '../../config/settings';
 import { firebaseAuth, firebaseIdentity, type ProviderFlows } from './firebaseIdentity';
 import type { AppleAuthorization, Identity } from './identity';
 
@@ -41,7 +41,7 @@ function nativeFlows(kind: 'android' | 'ios'): ProviderFlows {
 /** Android and iOS: the Firebase JS SDK, with Google and Apple through the native plugin. */
 export function nativeIdentity(kind: 'android' | 'ios'): Identity {
   return firebaseIdentity(
-    firebaseAuth({ config: constants.firebase, emulatorUrl: constants.authEmulatorUrl, popups: false }),
+    firebaseAuth({ config: settings.firebase, emulatorUrl: settings.authEmulatorUrl, popups: false }),
     nativeFlows(kind),
   );
 }

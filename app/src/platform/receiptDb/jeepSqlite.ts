@@ -1,4 +1,5 @@
 import { defineCustomElement } from 'jeep-sqlite/dist/components/jeep-sqlite';
+import { settings } from '../../config/settings';
 import { capacitorSqliteOpener } from './capacitorSqlite';
 import type { SqliteOpener } from './sqlite';
 
@@ -7,7 +8,7 @@ async function prepareJeepSqlite(): Promise<void> {
   if (!customElements.get('jeep-sqlite')) defineCustomElement();
   if (!document.querySelector('jeep-sqlite')) {
     const element = document.createElement('jeep-sqlite');
-    element.setAttribute('wasmpath', `${import.meta.env.BASE_URL}assets`.replace(/\/{2,}/g, '/'));
+    element.setAttribute('wasmpath', `${settings.baseUrl}assets`.replace(/\/{2,}/g, '/'));
     element.style.display = 'none';
     document.body.append(element);
   }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { scriptSamples } from '../../../../test/scriptSamples';
-import { currencyChoices } from '../../../drafting/currencyList';
 import { catalogFor, missingCharacters } from './fontCatalog';
 
 const cp = (ch: string) => ch.codePointAt(0)!;
@@ -47,12 +46,6 @@ describe('what the shipped fonts print', () => {
   it.each(scriptSamples)('has a font for every character of %s', async (_script, name) => {
     expect(await missingCharacters(`Receipt for ${name}`)).toEqual([]);
   });
-
-  it('has a font for every currency symbol the currency sheet offers', async () => {
-    const symbols = currencyChoices('en').map((c) => c.symbol);
-    expect(await missingCharacters(symbols.join(' '))).toEqual([]);
-  });
-
   it('names the characters no font has, each once, in order', async () => {
     expect(await missingCharacters('a\uE000b\u{10FFFD}\uE000 \u200d\ufe0f')).toEqual([
       '\uE000',

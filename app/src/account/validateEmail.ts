@@ -1,0 +1,6 @@
+import { emailRule } from '../shell/formFields';
+
+/** The welcome forms' e-mail check: the whole text matches the address pattern. */
+export function validateEmail(text: string): boolean {
+  return emailRule(text) === null;
+}

@@ -1,6 +1,0 @@
-import { emailRule } from '../shell/formFields';
-
-/** The welcome forms' e-mail check: the whole text matches the address pattern. */
-export function validateemail(text: string): boolean {
-  return emailRule(text) === null;
-}

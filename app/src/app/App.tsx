@@ -1,0 +1,102 @@
+import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
+import { Route } from 'react-router-dom';
+import { useS } from '../i18n/useS';
+import { Drawer } from '../profile/Drawer';
+import { afterFirstScreen } from '../shell/afterFirstScreen';
+import { drawerDrawn, onDrawerWanted, wantDrawer } from '../shell/drawerGate';
+import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { setAppNavigator } from '../shell/navigation';
+import { OverlayHost } from '../shell/overlays';
+import UnknownPage from '../shell/UnknownPage';
+import { appRoutes } from './routes';
+
+/** What a screen that failed to draw leaves on screen: a page that can still be left. */
+function FailedPage() {
+  const s = useS();
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="centred">{s.aProblemWasEncountered}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Screen({ component: Component }: { component: ComponentType }) {
+  return (
+    <ErrorBoundary fallback={<FailedPage />}>
+      <Suspense fallback={null}>
+        <Component />
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
+
+/** The position of the current entry in the browser's history, as the router numbers them. */
+const historyIndex = () => (window.history.state as { idx?: unknown } | null)?.idx;
+
+// Where "remove every screen below" last happened: a browser cannot forget its history, so a back
+// action to an entry below it (the pages of a user who logged out) lands on that screen again.
+const floor = { index: -1, route: '/' };
+
+/** Installs the app-wide navigation context for code without a screen. */
+function NavigationContext() {
+  const router = useIonRouter();
+  useEffect(() => {
+    setAppNavigator({
+      push: (route) => router.push(route, 'forward', 'push'),
+      replace: (route) => router.push(route, 'forward', 'replace'),
+      pushAndRemoveAll: (route) => {
+        router.navigateRoot(route);
+        const index = historyIndex();
+        if (typeof index === 'number') Object.assign(floor, { index, route });
+      },
+      pop: () => router.goBack(),
+      current: () => router.routeInfo.pathname,
+    });
+    const belowFloor = () => {
+      const index = historyIndex();
+      if (typeof index === 'number' && index < floor.index) router.navigateRoot(floor.route);
+    };
+    window.addEventListener('popstate', belowFloor);
+    return () => window.removeEventListener('popstate', belowFloor);
+  }, [router]);
+  return null;
+}
+
+/**
+ * The drawer is on no first screen, so it is drawn once the first screen is up and the browser
+ * is idle, or at once when a back action asks for it sooner.
+ */
+function DrawerWhenIdle() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    afterFirstScreen(wantDrawer);
+    return onDrawerWanted(() => setShown(true));
+  }, []);
+  useEffect(() => {
+    if (shown) drawerDrawn();
+  }, [shown]);
+  return shown ? <Drawer /> : null;
+}
+
+/** The app frame: theme, drawer, the route table and the overlays above every screen. */
+export function App() {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigationContext />
+        <DrawerWhenIdle />
+        <IonRouterOutlet id="main">
+          {Object.entries(appRoutes).map(([path, component]) => (
+            <Route key={path} path={path} element={<Screen component={component} />} />
+          ))}
+          <Route path="*" element={<UnknownPage />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,31 @@
+import { lazy } from 'react';
+import { accountRoutes } from '../account/routes';
+import { catalogueRoutes } from '../catalogue/routes';
+import { draftingRoutes } from '../drafting/routes';
+import { libraryRoutes } from '../library/routes';
+import { outputRoutes } from '../output/routes';
+import { profileRoutes } from '../profile/routes';
+import type { RouteTable } from '../shell/routeTable';
+
+// VITE_TEST_HOOKS is read here, not through config/: the bundler drops the test pages from other
+// builds only where it sees the constant.
+
+/** Every screen of the app by its route name. */
+export const appRoutes: RouteTable = {
+  '/splash': lazy(() => import('./SplashPage')),
+  ...accountRoutes,
+  ...draftingRoutes,
+  ...outputRoutes,
+  ...libraryRoutes,
+  ...catalogueRoutes,
+  ...profileRoutes,
+  // Test builds carry a page that fails on purpose; other builds drop it.
+  ...(import.meta.env.VITE_TEST_HOOKS === '1'
+    ? { '/test-hooks': lazy(() => import('./testHooks/TestHooksPage')) }
+    : {}),
+};
+
+// Test builds also carry hooks that put files in place for the browser tests.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('./testHooks/testFileHooks').then((m) => m.installTestFileHooks());
+}

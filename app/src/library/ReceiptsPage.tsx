@@ -1,0 +1,184 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { archiveOutline, downloadOutline, folderOpenOutline, search } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { useS } from '../i18n/useS';
+import { platform } from '../platform/platform';
+import { AppBar } from '../shell/AppBar';
+import { reportError } from '../shell/guardedScope';
+import { useDrawerBackButton } from '../shell/useDrawerBackButton';
+import { useAppState } from '../state/appScope';
+import { arrangeReceipts, type ReceiptOrder, type StatusFilter } from './arrangeReceipts';
+import { RatingDialog } from './RatingDialog';
+import { ReceiptLibrary } from './ReceiptLibrary';
+import { ReceiptList } from './ReceiptList';
+import { ReceiptSearch } from './ReceiptSearch';
+import { RatingPrompt } from './ratingPrompt';
+import './library.css';
+
+// The archive's code (and its zip library) loads when it is first asked for.
+const archive = () => import('./archiveActions');
+
+/** The receipt library: the PDFs of the save folder, newest first, with search and the rating prompt. */
+export default function ReceiptsPage() {
+  const s = useS();
+  const helper = useAppState(ReceiptLibrary);
+  const [searching, setSearching] = useState(false);
+  const [rating, setRating] = useState(false);
+  const rate = useMemo(() => new RatingPrompt(), []);
+  const [order, setOrder] = useState<ReceiptOrder>('date');
+  const [status, setStatus] = useState<StatusFilter>('all');
+  const shown = useMemo(
+    () => arrangeReceipts(helper.items, helper.facts, order, status),
+    [helper.items, helper.facts, order, status],
+  );
+  useDrawerBackButton();
+
+  useIonViewWillEnter(() => {
+    helper.getReceipts().catch((error: unknown) => reportError(error));
+    helper.getfreedom().catch((error: unknown) => reportError(error));
+  });
+
+  // The launch is counted after the first frame, then the prompt opens if it is due.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      rate
+        .init()
+        .then(() => rate.shouldOpenDialog())
+        .then((due) => setRating(due))
+        .catch((error: unknown) => reportError(error));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [rate]);
+
+  const rated = (stars: number) => {
+    setRating(false);
+    platform().console.print(`Thanks for the ${Math.round(stars)} star(s) !`);
+    if (stars > 3)
+      platform()
+        .appStore.open({ review: true })
+        .catch((error: unknown) => reportError(error));
+    if (stars < 4) void helper.sendMail();
+    rate.rated().catch((error: unknown) => reportError(error));
+  };
+
+  return (
+    <IonPage className="my-receipts">
+      <AppBar
+        title={s.myReceipts}
+        drawer
+        actions={
+          <>
+            <IonButton aria-label={s.search} className="search-action" onClick={() => setSearching(true)}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+            {helper.freedom ? (
+              <IonButton
+                aria-label="Choose where to save Receipts"
+                className="save-folder-action"
+                onClick={() => helper.setPath().catch((error: unknown) => reportError(error))}
+              >
+                <IonIcon slot="icon-only" icon={folderOpenOutline} aria-hidden="true" />
+              </IonButton>
+            ) : null}
+          </>
+        }
+      />
+      <IonContent className="library-content">
+        {helper.items.length > 0 ? (
+          <div className="library-arrange">
+            <p className="library-arrange-label" id="library-order">
+              {s.sortBy}
+            </p>
+            <IonSegment
+              className="library-order"
+              aria-labelledby="library-order"
+              value={order}
+              onIonChange={(e) => setOrder(String(e.detail.value) as ReceiptOrder)}
+            >
+              {(
+                [
+                  ['date', s.date],
+                  ['total', s.total],
+                  ['customer', s.customer],
+                ] as const
+              ).map(([value, label]) => (
+                <IonSegmentButton key={value} value={value}>
+                  <IonLabel>{label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+            <IonSegment
+              className="library-status"
+              aria-label={s.paymentStatus}
+              scrollable
+              value={status}
+              onIonChange={(e) => setStatus(String(e.detail.value) as StatusFilter)}
+            >
+              {(
+                [
+                  ['all', s.all],
+                  ['paid', s.paid],
+                  ['partly', s.partlyPaid],
+                  ['unpaid', s.unpaid],
+                ] as const
+              ).map(([value, label]) => (
+                <IonSegmentButton key={value} value={value}>
+                  <IonLabel>{label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </div>
+        ) : null}
+        {helper.items.length > 0 && shown.length === 0 ? (
+          <div className="centred library-empty">
+            <p>{s.noReceiptHasThisStatus}</p>
+          </div>
+        ) : (
+          <ReceiptList
+            entries={shown}
+            filter=""
+            facts={helper.facts}
+            onOpen={(entry) => void helper.showMyDialog(entry)}
+          />
+        )}
+      </IonContent>
+      <IonFooter className="library-archive">
+        <IonButton
+          fill="clear"
+          className="export-everything"
+          onClick={() => void archive().then((m) => m.exportEverythingToDevice())}
+        >
+          <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
+          {s.exportEverything}
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="import-archive"
+          onClick={() => void archive().then((m) => m.importFromDevice())}
+        >
+          <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+          {s.importArchive}
+        </IonButton>
+      </IonFooter>
+      <ReceiptSearch isOpen={searching} onClose={() => setSearching(false)} />
+      <RatingDialog
+        isOpen={rating}
+        onRate={rated}
+        onLater={() => {
+          setRating(false);
+          rate.later().catch((error: unknown) => reportError(error));
+        }}
+      />
+    </IonPage>
+  );
+}
