@@ -46,7 +46,9 @@ export function testBuildEnv(extra: Record<string, string> = {}): NodeJS.Process
 /** Builds the test build into a folder of the app. */
 export function buildTestApp(outDir: string, extra: Record<string, string> = {}): void {
   spawnSync('node', ['scripts/copy-wasm.mjs'], { cwd: appDir, stdio: 'inherit' });
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  // Each build has a folder of its own, so the tests that build (the preview script, the update
+  // offer) may run beside each other: Vite's lock would refuse the second.
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
     cwd: appDir,
     env: testBuildEnv(extra),
     stdio: 'inherit',
