@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { recordingServer } from '../../test/recordingServer';
 import { AccountClient } from '../api/AccountClient';
@@ -415,8 +415,12 @@ describe('leaving', () => {
     await bloc.userpasssignin('ada@example.com', 'pw');
     answers['/api/logout'] = { status: 204 };
     await bloc.logOut();
-    await new Promise((r) => setTimeout(r, 20));
-    const revoke = server.requests.find((r) => r.path === '/api/logout');
+    // The revocation goes out in the background: wait until the server has it.
+    const revoke = await vi.waitFor(() => {
+      const found = server.requests.find((r) => r.path === '/api/logout');
+      if (!found) throw new Error('the revocation has not arrived yet');
+      return found;
+    });
     expect(revoke?.headers.authorization).toBe(`Bearer ${apiToken}`);
     expect([bloc.pageState, session.token]).toEqual(['unwelcomestate', undefined]);
     expect(fake.calls).toEqual(['googleSignOut', 'signOut']);
