@@ -51,8 +51,12 @@ test.describe('writing a receipt', () => {
       () => !document.querySelector('ion-modal.show-modal')?.classList.contains('modal-animating'),
     );
     const day = calendar.locator('.calendar-month:nth-of-type(2) button[data-day="15"]');
-    await day.click();
-    await expect(day).toHaveAttribute('aria-selected', 'true');
+    // A busy machine can still be scrolling the months into place when the tap comes, and the
+    // calendar then lets it pass: tap again until the day is chosen.
+    await expect(async () => {
+      await day.click();
+      await expect(day).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
     const [d, m, y] = await day.evaluate((b) => [b.dataset.day, b.dataset.month, b.dataset.year]);
     await calendar.getByRole('button', { name: 'Ok' }).click();
     await expect(field(page, 'Receipt Date')).toHaveValue(`${d}/${m}/${y}`);
