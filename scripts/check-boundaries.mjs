@@ -55,6 +55,18 @@ const planted = {
   ],
   'output/Good.test.ts': ["import { freshPlatform } from '../../test/platform';", null],
 };
+// Planted under packages/: a package stands below the app and the server.
+const plantedPackages = {
+  'html-pdf/src/Bad.ts': [
+    "import { settings } from '../../../app/src/config/settings';",
+    'packages-import-neither-app-nor-server',
+  ],
+  'html-pdf/src/BadServer.ts': [
+    "import { server } from '../../../server/src/server';",
+    'packages-import-neither-app-nor-server',
+  ],
+  'html-pdf/src/Good.ts': ["import { pictureKind } from '../../../protocol/src/pictures';", null],
+};
 const targets = [
   'i18n/messages.ts',
   'profile/Drawer.ts',
@@ -78,16 +90,24 @@ function selfTest() {
       `const real = require(${JSON.stringify(config)});\nmodule.exports = { ...real, options: { ...real.options, tsConfig: undefined } };\n`,
     );
     write('app/test/platform.ts', 'export const freshPlatform = 1;\n');
+    write('server/src/server.ts', 'export const server = 1;\n');
+    write('protocol/src/pictures.ts', 'export const pictureKind = 1;\n');
+    for (const [path, [line]] of Object.entries(plantedPackages))
+      write(`packages/${path}`, `${line}\nexport const y = 1;\n`);
     for (const t of targets) write(`app/src/${t}`, 'export const x = 1;\n');
     for (const [path, [line]] of Object.entries(planted))
       write(`app/src/${path}`, `${line}\nexport const y = 1;\n`);
-    const run = cruise(dir, ['app/src'], 'json', join(dir, 'rules.cjs'));
+    const run = cruise(dir, ['app/src', 'packages'], 'json', join(dir, 'rules.cjs'));
     if (run.error || !run.stdout)
       throw new Error(`dependency-cruiser did not run: ${run.error ?? run.stderr}`);
     const violations = JSON.parse(run.stdout).summary.violations;
     const problems = [];
-    for (const [path, [line, rule]] of Object.entries(planted)) {
-      const found = violations.filter((v) => v.from === `app/src/${path}`).map((v) => v.rule.name);
+    const all = [
+      ...Object.entries(planted).map(([path, v]) => [`app/src/${path}`, v]),
+      ...Object.entries(plantedPackages).map(([path, v]) => [`packages/${path}`, v]),
+    ];
+    for (const [path, [line, rule]] of all) {
+      const found = violations.filter((v) => v.from === path).map((v) => v.rule.name);
       const expected = rule ? [rule] : [];
       if (found.join() !== expected.join())
         problems.push(
@@ -98,9 +118,7 @@ function selfTest() {
       console.error(`The boundary rules missed planted imports:\n  ${problems.join('\n  ')}`);
       process.exit(1);
     }
-    console.log(
-      `Boundary rules self-test: ${Object.keys(planted).length} planted imports judged as expected.`,
-    );
+    console.log(`Boundary rules self-test: ${all.length} planted imports judged as expected.`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 // `npm test`: every check of the project, after setting up what a fresh machine lacks.
 // Steps can be narrowed for a quick run: TEST_STEPS=types,lint,unit,server,e2e (default: all).
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureNodeModules, ensureSystemPackages, log, root, run } from './lib.mjs';
 
@@ -12,6 +12,12 @@ ensureNodeModules();
 if (steps.has('e2e') || steps.has('server')) ensureSystemPackages({ forTests: true });
 
 const hasServer = existsSync(join(root, 'server', 'src'));
+// Every workspace package under packages/ brings its own type check and unit tests.
+const packages = existsSync(join(root, 'packages'))
+  ? readdirSync(join(root, 'packages')).filter((name) =>
+      existsSync(join(root, 'packages', name, 'package.json')),
+    )
+  : [];
 
 /** Why no PostgreSQL answers at the address, or undefined when one does. */
 async function postgresProblem(url) {
@@ -30,6 +36,7 @@ async function postgresProblem(url) {
 if (steps.has('types')) {
   log('Type check');
   run('npx', ['tsc', '-p', 'app/tsconfig.json', '--noEmit']);
+  for (const pkg of packages) run('npx', ['tsc', '-p', join('packages', pkg, 'tsconfig.json'), '--noEmit']);
   if (hasServer) run('npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 }
 if (steps.has('lint')) {
@@ -41,6 +48,10 @@ if (steps.has('lint')) {
 if (steps.has('unit')) {
   log('Unit tests of the app');
   run('npx', ['vitest', 'run'], { cwd: join(root, 'app') });
+  for (const pkg of packages) {
+    log(`Unit tests of packages/${pkg}`);
+    run('npx', ['vitest', 'run'], { cwd: join(root, 'packages', pkg) });
+  }
 }
 if (steps.has('server') && hasServer) {
   log('Server tests on SQLite');

@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { layoutWidth, pageMargin } from '@vantora/html-pdf/geometry';
 import { PDFDocument } from 'pdf-lib';
 import { testBuildEnv } from '../e2e/support/globalSetup';
 import {
@@ -19,7 +20,6 @@ import {
 } from '../e2e/support/receipts';
 import { e2eSettings } from '../e2e/support/settings';
 import type { OfflineTemplateName } from '../src/output/offlineTemplates';
-import { layoutWidth, pageMargin } from '../src/platform/pdf/pageGeometry';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.BENCH_PORT ?? process.env.E2E_APP_PORT ?? 8120);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { scriptSamples } from '@vantora/html-pdf/test/scriptSamples';
 import { PDFDocument, PDFName } from 'pdf-lib';
 import { filledProfile } from '../src/account/SessionStore';
 import de from '../src/i18n/catalogs/de_DE';
@@ -15,7 +16,6 @@ import { currencyChoices } from '../src/model/currencyList';
 import { Customer, Item, ReceiptSheet } from '../src/model/draftRecords';
 import { fixed2, lineAmount, toDouble, totalsOf } from '../src/model/money';
 import { type OfflineTemplateName, offlineReceiptHtml } from '../src/output/offlineTemplates';
-import { scriptSamples } from '../test/scriptSamples';
 import { convert, openConverter, pageCount, pdfFonts, pdfText, rasterize, toPng, words } from './support/pdf';
 import { blankImagePath, blankPng } from './support/receipts';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
-import { pageMargin } from '../../src/platform/pdf/pageGeometry';
+import { pageMargin } from '@vantora/html-pdf/geometry';
 import { png } from './receipts';
 
 // The converter through the test build's hooks, and poppler's tools to look into PDFs.

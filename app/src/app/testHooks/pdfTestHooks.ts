@@ -53,12 +53,9 @@ export function installPdfTestHooks(): void {
       return toBase64(await converter.render(html));
     },
     async layoutHtml(html) {
-      const [{ prepareDocument }, { layoutHtml }] = await Promise.all([
-        import('../../platform/pdf/prepareDocument'),
-        import('../../platform/pdf/layoutPdfConverter'),
-      ]);
-      const prepared = await prepareDocument(html, platform().files);
-      return layoutHtml(prepared.doc, prepared.text, document.baseURI);
+      const { LayoutPdfConverter } = await import('../../platform/pdf/layoutPdfConverter');
+      converter ??= new LayoutPdfConverter(platform().files);
+      return converter.layoutHtml(html);
     },
   };
 }

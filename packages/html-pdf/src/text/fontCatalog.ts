@@ -122,27 +122,6 @@ export function familySubsets(
   return subsets;
 }
 
-const sansUrls = import.meta.glob(
-  '@fontfiles/noto-sans/files/noto-sans-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,700}-{normal,italic}.woff2',
-  { eager: true, query: '?url', import: 'default' },
-) as Record<string, string>;
-const serifUrls = import.meta.glob(
-  '@fontfiles/noto-serif/files/noto-serif-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,700}-{normal,italic}.woff2',
-  { eager: true, query: '?url', import: 'default' },
-) as Record<string, string>;
-const monoUrls = import.meta.glob(
-  '@fontfiles/noto-sans-mono/files/noto-sans-mono-{latin,latin-ext,cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-{400,700}-normal.woff2',
-  { eager: true, query: '?url', import: 'default' },
-) as Record<string, string>;
-const arabicUrls = import.meta.glob(
-  '@fontfiles/noto-sans-arabic/files/noto-sans-arabic-arabic-{400,700}-normal.woff2',
-  { eager: true, query: '?url', import: 'default' },
-) as Record<string, string>;
-const devanagariUrls = import.meta.glob(
-  '@fontfiles/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-{400,700}-normal.woff2',
-  { eager: true, query: '?url', import: 'default' },
-) as Record<string, string>;
-
 export function only(ranges: Record<string, string>, names: string[]): Record<string, string> {
   return Object.fromEntries(Object.entries(ranges).filter(([name]) => names.includes(name)));
 }
@@ -231,13 +210,21 @@ export class FontCatalog {
   }
 }
 
-const baseEntries: [FamilyKey, Subset[]][] = [
+/** Where the shipped font files are: their addresses, keyed by a path that ends in the file's name. */
+export interface FontFiles {
+  /** The files of every family but the Chinese, Japanese and Korean ones. */
+  base: Record<string, string>;
+  /** The files of a CJK family, asked for when a text first needs that family. */
+  cjk(family: CjkKey): Promise<Record<string, string>>;
+}
+
+const baseEntries = (urls: Record<string, string>): [FamilyKey, Subset[]][] => [
   [
     'sans',
     familySubsets(
       'sans',
       'noto-sans-',
-      sansUrls,
+      urls,
       // Noto Sans also has a Devanagari subset; Devanagari comes from its own family instead.
       only(sansRanges, [
         'cyrillic-ext',
@@ -255,7 +242,7 @@ const baseEntries: [FamilyKey, Subset[]][] = [
     familySubsets(
       'serif',
       'noto-serif-',
-      serifUrls,
+      urls,
       only(serifRanges, [
         'cyrillic-ext',
         'cyrillic',
@@ -272,7 +259,7 @@ const baseEntries: [FamilyKey, Subset[]][] = [
     familySubsets(
       'mono',
       'noto-sans-mono-',
-      monoUrls,
+      urls,
       only(monoRanges, [
         'cyrillic-ext',
         'cyrillic',
@@ -284,21 +271,13 @@ const baseEntries: [FamilyKey, Subset[]][] = [
       ]),
     ),
   ],
-  ['arabic', familySubsets('arabic', 'noto-sans-arabic-', arabicUrls, only(arabicRanges, ['arabic']))],
+  ['arabic', familySubsets('arabic', 'noto-sans-arabic-', urls, only(arabicRanges, ['arabic']))],
   [
     'devanagari',
-    familySubsets(
-      'devanagari',
-      'noto-sans-devanagari-',
-      devanagariUrls,
-      only(devanagariRanges, ['devanagari']),
-    ),
+    familySubsets('devanagari', 'noto-sans-devanagari-', urls, only(devanagariRanges, ['devanagari'])),
   ],
-  ...scriptEntries(),
+  ...scriptEntries(urls),
 ];
-
-const baseCatalog = new FontCatalog(baseEntries);
-const cjkCatalogs = new Map<string, FontCatalog>();
 
 // Characters that only carry meaning for the ones around them: never missing, never a reason to load.
 function isBlank(cp: number): boolean {
@@ -318,67 +297,84 @@ function isBlank(cp: number): boolean {
 const hangul = /[\u1100-\u11ff\u3130-\u318f\ua960-\ua97f\uac00-\ud7af\ud7b0-\ud7ff\uffa0-\uffdc]/u;
 const kana = /[\u3040-\u30ff\u31f0-\u31ff\u3190-\u319f\uff66-\uff9f]|[\u{1b000}-\u{1b16f}]/u;
 
-const cjkFamilies = new Map<CjkKey, Promise<Subset[]>>();
-
-function cjkFamily(key: CjkKey): Promise<Subset[]> {
-  let subsets = cjkFamilies.get(key);
-  if (!subsets) {
-    subsets = import('./cjkFaces').then(({ cjkSubsets }) => cjkSubsets(key));
-    cjkFamilies.set(key, subsets);
-  }
-  return subsets;
-}
-
-function catalogOf(keys: CjkKey[], loaded: Map<CjkKey, Subset[]>): FontCatalog {
-  const key = keys.join(',');
-  let catalog = cjkCatalogs.get(key);
-  if (!catalog) {
-    catalog = new FontCatalog([
-      ...baseEntries,
-      ...keys.map((k): [FamilyKey, Subset[]] => [k, loaded.get(k)!]),
-    ]);
-    cjkCatalogs.set(key, catalog);
-  }
-  return catalog;
-}
-
 /**
- * The catalog for a text: the Chinese, Japanese and Korean families, whose range tables alone
- * are large, are loaded only when the text has characters that the other families do not cover.
- * Kana call for the Japanese family and hangul for the Korean one (each also has the Han
- * characters of its language); the Chinese family takes whatever is left.
+ * The shipped fonts: which family and file a browser takes for each character, and which
+ * characters none of them has. The Chinese, Japanese and Korean families, whose range tables
+ * alone are large, are loaded only for texts with characters that the other families lack.
  */
-export async function catalogFor(text: string): Promise<FontCatalog> {
-  const uncovered: string[] = [];
-  for (const ch of new Set(text)) {
-    const cp = ch.codePointAt(0)!;
-    if (!isBlank(cp) && !baseCatalog.covers(cp)) uncovered.push(ch);
-  }
-  if (!uncovered.length) return baseCatalog;
-  const keys: CjkKey[] = [];
-  if (uncovered.some((ch) => kana.test(ch))) keys.push('jp');
-  if (uncovered.some((ch) => hangul.test(ch))) keys.push('kr');
-  const loaded = new Map<CjkKey, Subset[]>();
-  for (const key of keys) loaded.set(key, await cjkFamily(key));
-  const covered = (ch: string) =>
-    [...loaded.values()].some((subsets) => subsets.some((s) => rangesHave(s.ranges, ch.codePointAt(0)!)));
-  if (uncovered.some((ch) => !covered(ch))) {
-    keys.push('sc');
-    loaded.set('sc', await cjkFamily('sc'));
-  }
-  return catalogOf(keys, loaded);
-}
+export class ShippedFonts {
+  private readonly entries: [FamilyKey, Subset[]][];
+  private readonly base: FontCatalog;
+  private readonly cjkFamilies = new Map<CjkKey, Promise<Subset[]>>();
+  private readonly cjkCatalogs = new Map<string, FontCatalog>();
 
-/**
- * The characters of a text that no shipped font has, each once, in the order they appear: they
- * would print as empty boxes.
- */
-export async function missingCharacters(text: string): Promise<string[]> {
-  const catalog = await catalogFor(text);
-  const missing = new Set<string>();
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    if (!isBlank(cp) && !catalog.covers(cp)) missing.add(ch);
+  constructor(private readonly files: FontFiles) {
+    this.entries = baseEntries(files.base);
+    this.base = new FontCatalog(this.entries);
   }
-  return [...missing];
+
+  private cjkFamily(key: CjkKey): Promise<Subset[]> {
+    let subsets = this.cjkFamilies.get(key);
+    if (!subsets) {
+      subsets = Promise.all([import('./cjkFaces'), this.files.cjk(key)]).then(([{ cjkSubsets }, urls]) =>
+        cjkSubsets(key, urls),
+      );
+      // A failed load may be retried by a later conversion.
+      subsets.catch(() => this.cjkFamilies.delete(key));
+      this.cjkFamilies.set(key, subsets);
+    }
+    return subsets;
+  }
+
+  private catalogOf(keys: CjkKey[], loaded: Map<CjkKey, Subset[]>): FontCatalog {
+    const key = keys.join(',');
+    let catalog = this.cjkCatalogs.get(key);
+    if (!catalog) {
+      catalog = new FontCatalog([
+        ...this.entries,
+        ...keys.map((k): [FamilyKey, Subset[]] => [k, loaded.get(k)!]),
+      ]);
+      this.cjkCatalogs.set(key, catalog);
+    }
+    return catalog;
+  }
+
+  /**
+   * The catalog for a text. Kana call for the Japanese family and hangul for the Korean one (each
+   * also has the Han characters of its language); the Chinese family takes whatever is left.
+   */
+  async catalogFor(text: string): Promise<FontCatalog> {
+    const uncovered: string[] = [];
+    for (const ch of new Set(text)) {
+      const cp = ch.codePointAt(0)!;
+      if (!isBlank(cp) && !this.base.covers(cp)) uncovered.push(ch);
+    }
+    if (!uncovered.length) return this.base;
+    const keys: CjkKey[] = [];
+    if (uncovered.some((ch) => kana.test(ch))) keys.push('jp');
+    if (uncovered.some((ch) => hangul.test(ch))) keys.push('kr');
+    const loaded = new Map<CjkKey, Subset[]>();
+    for (const key of keys) loaded.set(key, await this.cjkFamily(key));
+    const covered = (ch: string) =>
+      [...loaded.values()].some((subsets) => subsets.some((s) => rangesHave(s.ranges, ch.codePointAt(0)!)));
+    if (uncovered.some((ch) => !covered(ch))) {
+      keys.push('sc');
+      loaded.set('sc', await this.cjkFamily('sc'));
+    }
+    return this.catalogOf(keys, loaded);
+  }
+
+  /**
+   * The characters of a text that no shipped font has, each once, in the order they appear: they
+   * would print as empty boxes.
+   */
+  async missingCharacters(text: string): Promise<string[]> {
+    const catalog = await this.catalogFor(text);
+    const missing = new Set<string>();
+    for (const ch of text) {
+      const cp = ch.codePointAt(0)!;
+      if (!isBlank(cp) && !catalog.covers(cp)) missing.add(ch);
+    }
+    return [...missing];
+  }
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { scriptSamples } from '../../../../test/scriptSamples';
-import { catalogFor, missingCharacters } from './fontCatalog';
+import { diskFonts } from '../../test/diskFonts';
+import { scriptSamples } from '../../test/scriptSamples';
 
 const cp = (ch: string) => ch.codePointAt(0)!;
 
 describe('the font catalog', () => {
   it('picks the family and subset a browser would, in fallback order', async () => {
-    const catalog = await catalogFor('Receipt 收据');
+    const catalog = await diskFonts.catalogFor('Receipt 收据');
     const first = (ch: string, weight = 400, italic = false) => catalog.candidates(cp(ch), weight, italic)[0];
     expect(first('A').face.file).toBe('noto-sans-latin-400-normal.woff2');
     expect(first('ő', 700).face.file).toBe('noto-sans-latin-ext-700-normal.woff2');
@@ -24,15 +24,15 @@ describe('the font catalog', () => {
   });
 
   it('loads the Chinese family only for texts that need it', async () => {
-    const latin = await catalogFor('Total USD 27.0 مرحبا नमस्ते');
+    const latin = await diskFonts.catalogFor('Total USD 27.0 مرحبا नमस्ते');
     expect(latin.has('sc')).toBe(false);
-    const chinese = await catalogFor('总计');
+    const chinese = await diskFonts.catalogFor('总计');
     expect(chinese.has('sc')).toBe(true);
     expect(chinese.candidates(cp('总'), 700, false)[0].face.weight).toBe(700);
   });
 
   it('declares only the subsets a text uses', async () => {
-    const catalog = await catalogFor('Ab 收');
+    const catalog = await diskFonts.catalogFor('Ab 收');
     const css = catalog.css([cp('A'), cp('收')], (u) => `https://x${u}`);
     const families = [...css.matchAll(/font-family:"([^"]+)"/g)].map((m) => m[1]);
     expect(new Set(families)).toEqual(new Set(['vr-sans', 'vr-sc']));
@@ -44,22 +44,22 @@ describe('the font catalog', () => {
 
 describe('what the shipped fonts print', () => {
   it.each(scriptSamples)('has a font for every character of %s', async (_script, name) => {
-    expect(await missingCharacters(`Receipt for ${name}`)).toEqual([]);
+    expect(await diskFonts.missingCharacters(`Receipt for ${name}`)).toEqual([]);
   });
   it('names the characters no font has, each once, in order', async () => {
-    expect(await missingCharacters('a\uE000b\u{10FFFD}\uE000 \u200d\ufe0f')).toEqual([
+    expect(await diskFonts.missingCharacters('a\uE000b\u{10FFFD}\uE000 \u200d\ufe0f')).toEqual([
       '\uE000',
       '\u{10FFFD}',
     ]);
   });
 
   it('loads the Japanese and Korean families only for kana and hangul', async () => {
-    expect((await catalogFor('山田')).has('jp')).toBe(false);
-    const japanese = await catalogFor('さくら 山田');
+    expect((await diskFonts.catalogFor('山田')).has('jp')).toBe(false);
+    const japanese = await diskFonts.catalogFor('さくら 山田');
     expect([japanese.has('jp'), japanese.has('kr'), japanese.has('sc')]).toEqual([true, false, false]);
     expect(japanese.candidates(cp('山'), 400, false)[0].face.family).toBe('jp');
     expect(japanese.candidates(cp('さ'), 400, false)[0].face.family).toBe('jp');
-    const korean = await catalogFor('김민준');
+    const korean = await diskFonts.catalogFor('김민준');
     expect([korean.has('kr'), korean.has('sc')]).toEqual([true, false]);
   });
 });

@@ -1,3 +1,4 @@
+import { type PictureExt, pictureKind } from '@vantora/protocol/pictures';
 import { type PDFDocument, type PDFImage, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
 
 export type ImageKind = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'svg';
@@ -11,15 +12,15 @@ const mimes: Record<ImageKind, string> = {
   svg: 'image/svg+xml',
 };
 
+const byExt: Record<PictureExt, ImageKind> = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' };
+
 /** The picture format of some bytes, from their first bytes; null when not a picture. */
 export function sniffImage(bytes: Uint8Array): ImageKind | null {
-  const b = bytes;
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'png';
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
-  if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'gif';
-  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[8] === 0x57 && b[9] === 0x45) return 'webp';
-  if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'bmp';
-  const head = new TextDecoder().decode(b.subarray(0, 256)).trimStart();
+  const kind = pictureKind(bytes);
+  if (kind) return byExt[kind.ext];
+  // Besides what the server takes, a document may show BMP and SVG pictures.
+  if (bytes.length >= 2 && bytes[0] === 0x42 && bytes[1] === 0x4d) return 'bmp';
+  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart();
   if (head.startsWith('<svg') || (head.startsWith('<?xml') && head.includes('<svg'))) return 'svg';
   return null;
 }

@@ -2,14 +2,14 @@ import { inflateSync } from 'node:zlib';
 import { create } from 'fontkit';
 import { type PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { catalogFor, primaryMetrics } from './fontCatalog';
+import { diskFontLibrary, diskFonts } from '../../test/diskFonts';
+import { primaryMetrics } from './fontCatalog';
 import { DocumentFont } from './pdfFonts';
 import { TextShaper } from './shaping';
-import { diskFontLibrary } from './testFonts';
 
 async function fontFor(text: string) {
   const library = diskFontLibrary();
-  const shaper = new TextShaper(await catalogFor(text), library);
+  const shaper = new TextShaper(await diskFonts.catalogFor(text), library);
   await shaper.prepare([{ text, weight: 400, italic: false }]);
   return shaper.shape(
     text,

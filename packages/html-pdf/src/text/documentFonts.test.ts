@@ -34,12 +34,11 @@ describe("a document's own fonts", () => {
 describe('a broken font of the document', () => {
   it('is passed over: its texts take the shipped family', async () => {
     const { TextShaper } = await import('./shaping');
-    const { catalogFor } = await import('./fontCatalog');
-    const { diskFontLibrary } = await import('./testFonts');
+    const { diskFontLibrary, diskFonts } = await import('../../test/diskFonts');
     const [broken] = documentFaces(
       '@font-face { font-family: Broken; src: url(data:font/woff2;base64,AAAA); }',
     );
-    const shaper = new TextShaper(await catalogFor('Total'), diskFontLibrary(), [broken]);
+    const shaper = new TextShaper(await diskFonts.catalogFor('Total'), diskFontLibrary(), [broken]);
     await shaper.prepare([{ text: 'Total', weight: 400, italic: false, family: 'doc:sans:broken' }]);
     const runs = shaper.shape(
       'Total',

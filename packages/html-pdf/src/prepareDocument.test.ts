@@ -1,18 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { freshPlatform } from '../../../test/platform';
 import { jpegOrientation, sniffImage } from './images';
 import { prepareDocument, serialize } from './prepareDocument';
 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
+/** Pictures kept by path, as a host's file layer keeps them. */
+function pictureFiles(entries: Record<string, Uint8Array> = {}) {
+  const files = new Map(Object.entries(entries));
+  return {
+    async read(path: string) {
+      const bytes = files.get(path);
+      if (!bytes) throw new Error(`${path} does not exist`);
+      return bytes;
+    },
+  };
+}
+
 describe('prepareDocument', () => {
   it('reads file:// pictures through the app files, by plain or encoded path', async () => {
-    const { platform } = await freshPlatform();
-    await platform.files.write('/Documents/Vantora Receipt/logo.png', png);
-    await platform.files.write('/Documents/a#b.png', png);
+    const files = pictureFiles({ '/Documents/Vantora Receipt/logo.png': png, '/Documents/a#b.png': png });
     const prepared = await prepareDocument(
       '<p>Hi</p><img src="file:///Documents/Vantora Receipt/logo.png"><img src="file:///Documents/Vantora%20Receipt/logo.png"><img src="file:///Documents/none.png" alt="gone"><img src="file:///Documents/a%23b.png?x=1">',
-      platform.files,
+      files,
     );
     const srcs = [...prepared.doc.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(srcs[0]).toMatch(/^blob:/);
@@ -26,10 +35,9 @@ describe('prepareDocument', () => {
   });
 
   it('keeps a missing doctype missing, so the frame lays the page out as a browser would', async () => {
-    const { platform } = await freshPlatform();
-    const quirks = await prepareDocument('<html><body><p>x</p></body></html>', platform.files);
+    const quirks = await prepareDocument('<html><body><p>x</p></body></html>', pictureFiles());
     expect(serialize(quirks.doc, '<style>a{}</style>')).toMatch(/^<html><head><style>a\{\}<\/style><\/head>/);
-    const standard = await prepareDocument('<!DOCTYPE html><p>x</p>', platform.files);
+    const standard = await prepareDocument('<!DOCTYPE html><p>x</p>', pictureFiles());
     expect(serialize(standard.doc, '')).toMatch(/^<!DOCTYPE html><html>/);
   });
 });
@@ -38,6 +46,9 @@ describe('pictures', () => {
   it.each([
     [[0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
     [[0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'gif'],
+    [[...new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ')], 'webp'],
+    [[0x42, 0x4d, 0x36, 0, 0, 0], 'bmp'],
+    [[...new TextEncoder().encode('<?xml version="1.0"?>\n<svg>')], 'svg'],
     [[...new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg">')], 'svg'],
     [[1, 2, 3], null],
   ])('knows %s as %s', (bytes, kind) => {

@@ -1,5 +1,9 @@
-import type { FileSystem } from '../files/fileSystem';
 import { mimeOf, sniffImage } from './images';
+
+/** Where file:// pictures are read from. */
+export interface PictureFiles {
+  read(path: string): Promise<Uint8Array>;
+}
 
 /** The document as the layout frame gets it, with what was read on the way. */
 export interface PreparedDocument {
@@ -34,7 +38,7 @@ function candidatePaths(src: string): string[] {
   return [...new Set([path, decode(path), plain, decode(plain)])];
 }
 
-async function readPicture(files: FileSystem, src: string): Promise<Uint8Array> {
+async function readPicture(files: PictureFiles, src: string): Promise<Uint8Array> {
   let failure: unknown;
   for (const path of candidatePaths(src)) {
     try {
@@ -50,7 +54,7 @@ async function readPicture(files: FileSystem, src: string): Promise<Uint8Array> 
  * Parses the HTML (nothing runs and nothing loads while it is parsed) and reads its file://
  * pictures through the app's file layer, since a browser page may not load them itself.
  */
-export async function prepareDocument(html: string, files: FileSystem): Promise<PreparedDocument> {
+export async function prepareDocument(html: string, files: PictureFiles): Promise<PreparedDocument> {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const images = new Map<string, Uint8Array>();
   const missing: string[] = [];

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { scriptSamples } from '../../../../test/scriptSamples';
-import { catalogFor } from './fontCatalog';
+import { diskFontLibrary, diskFonts } from '../../test/diskFonts';
+import { scriptSamples } from '../../test/scriptSamples';
 import { TextShaper, type TextStyle } from './shaping';
-import { diskFontLibrary } from './testFonts';
 
 const style: TextStyle = { size: 20, weight: 400, italic: false, letterSpacing: 0, wordSpacing: 0 };
 
 async function shaperFor(...texts: string[]) {
-  const shaper = new TextShaper(await catalogFor(texts.join('')), diskFontLibrary());
+  const shaper = new TextShaper(await diskFonts.catalogFor(texts.join('')), diskFontLibrary());
   await shaper.prepare(
     texts.flatMap((text) => [
       { text, weight: 400, italic: false },
@@ -89,7 +88,7 @@ describe('every script family', () => {
     '%s shapes into real glyphs, none of them a missing-glyph box',
     async (_script, name) => {
       for (const weight of [400, 700]) {
-        const shaper = new TextShaper(await catalogFor(name), diskFontLibrary());
+        const shaper = new TextShaper(await diskFonts.catalogFor(name), diskFontLibrary());
         await shaper.prepare([{ text: name, weight, italic: false }]);
         expect(shaper.missing()).toEqual([]);
         const runs = shaper.shape(
@@ -107,7 +106,7 @@ describe('every script family', () => {
 
 it('draws a space that no font has, such as the narrow no-break space of grouping, as a space', async () => {
   const text = '1\u202f234,50 €';
-  const shaper = new TextShaper(await catalogFor(text), diskFontLibrary());
+  const shaper = new TextShaper(await diskFonts.catalogFor(text), diskFontLibrary());
   await shaper.prepare([{ text, weight: 400, italic: false }]);
   expect(shaper.missing()).toEqual([]);
   const glyphs = shaper.shape(text, style, false).flatMap((r) => r.glyphs);

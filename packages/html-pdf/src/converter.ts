@@ -1,0 +1,242 @@
+import { PDFDocument } from 'pdf-lib';
+import type { LaidOutDocument } from './displayList';
+import { DocumentImages } from './images';
+import { openLayoutFrame } from './layoutFrame';
+import { walkDocument } from './layoutWalk';
+import { a4, layoutWidth, type PageSetup, pageMargin } from './pageGeometry';
+import { paginate } from './pagination';
+import { type PageGeometry, PdfPainter } from './pdfPainter';
+import { type PictureFiles, prepareDocument, serialize } from './prepareDocument';
+import { inlineSvgPictures } from './replacedContent';
+import { documentFaces } from './text/documentFonts';
+import type { ShippedFonts } from './text/fontCatalog';
+import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
+import { applyShippedFamilies, shippedFamilies } from './text/genericFamilies';
+import { TextShaper } from './text/shaping';
+
+const maxPages = 2000;
+
+/** A conversion that cannot be done; the message says why. */
+export class HtmlToPdfError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HtmlToPdfError';
+  }
+}
+
+function codePoints(text: string): number[] {
+  const out = new Set<number>();
+  for (const ch of text) out.add(ch.codePointAt(0)!);
+  return [...out];
+}
+
+/** What a document says about itself, for the PDF's metadata and its page footers. */
+interface DocumentFacts {
+  title: string;
+  author: string;
+  language: string;
+  /** The line each page of a long document carries, with "{page}" and "{pages}" in it. */
+  footer: string;
+}
+
+function documentFacts(doc: Document, title: string): DocumentFacts {
+  const meta = (name: string) =>
+    doc.querySelector(`meta[name="${name}"]`)?.getAttribute('content')?.trim() ?? '';
+  return {
+    title: title.trim(),
+    author: meta('author'),
+    language: doc.documentElement.getAttribute('lang')?.trim() ?? '',
+    footer: meta('page-footer'),
+  };
+}
+
+/** The footer of one page: its number and the count filled in. */
+export function pageFooter(template: string, page: number, pages: number): string {
+  return template.replaceAll('{page}', String(page)).replaceAll('{pages}', String(pages));
+}
+
+/** The document as the converter lays it out: the shipped fonts for every text, no scroll bars. */
+async function layoutHtml(
+  fonts: ShippedFonts,
+  doc: Document,
+  text: string,
+  baseUrl: string,
+): Promise<string> {
+  const catalog = await fonts.catalogFor(text);
+  const absolute = (url: string) => new URL(url, baseUrl).href;
+  if (!doc.querySelector('base[href]') && doc.head) {
+    // Relative addresses are the app's own, whatever the frame's address.
+    const base = doc.createElement('base');
+    base.href = absolute('./');
+    doc.head.prepend(base);
+  }
+  // Only the shipped fonts can be embedded, so every text is laid out with them.
+  const generics = applyShippedFamilies(doc);
+  const extra = [
+    '<style>',
+    catalog.css(codePoints(text), absolute, generics),
+    `:where(html,input,textarea,select,button){font-family:${shippedFamilies('sans')}}`,
+    `:where(code,kbd,pre,samp,tt,xmp,listing,plaintext){font-family:${shippedFamilies('mono')}}`,
+    'html{overflow:hidden!important}',
+    '</style>',
+  ].join('\n');
+  return serialize(doc, extra);
+}
+
+/** What a converter works with. */
+export interface ConverterOptions {
+  /** Where the shipped font files are. */
+  fonts: ShippedFonts;
+  /** Reads the file:// pictures, which a browser page may not load itself. */
+  files: PictureFiles;
+  /** Parsed font files, shared by every converter unless given. */
+  library?: FontLibrary;
+  /** Told what the PDF leaves out (missing pictures, characters without a font). */
+  warn?: (message: string) => void;
+}
+
+/**
+ * The HTML-to-PDF converter: the browser lays the document out in a frame without scripts,
+ * and the laid-out boxes and text lines are written as a vector PDF with subset fonts.
+ */
+export class HtmlPdfConverter {
+  private readonly fonts: ShippedFonts;
+  private readonly files: PictureFiles;
+  private readonly library: FontLibrary;
+  private readonly warn: (message: string) => void;
+
+  constructor(options: ConverterOptions) {
+    this.fonts = options.fonts;
+    this.files = options.files;
+    this.library = options.library ?? sharedFontLibrary;
+    this.warn = options.warn ?? ((m) => console.warn(m));
+  }
+
+  /** The characters of the document's text that no shipped font has (they would print as boxes). */
+  async missingCharacters(html: string): Promise<string[]> {
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    const alts = [...doc.querySelectorAll('[alt]')].map((el) => el.getAttribute('alt') ?? '');
+    return this.fonts.missingCharacters(`${doc.title} ${doc.body?.textContent ?? ''} ${alts.join(' ')}`);
+  }
+
+  /** The document as the converter lays it out (its fonts included), for a reference print. */
+  async layoutHtml(html: string): Promise<string> {
+    // The pictures' addresses stay valid: the reference print loads them.
+    const prepared = await prepareDocument(html, this.files);
+    return layoutHtml(this.fonts, prepared.doc, prepared.text, document.baseURI);
+  }
+
+  /** The PDF of an HTML text, as bytes. */
+  async render(html: string): Promise<Uint8Array> {
+    if (!html.trim()) throw new HtmlToPdfError('There is nothing to convert: the HTML text is empty');
+    const prepared = await prepareDocument(html, this.files);
+    try {
+      for (const path of prepared.missing)
+        this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
+      const ownFaces = documentFaces(
+        [...prepared.doc.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'),
+      );
+      const facts = documentFacts(prepared.doc, prepared.title);
+      // The footer's words need their fonts too.
+      const text = `${prepared.text} ${facts.footer}`;
+      const laidOutHtml = await layoutHtml(this.fonts, prepared.doc, text, document.baseURI);
+      const catalog = await this.fonts.catalogFor(text);
+      const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
+      const frame = await openLayoutFrame(laidOutHtml, {
+        width: layoutWidth,
+        height: Math.round(pageHeight),
+      });
+      let laid: LaidOutDocument;
+      const page = frame.page;
+      try {
+        await inlineSvgPictures(frame.doc, prepared.images);
+        laid = walkDocument(frame.doc);
+      } finally {
+        frame.close();
+      }
+      const shaper = new TextShaper(catalog, this.library, ownFaces);
+      await shaper.prepare(
+        laid.paints.flatMap((p) =>
+          p.kind === 'text'
+            ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic, family: p.style.family }]
+            : [],
+        ),
+      );
+      const boxes = shaper.missing();
+      if (boxes.length) this.warn(`No font has a glyph for ${boxes.join(' ')}; the PDF shows empty boxes`);
+      return await this.write(laid, shaper, prepared.images, facts, page);
+    } finally {
+      for (const url of prepared.objectUrls) URL.revokeObjectURL(url);
+    }
+  }
+
+  private async write(
+    laid: LaidOutDocument,
+    shaper: TextShaper,
+    images: Map<string, Uint8Array>,
+    facts: DocumentFacts,
+    page: PageSetup,
+  ): Promise<Uint8Array> {
+    const [top, marginRight, bottom, marginLeft] = page.margins;
+    const pdf = await PDFDocument.create({ updateMetadata: false });
+    if (facts.title) pdf.setTitle(facts.title);
+    if (facts.author) pdf.setAuthor(facts.author);
+    if (facts.language) pdf.setLanguage(facts.language);
+    pdf.setProducer('Vantora Receipt');
+    pdf.setCreator('Vantora Receipt');
+    const now = new Date();
+    pdf.setCreationDate(now);
+    pdf.setModificationDate(now);
+    const painter = new PdfPainter(pdf, shaper, new DocumentImages(pdf, images, this.warn));
+    await painter.embedImages(laid.paints);
+
+    // Content wider than the layout (a full-width box with padding) may use the right margin;
+    // what would still reach past the paper's edge is scaled down to fit.
+    let left = 0;
+    let right = laid.width;
+    for (const p of laid.paints) {
+      // A marker's box is wider than what it draws.
+      if (p.kind === 'text' && p.endAligned) continue;
+      left = Math.min(left, p.rect.x);
+      right = Math.max(right, p.rect.x + p.rect.w);
+    }
+    let scale = 0.75;
+    if (marginLeft + (right - 0) * scale > page.width - 1 || left * scale < -marginLeft) {
+      scale = (page.width - marginLeft - marginRight) / (right - left);
+    } else left = 0;
+    const geometry: PageGeometry = {
+      width: page.width,
+      height: page.height,
+      margin: top,
+      marginLeft,
+      scale,
+      left,
+    };
+
+    const slices = paginate({
+      height: laid.height,
+      pageHeight: (page.height - top - bottom) / scale,
+      guards: laid.guards,
+      forcedBreaks: laid.forcedBreaks,
+      heads: laid.heads,
+      maxPages,
+    });
+    // A last page with nothing but the end of a background is left out.
+    const drawn = (s: { start: number; end: number }) =>
+      laid.paints.some(
+        (p) => p.kind !== 'fill' && p.rect.y + p.rect.h / 2 >= s.start && p.rect.y + p.rect.h / 2 < s.end,
+      );
+    while (slices.length > 1 && !drawn(slices[slices.length - 1])) slices.pop();
+    // A long document numbers its pages; one page needs no number.
+    const footers =
+      facts.footer && slices.length > 1
+        ? slices.map((_, i) => pageFooter(facts.footer, i + 1, slices.length))
+        : [];
+    if (footers.length) await shaper.prepare(footers.map((text) => ({ text, weight: 400, italic: false })));
+    slices.forEach((slice, i) => {
+      painter.drawPage(laid, slice, geometry, footers[i]);
+    });
+    painter.finish();
+    return pdf.save({ useObjectStreams: true });
+  }
+}
