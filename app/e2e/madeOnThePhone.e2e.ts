@@ -4,7 +4,7 @@ import { keepToLoopback } from './support/gapiStandIn';
 import { comparePageOne, pdfText, words } from './support/pdf';
 import { e2eSettings } from './support/settings';
 import { addItems, field, openDetails } from './support/shop';
-import { registerAccount, summary } from './support/welcome';
+import { emulatorAccount, openLogin, registerAccount, summary, type } from './support/welcome';
 
 interface Hooks {
   list(folder: string): Promise<string[]>;
@@ -141,6 +141,81 @@ test('a copy made on the phone is kept online once the server answers again, onc
   await expect
     .poll(async () => (await copies()).map((c) => c.template).sort())
     .toEqual(['green', 'green', 'simple']);
+});
+
+test('a kept copy goes out once when the connection is back, from one of two tabs, with no gallery opened', async ({
+  page,
+  context,
+}) => {
+  const { serverUrl } = e2eSettings();
+  const email = `two-tabs-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  await emulatorAccount(email, 'secret-123');
+  const signIn = async (tab: Page) => {
+    const login = tab.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await openLogin(tab);
+    await type(tab, 'email', email);
+    await type(tab, 'password', 'secret-123');
+    await tab.locator('form[data-page="login"] .welcome-main-button').click();
+    await expect(summary(tab)).toBeVisible();
+    return ((await (await login).json()) as { token: string }).token;
+  };
+  const token = await signIn(page);
+  const copies = async () => {
+    const res = await fetch(`${serverUrl}/api/fetchmyreceipts`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return ((await res.json()) as { receipts: unknown[] }).receipts;
+  };
+  const queued = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.pendingCopies'));
+  const design = '**/recfiles/greenappsa.php';
+  // The server cannot be reached from either tab.
+  await context.route(design, (route) => route.abort('internetdisconnected'));
+  await summary(page).locator('.profile-proceed').click();
+  await openGallery(page, true);
+  const gen = page.locator('.generate-page');
+  await gen.getByRole('button', { name: 'Choose Green' }).click();
+  await savedBy(page, () => gen.locator('.design-card[data-design="Green"] .design-on-device').click());
+  expect(JSON.parse((await queued()) ?? '[]')).toHaveLength(1);
+
+  // A second tab: the same user is signed in there at its start (the sign-in is kept for the
+  // browser), and it tries to send at once, finding no server either.
+  const other = await context.newPage();
+  await skipTerms(other);
+  const secondLogin = other.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await other.goto('/');
+  await expect(summary(other)).toBeVisible();
+  await secondLogin;
+  await expect.poll(queued).not.toBe('[]');
+  const tabs = [page, other];
+  let sent = 0;
+  context.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/recfiles/greenappsa.php')) sent++;
+  });
+  await context.setOffline(true);
+  await context.unroute(design);
+  // Each tab hears the connection come back after the app does (listeners run in turn).
+  for (const tab of tabs)
+    await tab.evaluate(() => {
+      (window as { heardOnline?: Promise<void> }).heardOnline = new Promise<void>((resolve) =>
+        window.addEventListener('online', () => resolve(), { once: true }),
+      );
+    });
+  await context.setOffline(false);
+  for (const tab of tabs) await tab.evaluate(() => (window as { heardOnline?: Promise<void> }).heardOnline);
+  await expect.poll(queued).toBe('[]');
+  // Neither tab is sending any more: the copy went out from one of them, once.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const state = await navigator.locks.query();
+        return [...(state.held ?? []), ...(state.pending ?? [])].filter((l) =>
+          l.name?.startsWith('vantora-pending-copies'),
+        ).length;
+      }),
+    )
+    .toBe(0);
+  expect(sent).toBe(1);
+  expect(await copies()).toHaveLength(1);
 });
 
 test('a plus template is kept on the phone and made there like the server makes it', async ({

@@ -82,6 +82,27 @@ function DrawerWhenIdle() {
   return shown ? <Drawer /> : null;
 }
 
+/**
+ * Copies of receipts made on the phone while the server could not be reached go out once it can
+ * be: at start, when the connection comes back and when someone signs in, whatever screen is up.
+ */
+function PendingCopiesSender() {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    afterFirstScreen(() => {
+      void import('../output/copyQueue').then((m) => {
+        if (!gone) stop = m.sendCopiesWhenOnline();
+      });
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
+  return null;
+}
+
 /** The app frame: theme, drawer, the route table and the overlays above every screen. */
 export function App() {
   return (
@@ -89,6 +110,7 @@ export function App() {
       <IonReactRouter>
         <NavigationContext />
         <DrawerWhenIdle />
+        <PendingCopiesSender />
         <IonRouterOutlet id="main">
           {Object.entries(appRoutes).map(([path, component]) => (
             <Route key={path} path={path} element={<Screen component={component} />} />

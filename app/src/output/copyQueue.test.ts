@@ -5,8 +5,10 @@ import { recordingServer } from '../../test/recordingServer';
 import { filledProfile, SessionStore } from '../account';
 import { settings } from '../config/settings';
 import { FetchHttpClient } from '../platform/http/httpClient';
+import { MemoryConnection } from '../platform/network/connection';
+import type { MemoryPreferenceBackend } from '../platform/preferences/backend';
 import { appScope } from '../state/appScope';
-import { pendingCopiesKey, queueCopy, sendPendingCopies } from './copyQueue';
+import { pendingCopiesKey, queueCopy, sendCopiesWhenOnline, sendPendingCopies } from './copyQueue';
 
 const blankPath = '/Documents/Vantora Receipt/blank.png';
 let status = 200;
@@ -90,5 +92,88 @@ describe('copies made on the phone', () => {
     // Two calls at once are one run: the copy goes out once.
     expect(server.requests).toHaveLength(1);
     expect(waiting()).toEqual([]);
+  });
+});
+
+describe('copies sent when the server can be reached again', () => {
+  const connection = () => env.platform.connection as MemoryConnection;
+  const device = () => env.platform.preferences as MemoryPreferenceBackend;
+  const sent = () => server.requests.length;
+
+  it('go out when the connection comes back and when someone signs in, on no screen', async () => {
+    signIn(9);
+    await queueCopy('/recfiles/happy.php', [['orgname', 'Ada Ltd']]);
+    status = 503;
+    const stop = sendCopiesWhenOnline();
+    await expect.poll(sent).toBe(1);
+    expect(waiting()).toHaveLength(1);
+    status = 200;
+    connection().reconnect();
+    await expect.poll(waiting).toEqual([]);
+    expect(sent()).toBe(2);
+    await queueCopy('/recfiles/happy.php', [['orgname', 'Ada Ltd']]);
+    signIn(9);
+    // The same token again is no sign-in.
+    connection().reconnect();
+    await expect.poll(waiting).toEqual([]);
+    expect(sent()).toBe(3);
+    stop();
+    await queueCopy('/recfiles/happy.php', [['orgname', 'Ada Ltd']]);
+    connection().reconnect();
+    await sendPendingCopies().then(() => expect(sent()).toBe(4));
+  });
+
+  it('are left to another tab that is sending them', async () => {
+    signIn(9);
+    await queueCopy('/recfiles/happy.php', [['orgname', 'Ada Ltd']]);
+    let release = () => {};
+    const otherTab = connection().runAlone(
+      'vantora-pending-copies-send',
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    await sendPendingCopies();
+    expect(sent()).toBe(0);
+    release();
+    expect(await otherTab).toBe(true);
+    await sendPendingCopies();
+    expect(sent()).toBe(1);
+  });
+
+  it('read the queue from the device, so a copy another tab sent or queued is neither sent again nor lost', async () => {
+    signIn(9);
+    await queueCopy('/recfiles/happy.php', [['orgname', 'Sent by the other tab']]);
+    const [theirs] = waiting();
+    // The other tab's writes reach the device without this tab hearing of them.
+    device().values.set(pendingCopiesKey, '[]');
+    await sendPendingCopies();
+    expect(sent()).toBe(0);
+    const queuedThere = { ...theirs, copyId: 'b0b0b0b0-0000-4000-8000-000000000000' };
+    device().values.set(pendingCopiesKey, JSON.stringify([queuedThere]));
+    status = 503;
+    await queueCopy('/recfiles/happy.php', [['orgname', 'Queued here']]);
+    expect(waiting().map((c) => c.copyId)).toEqual([queuedThere.copyId, expect.any(String)]);
+    await sendPendingCopies();
+    expect(JSON.parse(device().values.get(pendingCopiesKey)!)).toHaveLength(2);
+  });
+});
+
+describe('locks of one copy of the app', () => {
+  it('let one run alone and the others take turns', async () => {
+    const locks = new MemoryConnection();
+    const order: string[] = [];
+    let release = () => {};
+    const first = locks.runInTurn('q', async () => {
+      order.push('first');
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    const second = locks.runInTurn('q', async () => order.push('second'));
+    expect(await locks.runAlone('q', async () => void order.push('alone'))).toBe(false);
+    expect(await locks.runAlone('other', async () => void order.push('other'))).toBe(true);
+    release();
+    await Promise.all([first, second]);
+    // A failed turn does not stop the next one.
+    await locks.runInTurn('q', async () => Promise.reject(new Error('x'))).catch(() => undefined);
+    expect(await locks.runAlone('q', async () => void order.push('alone'))).toBe(true);
+    expect(order).toEqual(['first', 'other', 'second', 'alone']);
   });
 });

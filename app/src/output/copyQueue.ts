@@ -12,7 +12,8 @@ import { blankImagePath, createblanklogo } from './receiptFiles';
 
 // Receipts made on the phone while the server could not be reached: the copies the server would
 // have kept for the signed-in user, sent once it answers again. Each carries an id made here, so
-// a copy whose answer was lost and that goes out again is still kept once.
+// a copy whose answer was lost and that goes out again is still kept once. Several tabs share the
+// queue: its changes take turns and re-read it first, and one tab at a time sends.
 
 /** The preference that holds the copies still to send, as JSON. */
 export const pendingCopiesKey = 'pendingCopies';
@@ -37,8 +38,22 @@ async function pending(): Promise<PendingCopy[]> {
   }
 }
 
-async function keep(list: PendingCopy[]): Promise<void> {
-  await (await obtainPreferences()).setString(pendingCopiesKey, JSON.stringify(list));
+const editLock = 'vantora-pending-copies';
+const sendLock = 'vantora-pending-copies-send';
+
+/** The queue as the device holds it now: another tab may have changed it a moment ago. */
+async function current(): Promise<PendingCopy[]> {
+  await (await obtainPreferences()).reread(pendingCopiesKey);
+  return pending();
+}
+
+/** Changes the queue as the device holds it, with no other tab changing it meanwhile. */
+function edit(change: (list: PendingCopy[]) => PendingCopy[]): Promise<void> {
+  return platform().connection.runInTurn(editLock, async () => {
+    const prefs = await obtainPreferences();
+    await prefs.setString(pendingCopiesKey, JSON.stringify(change(await current())));
+    await prefs.flush();
+  });
 }
 
 /** Queues the copy of a receipt just made on the phone, when the session is a signed-in user's. */
@@ -47,7 +62,7 @@ export async function queueCopy(path: string, fields: FormFields): Promise<void>
   const userId = session.profile?.user_id;
   if (!session.token || !userId) return;
   const copy: PendingCopy = { copyId: crypto.randomUUID(), path, fields, userId };
-  await keep([...(await pending()), copy]);
+  await edit((list) => [...list, copy]);
 }
 
 let sending: Promise<void> | undefined;
@@ -55,13 +70,38 @@ let sending: Promise<void> | undefined;
 /**
  * Sends the signed-in user's queued copies, one at a time, each until the server has it: a copy
  * leaves the queue on a 200 or on a refusal that will never change (4xx); no answer or a 5xx
- * keeps it for the next time. One run at a time.
+ * keeps it for the next time. One run at a time, in one tab at a time: a tab that finds another
+ * sending leaves the queue to it.
  */
 export function sendPendingCopies(): Promise<void> {
-  sending ??= sendAll().finally(() => {
-    sending = undefined;
-  });
+  sending ??= platform()
+    .connection.runAlone(sendLock, sendAll)
+    .then(() => undefined)
+    .finally(() => {
+      sending = undefined;
+    });
   return sending;
+}
+
+/**
+ * Sends the queued copies whenever they may get through: now, each time the connection comes
+ * back, and when someone signs in. Returns the function that stops it.
+ */
+export function sendCopiesWhenOnline(): () => void {
+  const session = appScope.get(SessionStore);
+  let token = session.token;
+  const send = () => void sendPendingCopies().catch((error: unknown) => reportError(error));
+  const onSession = () => {
+    if (session.token && session.token !== token) send();
+    token = session.token;
+  };
+  session.addListener(onSession);
+  const stop = platform().connection.onReconnect(send);
+  send();
+  return () => {
+    stop();
+    session.removeListener(onSession);
+  };
 }
 
 async function sendAll(): Promise<void> {
@@ -70,8 +110,12 @@ async function sendAll(): Promise<void> {
   if (!session.token || !userId) return;
   const site = settings.siteUrl.replace(/\/+$/, '');
   const stock = new Set<string>(stockTemplates.map((t) => t.path));
-  for (const copy of await pending()) {
-    if (copy.userId !== userId) continue;
+  const tried = new Set<string>();
+  for (;;) {
+    // Read afresh each time: copies queued meanwhile go out in the same run.
+    const copy = (await current()).find((c) => c.userId === userId && !tried.has(c.copyId));
+    if (!copy) return;
+    tried.add(copy.copyId);
     const base = stock.has(copy.path) ? site : copy.path === plusGeneratePath ? serverBase() : undefined;
     if (base !== undefined) {
       try {
@@ -97,6 +141,6 @@ async function sendAll(): Promise<void> {
         return;
       }
     }
-    await keep((await pending()).filter((c) => c.copyId !== copy.copyId));
+    await edit((list) => list.filter((c) => c.copyId !== copy.copyId));
   }
 }

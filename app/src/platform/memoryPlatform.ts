@@ -7,6 +7,7 @@ import { type FolderPicker, NoFolderPicker } from './folderPicker/folderPicker';
 import type { HttpClient } from './http/httpClient';
 import { type PickedImage, UnreadableImageError } from './images/images';
 import type { MailDraft } from './mail/mailComposer';
+import { MemoryConnection } from './network/connection';
 import type { Platform } from './platform';
 import { unavailable } from './platform';
 import { MemoryPreferenceBackend } from './preferences/backend';
@@ -86,6 +87,7 @@ export function memoryPlatform(
     console: new MemoryConsole(),
     locale: { preferred: () => ['en-US'] },
     http,
+    connection: new MemoryConnection(),
     folderPicker: new NoFolderPicker() as FolderPicker,
     imagePicker: { pick: async () => picks.shift() ?? null },
     documentPicker: { pick: async () => documents.shift() ?? null },

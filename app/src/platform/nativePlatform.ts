@@ -14,6 +14,7 @@ import { CanvasImageCompressor } from './images/canvasImageCompressor';
 import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
+import { BrowserConnection } from './network/connection';
 import type { Platform } from './platform';
 import { lazily } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
@@ -44,6 +45,8 @@ export function nativePlatform(
     console: new BrowserConsole(),
     locale: new NavigatorLocale(),
     http: new FetchHttpClient(requestTimeoutMs),
+    // The web view fires the browser's online event too.
+    connection: new BrowserConnection(window),
     // No folder-picker plugin is installed: the choice falls back to the documents folder.
     folderPicker: new NoFolderPicker(),
     imagePicker: new CameraImagePicker(),

@@ -14,6 +14,7 @@ import type { ImageCompressor, ImagePicker } from './images/images';
 import type { UrlOpener } from './links/urlOpener';
 import type { DeviceLocale } from './locale/deviceLocale';
 import type { MailComposer } from './mail/mailComposer';
+import type { Connection } from './network/connection';
 import type { HtmlToPdfConverter } from './pdf/htmlToPdf';
 import type { PreferenceBackend } from './preferences/backend';
 import type { SqliteOpener } from './receiptDb/sqlite';
@@ -41,6 +42,7 @@ export interface Platform {
   console: DebugConsole;
   locale: DeviceLocale;
   http: HttpClient;
+  connection: Connection;
   folderPicker: FolderPicker;
   imagePicker: ImagePicker;
   documentPicker: DocumentPicker;

@@ -16,6 +16,7 @@ import { FileInputImagePicker } from './images/fileInputImagePicker';
 import { WindowUrlOpener } from './links/urlOpener';
 import { NavigatorLocale } from './locale/deviceLocale';
 import { MailtoComposer } from './mail/mailComposer';
+import { BrowserConnection } from './network/connection';
 import type { Platform } from './platform';
 import { lazily } from './platform';
 import { CapacitorPreferenceBackend } from './preferences/capacitor';
@@ -54,6 +55,7 @@ export function webPlatform(
     console: new BrowserConsole(),
     locale: new NavigatorLocale(),
     http: new FetchHttpClient(requestTimeoutMs),
+    connection: new BrowserConnection(window),
     folderPicker: new NoFolderPicker(),
     imagePicker: new FileInputImagePicker(),
     documentPicker: new FileInputDocumentPicker(),

@@ -54,6 +54,16 @@ export class PreferenceStore {
     return () => this.watchers.delete(listener);
   }
 
+  /**
+   * Reads one key again from the device, after this store's own writes have reached it: for a
+   * value that another copy of the app may have changed a moment ago.
+   */
+  async reread(key: string): Promise<void> {
+    await this.pending;
+    const stored = await this.backend.loadAll();
+    await this.takeExternal(key, stored[key] ?? null);
+  }
+
   private async takeExternal(key: string | null, text: string | null): Promise<void> {
     let changed: string[];
     if (key === null) {
