@@ -105,6 +105,20 @@ describe('shadows, transforms and filters', () => {
     expect(colorFilter('none')).toBeNull();
   });
 
+  it.each([
+    // Pure red through each colour matrix, part of the way and past it.
+    ['grayscale(0.5)', [154.6, 27.1, 27.1]],
+    ['grayscale(200%)', [54.2, 54.2, 54.2]],
+    ['sepia(50%)', [177.6, 44.5, 34.7]],
+    ['saturate(0.5)', [154.7, 27.2, 27.2]],
+    ['saturate(2)', [255, 0, 0]],
+    ['brightness(0.5)', [127.5, 0, 0]],
+    ['invert(1)', [0, 255, 255]],
+  ])('%s draws red as %j', (filter, rgb) => {
+    const { r, g, b } = colorFilter(filter)!.map({ r: 255, g: 0, b: 0, a: 1 });
+    expect([r, g, b].map((v) => Math.round(v * 10) / 10)).toEqual(rgb);
+  });
+
   it('splits lists only at the top level', () => {
     expect(splitTopLevel('rgb(1, 2, 3) 0px, url("a,b.png")')).toEqual(['rgb(1, 2, 3) 0px', 'url("a,b.png")']);
   });

@@ -352,6 +352,16 @@ export function transformMatrix(
   return multiply(multiply([1, 0, 0, 1, x, y], m), [1, 0, 0, 1, -x, -y]);
 }
 
+// The colour matrices of the filters at full strength (rows of r, g, b weights).
+const grayscaleMatrix = [0.2126, 0.7152, 0.0722, 0.2126, 0.7152, 0.0722, 0.2126, 0.7152, 0.0722];
+const sepiaMatrix = [0.393, 0.769, 0.189, 0.349, 0.686, 0.168, 0.272, 0.534, 0.131];
+const saturateMatrix = [0.213, 0.715, 0.072, 0.213, 0.715, 0.072, 0.213, 0.715, 0.072];
+const unchanged = [1, 0, 0, 0, 1, 0, 0, 0, 1];
+
+/** The matrix `share` of the way from no change to `full`. */
+const toward = (full: number[], share: number) =>
+  full.map((k, i) => unchanged[i] + (k - unchanged[i]) * share);
+
 /** Colour filters as a function on colours, and the opacity they add; null when none apply. */
 export function colorFilter(value: string): { map: (c: Color) => Color; opacity: number } | null {
   if (!value || value === 'none') return null;
@@ -375,49 +385,14 @@ export function colorFilter(value: string): { map: (c: Color) => Color; opacity:
         opacity *= Math.min(1, amount);
         break;
       case 'grayscale':
-        steps.push(
-          matrix([
-            0.2126 + 0.7874 * (1 - a),
-            0.7152 - 0.7152 * (1 - a),
-            0.0722 - 0.0722 * (1 - a),
-            0.2126 - 0.2126 * (1 - a),
-            0.7152 + 0.2848 * (1 - a),
-            0.0722 - 0.0722 * (1 - a),
-            0.2126 - 0.2126 * (1 - a),
-            0.7152 - 0.7152 * (1 - a),
-            0.0722 + 0.9278 * (1 - a),
-          ]),
-        );
+        steps.push(matrix(toward(grayscaleMatrix, a)));
         break;
       case 'sepia':
-        steps.push(
-          matrix([
-            0.393 + 0.607 * (1 - a),
-            0.769 - 0.769 * (1 - a),
-            0.189 - 0.189 * (1 - a),
-            0.349 - 0.349 * (1 - a),
-            0.686 + 0.314 * (1 - a),
-            0.168 - 0.168 * (1 - a),
-            0.272 - 0.272 * (1 - a),
-            0.534 - 0.534 * (1 - a),
-            0.131 + 0.869 * (1 - a),
-          ]),
-        );
+        steps.push(matrix(toward(sepiaMatrix, a)));
         break;
       case 'saturate':
-        steps.push(
-          matrix([
-            0.213 + 0.787 * amount,
-            0.715 - 0.715 * amount,
-            0.072 - 0.072 * amount,
-            0.213 - 0.213 * amount,
-            0.715 + 0.285 * amount,
-            0.072 - 0.072 * amount,
-            0.213 - 0.213 * amount,
-            0.715 - 0.715 * amount,
-            0.072 + 0.928 * amount,
-          ]),
-        );
+        // saturate(0) is grayscale; past 1 the colours move away from it.
+        steps.push(matrix(toward(saturateMatrix, 1 - amount)));
         break;
       case 'brightness':
         steps.push(matrix([amount, 0, 0, 0, amount, 0, 0, 0, amount]));

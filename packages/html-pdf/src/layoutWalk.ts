@@ -814,6 +814,19 @@ class Walker {
     // Siblings share their parent's style: read it once for all of them.
     if (!known)
       this.textStyles.set(style, { color, visible, textStyle, rtl, justify, transform, shadow: shadowValue });
+    const base: TextPaint = {
+      kind: 'text',
+      text: '',
+      rect: { x: 0, y: 0, w: 0, h: 0 },
+      style: textStyle,
+      color,
+      rtl,
+      justify,
+      decorations: [],
+      clip: ctx.clip,
+      head: ctx.head,
+      group: ctx.group,
+    };
     // Lines are measured after the walk, all together: reading text ranges between box and
     // style reads costs the browser far more than reading them in one run.
     const measure = (): Paint[] => {
@@ -830,48 +843,17 @@ class Walker {
         for (const sh of shadowList) {
           if (sh.color.a <= 0) continue;
           made.push({
-            kind: 'text',
+            ...base,
             text,
             rect: { ...line.rect, x: line.rect.x + sh.x, y: line.rect.y + sh.y },
-            style: textStyle,
             color: sh.blur > 0 ? { ...sh.color, a: sh.color.a * 0.6 } : sh.color,
-            rtl,
-            justify,
-            decorations: [],
-            clip: ctx.clip,
-            head: ctx.head,
-            group: ctx.group,
           });
         }
-        made.push({
-          kind: 'text',
-          text,
-          rect: line.rect,
-          style: textStyle,
-          color,
-          rtl,
-          justify,
-          decorations: ctx.decorations,
-          clip: ctx.clip,
-          head: ctx.head,
-          group: ctx.group,
-        });
+        made.push({ ...base, text, rect: line.rect, decorations: ctx.decorations });
       }
       return made;
     };
-    const placeholder: TextPaint = {
-      kind: 'text',
-      text: '',
-      rect: { x: 0, y: 0, w: 0, h: 0 },
-      style: textStyle,
-      color,
-      rtl,
-      justify,
-      decorations: [],
-      clip: ctx.clip,
-      head: ctx.head,
-      group: ctx.group,
-    };
+    const placeholder: TextPaint = { ...base };
     this.pendingTexts.set(placeholder, { measure, filters: [] });
     out.push(placeholder);
   }

@@ -218,59 +218,14 @@ export interface FontFiles {
   cjk(family: CjkKey): Promise<Record<string, string>>;
 }
 
+// The European subsets of the three generic families, in their declaration order. Noto Sans also
+// has a Devanagari subset; Devanagari comes from its own family instead.
+const european = ['cyrillic-ext', 'cyrillic', 'greek-ext', 'greek', 'vietnamese', 'latin-ext', 'latin'];
+
 const baseEntries = (urls: Record<string, string>): [FamilyKey, Subset[]][] => [
-  [
-    'sans',
-    familySubsets(
-      'sans',
-      'noto-sans-',
-      urls,
-      // Noto Sans also has a Devanagari subset; Devanagari comes from its own family instead.
-      only(sansRanges, [
-        'cyrillic-ext',
-        'cyrillic',
-        'greek-ext',
-        'greek',
-        'vietnamese',
-        'latin-ext',
-        'latin',
-      ]),
-    ),
-  ],
-  [
-    'serif',
-    familySubsets(
-      'serif',
-      'noto-serif-',
-      urls,
-      only(serifRanges, [
-        'cyrillic-ext',
-        'cyrillic',
-        'greek-ext',
-        'greek',
-        'vietnamese',
-        'latin-ext',
-        'latin',
-      ]),
-    ),
-  ],
-  [
-    'mono',
-    familySubsets(
-      'mono',
-      'noto-sans-mono-',
-      urls,
-      only(monoRanges, [
-        'cyrillic-ext',
-        'cyrillic',
-        'greek-ext',
-        'greek',
-        'vietnamese',
-        'latin-ext',
-        'latin',
-      ]),
-    ),
-  ],
+  ['sans', familySubsets('sans', 'noto-sans-', urls, only(sansRanges, european))],
+  ['serif', familySubsets('serif', 'noto-serif-', urls, only(serifRanges, european))],
+  ['mono', familySubsets('mono', 'noto-sans-mono-', urls, only(monoRanges, european))],
   ['arabic', familySubsets('arabic', 'noto-sans-arabic-', urls, only(arabicRanges, ['arabic']))],
   [
     'devanagari',

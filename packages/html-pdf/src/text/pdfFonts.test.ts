@@ -23,6 +23,15 @@ function streamText(pdf: PDFDocument, dict: PDFDict, key: string): Uint8Array {
   return new Uint8Array(inflateSync(stream.contents));
 }
 
+/** The embedded font's Type 0 dictionary and its one descendant CID font. */
+function fontDicts(pdf: PDFDocument, font: DocumentFont) {
+  const type0 = pdf.context.lookup(font.ref) as PDFDict;
+  const descendants = pdf.context.lookup(type0.get(PDFName.of('DescendantFonts'))) as never as {
+    get(i: number): never;
+  };
+  return { type0, cidFont: pdf.context.lookup(descendants.get(0)) as PDFDict };
+}
+
 describe('DocumentFont', () => {
   it('embeds only the drawn glyphs, with the same outlines and advances', async () => {
     const [run] = await fontFor('Quantity');
@@ -30,12 +39,7 @@ describe('DocumentFont', () => {
     const font = new DocumentFont(run.font, pdf.context.nextRef(), 'F0', 1);
     const cids = run.glyphs.map((g) => font.cid(g));
     font.finish(pdf.context);
-    const type0 = pdf.context.lookup(font.ref) as PDFDict;
-    const cidFont = pdf.context.lookup(
-      (
-        pdf.context.lookup(type0.get(PDFName.of('DescendantFonts'))) as never as { get(i: number): never }
-      ).get(0),
-    ) as PDFDict;
+    const { type0, cidFont } = fontDicts(pdf, font);
     const descriptor = pdf.context.lookup(cidFont.get(PDFName.of('FontDescriptor'))) as PDFDict;
     const subset = create(streamText(pdf, descriptor, 'FontFile2'));
     // .notdef plus the seven letters of "Quantity" (t twice).
@@ -67,12 +71,7 @@ describe('DocumentFont', () => {
     const cidsOfShared = new Set(pairs.filter(([id]) => id === shared![0]).map(([, cid]) => cid));
     expect(cidsOfShared.size).toBe(shared![1].size);
     font.finish(pdf.context);
-    const type0 = pdf.context.lookup(font.ref) as PDFDict;
-    const cidFont = pdf.context.lookup(
-      (
-        pdf.context.lookup(type0.get(PDFName.of('DescendantFonts'))) as never as { get(i: number): never }
-      ).get(0),
-    ) as PDFDict;
+    const { type0, cidFont } = fontDicts(pdf, font);
     expect(pdf.context.lookup(cidFont.get(PDFName.of('CIDToGIDMap')))).toBeInstanceOf(PDFRawStream);
   });
 
