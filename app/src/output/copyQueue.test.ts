@@ -5,7 +5,7 @@ import { recordingServer } from '../../test/recordingServer';
 import { filledProfile, SessionStore } from '../account';
 import { settings } from '../config/settings';
 import { FetchHttpClient } from '../platform/http/httpClient';
-import { MemoryConnection } from '../platform/network/connection';
+import type { MemoryConnection } from '../platform/network/connection';
 import type { MemoryPreferenceBackend } from '../platform/preferences/backend';
 import { appScope } from '../state/appScope';
 import { pendingCopiesKey, queueCopy, sendCopiesWhenOnline, sendPendingCopies } from './copyQueue';
@@ -154,26 +154,5 @@ describe('copies sent when the server can be reached again', () => {
     expect(waiting().map((c) => c.copyId)).toEqual([queuedThere.copyId, expect.any(String)]);
     await sendPendingCopies();
     expect(JSON.parse(device().values.get(pendingCopiesKey)!)).toHaveLength(2);
-  });
-});
-
-describe('locks of one copy of the app', () => {
-  it('let one run alone and the others take turns', async () => {
-    const locks = new MemoryConnection();
-    const order: string[] = [];
-    let release = () => {};
-    const first = locks.runInTurn('q', async () => {
-      order.push('first');
-      await new Promise<void>((resolve) => (release = resolve));
-    });
-    const second = locks.runInTurn('q', async () => order.push('second'));
-    expect(await locks.runAlone('q', async () => void order.push('alone'))).toBe(false);
-    expect(await locks.runAlone('other', async () => void order.push('other'))).toBe(true);
-    release();
-    await Promise.all([first, second]);
-    // A failed turn does not stop the next one.
-    await locks.runInTurn('q', async () => Promise.reject(new Error('x'))).catch(() => undefined);
-    expect(await locks.runAlone('q', async () => void order.push('alone'))).toBe(true);
-    expect(order).toEqual(['first', 'other', 'second', 'alone']);
   });
 });

@@ -53,14 +53,15 @@ export class MemoryConnection extends LocalLocks implements Connection {
 
 /**
  * The browser's (and the web view's) `online` event, and the Web Locks API, which every tab of
- * the app shares; where the API is missing, locks hold within this tab only.
+ * the app shares; where the API is missing or refuses (a sandboxed page), locks hold within
+ * this tab only.
  */
 export class BrowserConnection implements Connection {
   private readonly local = new LocalLocks();
 
   constructor(
-    private readonly win: Window,
-    private readonly locks: LockManager | undefined = win.navigator.locks,
+    private readonly win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+    private locks: LockManager | undefined = (win as Window).navigator?.locks,
   ) {}
 
   onReconnect(listener: () => void): () => void {
@@ -69,17 +70,45 @@ export class BrowserConnection implements Connection {
     return () => this.win.removeEventListener('online', handler);
   }
 
-  async runAlone(name: string, work: () => Promise<void>): Promise<boolean> {
-    if (!this.locks) return this.local.runAlone(name, work);
-    return this.locks.request(name, { ifAvailable: true }, async (lock) => {
-      if (!lock) return false;
-      await work();
-      return true;
-    });
+  runAlone(name: string, work: () => Promise<void>): Promise<boolean> {
+    return this.withLock(
+      // The API's types give the callback's promise back; it resolves with its value.
+      (locks, run) =>
+        locks.request(name, { ifAvailable: true }, async (lock) => {
+          if (!lock) return false;
+          await run();
+          return true;
+        }) as unknown as Promise<boolean>,
+      () => this.local.runAlone(name, work),
+      work,
+    );
   }
 
   runInTurn<T>(name: string, work: () => Promise<T>): Promise<T> {
-    if (!this.locks) return this.local.runInTurn(name, work);
-    return this.locks.request(name, () => work()) as Promise<T>;
+    return this.withLock(
+      (locks, run) => locks.request(name, () => run()) as unknown as Promise<T>,
+      () => this.local.runInTurn(name, work),
+      work,
+    );
+  }
+
+  /** Asks the shared locks; when they refuse before the work started, this tab's own ones. */
+  private async withLock<T, W>(
+    shared: (locks: LockManager, run: () => Promise<W>) => Promise<T>,
+    local: () => Promise<T>,
+    work: () => Promise<W>,
+  ): Promise<T> {
+    if (!this.locks) return local();
+    let started = false;
+    try {
+      return await shared(this.locks, () => {
+        started = true;
+        return work();
+      });
+    } catch (error) {
+      if (started) throw error;
+      this.locks = undefined;
+      return local();
+    }
   }
 }

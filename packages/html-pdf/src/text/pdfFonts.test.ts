@@ -71,7 +71,7 @@ describe('DocumentFont', () => {
     const cidsOfShared = new Set(pairs.filter(([id]) => id === shared![0]).map(([, cid]) => cid));
     expect(cidsOfShared.size).toBe(shared![1].size);
     font.finish(pdf.context);
-    const { type0, cidFont } = fontDicts(pdf, font);
+    const { cidFont } = fontDicts(pdf, font);
     expect(pdf.context.lookup(cidFont.get(PDFName.of('CIDToGIDMap')))).toBeInstanceOf(PDFRawStream);
   });
 
