@@ -1,3 +1,5 @@
+export type { Access, BinaryReply, Endpoint, ReplyBody } from './api';
+export { api, binary, endpointPath, generationEndpoint, replyRecord, stockDesignEndpoints } from './api';
 export type {
   FormItem,
   FormVariant,

@@ -1,8 +1,11 @@
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import { officeCodeHeader } from '@vantora/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { ServerContext } from './context';
-import { allowAppOrigins } from './cors';
+import { checkAccess } from './endpoints';
 import { accountRoutes } from './routes/account';
 import { generationRoutes } from './routes/generation';
 import { logoRoutes } from './routes/logos';
@@ -71,7 +74,14 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     )
       reply.header('Cache-Control', 'no-store');
   });
-  allowAppOrigins(app, ctx.settings.appOrigins);
+  // The app's own origins may call the API from a browser; every preflight is answered.
+  await app.register(cors, {
+    origin: ctx.settings.appOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', officeCodeHeader],
+    maxAge: 600,
+    strictPreflight: false,
+  });
   await app.register(multipart, { limits: { fileSize: ctx.settings.logoMaxBytes, files: 1, fields: 10 } });
   app.setErrorHandler((error: { statusCode?: number; message?: string; code?: string }, request, reply) => {
     // Only what the server knows to be passing (a database away, a full disk) is a 5xx of its
@@ -90,10 +100,12 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     const message = bodyMessage(error.code, ctx.settings.jsonBodyMaxBytes) ?? error.message ?? 'Bad request';
     return reply.code(status).send({ message });
   });
-  accountRoutes(app, ctx);
-  logoRoutes(app, ctx);
-  receiptRoutes(app, ctx);
-  generationRoutes(app, ctx);
+  checkAccess(app, ctx);
+  const routes = app.withTypeProvider<ZodTypeProvider>();
+  accountRoutes(routes, ctx);
+  logoRoutes(routes, ctx);
+  receiptRoutes(routes, ctx);
+  generationRoutes(routes, ctx);
   siteRoutes(app);
   return app;
 }

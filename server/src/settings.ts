@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 /** The server's settings, from environment variables with safe development defaults. */
 export interface Settings {
@@ -74,78 +75,150 @@ const defaultOrigins = [
   'https://localhost',
 ];
 
-function whole(value: string | undefined, fallback: number, name: string, least = 0): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < least)
-    throw new Error(`${name} must be a whole number of at least ${least}, not "${value}"`);
-  return n;
-}
+/** An unset or empty variable counts as absent, as a shell's `NAME=` means. */
+const unset = (value: unknown) => (value === '' ? undefined : value);
 
-function trustProxy(value: string | undefined): Settings['trustProxy'] {
-  const v = (value ?? '').trim();
-  if (v === '' || v === '0' || v === 'false') return false;
-  if (v === 'true') return true;
-  // "1" has always meant one proxy in front.
-  if (/^\d+$/.test(v)) return Number(v);
-  const addresses = v
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean);
-  if (
-    !addresses.every(
-      (a) => /^[0-9a-fA-F.:/]+$/.test(a) || a === 'loopback' || a === 'linklocal' || a === 'uniquelocal',
+/** A whole number of at least `least`, `fallback` when absent. */
+const whole = (fallback: number, least = 0) =>
+  z.preprocess(
+    unset,
+    z
+      .string()
+      .optional()
+      .transform((value, ctx) => {
+        if (value === undefined) return fallback;
+        const n = Number(value);
+        if (Number.isInteger(n) && n >= least) return n;
+        ctx.addIssue({
+          code: 'custom',
+          message: `must be a whole number of at least ${least}, not "${value}"`,
+        });
+        return z.NEVER;
+      }),
+  );
+
+/** A text, `fallback` when absent. */
+const textOr = (fallback: string) => z.preprocess(unset, z.string().default(fallback));
+const optionalText = z.preprocess(unset, z.string().optional());
+
+const trustProxy = z
+  .string()
+  .optional()
+  .transform((value, ctx): Settings['trustProxy'] => {
+    const v = (value ?? '').trim();
+    if (v === '' || v === '0' || v === 'false') return false;
+    if (v === 'true') return true;
+    // "1" has always meant one proxy in front.
+    if (/^\d+$/.test(v)) return Number(v);
+    const addresses = v
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean);
+    if (
+      addresses.every(
+        (a) => /^[0-9a-fA-F.:/]+$/.test(a) || a === 'loopback' || a === 'linklocal' || a === 'uniquelocal',
+      )
     )
-  )
-    throw new Error(`TRUST_PROXY must be a number of hops or proxy addresses, not "${value}"`);
-  return addresses;
-}
+      return addresses;
+    ctx.addIssue({ code: 'custom', message: `must be a number of hops or proxy addresses, not "${value}"` });
+    return z.NEVER;
+  });
 
-function fileStorage(value: string | undefined): Settings['fileStorage'] {
-  if (value === undefined || value === '' || value === 'folder') return 'folder';
-  if (value === 'database') return 'database';
-  throw new Error(`FILE_STORAGE must be "folder" or "database", not "${value}"`);
-}
+const fileStorage = z.preprocess(
+  unset,
+  z
+    .enum(['folder', 'database'], {
+      error: (issue) => `must be "folder" or "database", not "${issue.input}"`,
+    })
+    .default('folder'),
+);
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  return {
-    host: env.SERVER_HOST || '127.0.0.1',
-    port: whole(env.SERVER_PORT, 8787, 'SERVER_PORT'),
-    dataDir: env.DATA_DIR || defaultDataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
-    databasePoolSize: whole(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE', 1),
-    databaseTimeoutMs: whole(env.DATABASE_TIMEOUT_SECONDS, 5, 'DATABASE_TIMEOUT_SECONDS', 1) * 1000,
-    fileStorage: fileStorage(env.FILE_STORAGE),
-    appOrigins: (env.APP_ORIGINS ? env.APP_ORIGINS.split(',') : defaultOrigins)
-      .map((o) => o.trim())
-      .filter(Boolean),
-    firebaseProjectId: env.FIREBASE_PROJECT_ID || 'demo-vantora-receipt',
-    officeCodeMaxFailures: whole(env.OFFICE_CODE_MAX_FAILURES, 10, 'OFFICE_CODE_MAX_FAILURES'),
-    officeCodeWindowMs: whole(env.OFFICE_CODE_WINDOW_SECONDS, 900, 'OFFICE_CODE_WINDOW_SECONDS') * 1000,
-    trustProxy: trustProxy(env.TRUST_PROXY),
-    logLevel: env.LOG_LEVEL || 'info',
-    jsonBodyMaxBytes: whole(env.JSON_BODY_MAX_BYTES, 64 * 1024, 'JSON_BODY_MAX_BYTES', 1024),
-    logoMaxBytes: whole(env.LOGO_MAX_BYTES, 5 * 1024 * 1024, 'LOGO_MAX_BYTES', 1),
-    templateMaxBytes: whole(env.TEMPLATE_MAX_BYTES, 512 * 1024, 'TEMPLATE_MAX_BYTES', 1),
-    chromiumPath: env.CHROMIUM_PATH || undefined,
-    renderPages: whole(env.RENDER_PAGES, 4, 'RENDER_PAGES', 1),
-    renderQueue: whole(env.RENDER_QUEUE, 16, 'RENDER_QUEUE'),
-    renderTimeoutMs: whole(env.RENDER_TIMEOUT_SECONDS, 20, 'RENDER_TIMEOUT_SECONDS', 1) * 1000,
-    filledTemplateMaxBytes: whole(
-      env.FILLED_TEMPLATE_MAX_BYTES,
-      2 * 1024 * 1024,
-      'FILLED_TEMPLATE_MAX_BYTES',
-      1024,
+const origins = z.preprocess(
+  unset,
+  z
+    .string()
+    .optional()
+    .transform((value) =>
+      (value === undefined ? defaultOrigins : value.split(',')).map((o) => o.trim()).filter(Boolean),
     ),
-    formMaxItems: whole(env.FORM_MAX_ITEMS, 500, 'FORM_MAX_ITEMS', 1),
-    formFieldMaxBytes: whole(env.FORM_FIELD_MAX_BYTES, 16 * 1024, 'FORM_FIELD_MAX_BYTES', 256),
-    pdfMaxPages: whole(env.PDF_MAX_PAGES, 50, 'PDF_MAX_PAGES', 1),
-    guestRendersPerMinute: whole(env.GUEST_RENDERS_PER_MINUTE, 60, 'GUEST_RENDERS_PER_MINUTE', 1),
-    pictureMaxPixels: whole(env.PICTURE_MAX_PIXELS, 25_000_000, 'PICTURE_MAX_PIXELS', 1),
-    tokenIdleMs: whole(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS', 1) * 24 * 3600 * 1000,
-    tokensPerUser: whole(env.TOKENS_PER_USER, 10, 'TOKENS_PER_USER', 1),
-    templatesPerUser: whole(env.TEMPLATES_PER_USER, 50, 'TEMPLATES_PER_USER', 1),
-    templateBytesPerUser: whole(env.TEMPLATE_BYTES_PER_USER, 20 * 1024 * 1024, 'TEMPLATE_BYTES_PER_USER', 1),
-    receiptCopiesPerUser: whole(env.RECEIPT_COPIES_PER_USER, 10_000, 'RECEIPT_COPIES_PER_USER', 1),
+);
+
+const seconds = (fallback: number, least = 1) => whole(fallback, least).transform((n) => n * 1000);
+
+/** Every variable the server reads, with its default. */
+const environment = z.object({
+  SERVER_HOST: textOr('127.0.0.1'),
+  SERVER_PORT: whole(8787),
+  DATA_DIR: textOr(defaultDataDir),
+  DATABASE_URL: optionalText,
+  DATABASE_POOL_SIZE: whole(10, 1),
+  DATABASE_TIMEOUT_SECONDS: seconds(5),
+  FILE_STORAGE: fileStorage,
+  APP_ORIGINS: origins,
+  FIREBASE_PROJECT_ID: textOr('demo-vantora-receipt'),
+  OFFICE_CODE_MAX_FAILURES: whole(10),
+  OFFICE_CODE_WINDOW_SECONDS: seconds(900, 0),
+  TRUST_PROXY: trustProxy,
+  LOG_LEVEL: textOr('info'),
+  JSON_BODY_MAX_BYTES: whole(64 * 1024, 1024),
+  LOGO_MAX_BYTES: whole(5 * 1024 * 1024, 1),
+  TEMPLATE_MAX_BYTES: whole(512 * 1024, 1),
+  CHROMIUM_PATH: optionalText,
+  RENDER_PAGES: whole(4, 1),
+  RENDER_QUEUE: whole(16),
+  RENDER_TIMEOUT_SECONDS: seconds(20),
+  FILLED_TEMPLATE_MAX_BYTES: whole(2 * 1024 * 1024, 1024),
+  FORM_MAX_ITEMS: whole(500, 1),
+  FORM_FIELD_MAX_BYTES: whole(16 * 1024, 256),
+  PDF_MAX_PAGES: whole(50, 1),
+  GUEST_RENDERS_PER_MINUTE: whole(60, 1),
+  PICTURE_MAX_PIXELS: whole(25_000_000, 1),
+  TOKEN_IDLE_DAYS: whole(30, 1).transform((days) => days * 24 * 3600 * 1000),
+  TOKENS_PER_USER: whole(10, 1),
+  TEMPLATES_PER_USER: whole(50, 1),
+  TEMPLATE_BYTES_PER_USER: whole(20 * 1024 * 1024, 1),
+  RECEIPT_COPIES_PER_USER: whole(10_000, 1),
+});
+
+/** Reads the settings; a bad value fails with a message that names its variable. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const read = environment.safeParse(env);
+  if (!read.success) {
+    const issue = read.error.issues[0];
+    throw new Error(`${String(issue.path[0])} ${issue.message}`);
+  }
+  const e = read.data;
+  return {
+    host: e.SERVER_HOST,
+    port: e.SERVER_PORT,
+    dataDir: e.DATA_DIR,
+    databaseUrl: e.DATABASE_URL,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
+    databaseTimeoutMs: e.DATABASE_TIMEOUT_SECONDS,
+    fileStorage: e.FILE_STORAGE,
+    appOrigins: e.APP_ORIGINS,
+    firebaseProjectId: e.FIREBASE_PROJECT_ID,
+    officeCodeMaxFailures: e.OFFICE_CODE_MAX_FAILURES,
+    officeCodeWindowMs: e.OFFICE_CODE_WINDOW_SECONDS,
+    trustProxy: e.TRUST_PROXY,
+    logLevel: e.LOG_LEVEL,
+    jsonBodyMaxBytes: e.JSON_BODY_MAX_BYTES,
+    logoMaxBytes: e.LOGO_MAX_BYTES,
+    templateMaxBytes: e.TEMPLATE_MAX_BYTES,
+    chromiumPath: e.CHROMIUM_PATH,
+    renderPages: e.RENDER_PAGES,
+    renderQueue: e.RENDER_QUEUE,
+    renderTimeoutMs: e.RENDER_TIMEOUT_SECONDS,
+    filledTemplateMaxBytes: e.FILLED_TEMPLATE_MAX_BYTES,
+    formMaxItems: e.FORM_MAX_ITEMS,
+    formFieldMaxBytes: e.FORM_FIELD_MAX_BYTES,
+    pdfMaxPages: e.PDF_MAX_PAGES,
+    guestRendersPerMinute: e.GUEST_RENDERS_PER_MINUTE,
+    pictureMaxPixels: e.PICTURE_MAX_PIXELS,
+    tokenIdleMs: e.TOKEN_IDLE_DAYS,
+    tokensPerUser: e.TOKENS_PER_USER,
+    templatesPerUser: e.TEMPLATES_PER_USER,
+    templateBytesPerUser: e.TEMPLATE_BYTES_PER_USER,
+    receiptCopiesPerUser: e.RECEIPT_COPIES_PER_USER,
   };
 }

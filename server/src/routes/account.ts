@@ -1,24 +1,17 @@
-import {
-  ApiPath,
-  DeleteProfileRequest,
-  LoginRequest,
-  OfficeProfileRequest,
-  Profile,
-} from '@vantora/protocol';
-import type { FastifyInstance } from 'fastify';
+import { api } from '@vantora/protocol';
 import type { ServerContext } from '../context';
-import { readBody } from '../errors';
+import { type ApiServer, serve } from '../endpoints';
 import { officeCodeAttempt, officeProfile } from '../officeCodes';
 import { accountReply } from '../replies';
 import { isOfficeCode, OfficeCodeTakenError } from '../storage/store';
-import { bearerToken, newApiToken, requireUser, tokenHash } from '../tokens';
+import { bearerToken, newApiToken, tokenHash } from '../tokens';
 
 /** Login with an identity-service token, office login, the profile and the account's deletion. */
-export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function accountRoutes(app: ApiServer, ctx: ServerContext): void {
   const { store } = ctx;
 
-  app.post(ApiPath.login, async (request, reply) => {
-    const body = readBody(LoginRequest, request.body);
+  serve(app, api.login, async (request, reply) => {
+    const { body } = request;
     if (body.firebasetoken === '') return reply.code(401).send({ message: 'An identity token is required' });
     let identity: Awaited<ReturnType<typeof ctx.verifier.verify>>;
     try {
@@ -32,16 +25,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(201).send({ token, ...(await accountReply(store, user.id, 'Login successful')) });
   });
 
-  app.post(ApiPath.logout, async (request, reply) => {
+  serve(app, api.logout, async (request, reply) => {
     const token = bearerToken(request);
+    // Checked by the access hook; a second log-out racing this one may have removed it since.
     if (token === undefined || !(await store.removeToken(tokenHash(token))))
       return reply.code(401).send({ message: 'Sign in again: the API token is missing or not valid' });
     return reply.code(204).send();
   });
 
-  app.post(ApiPath.getProfile, async (request, reply) => {
-    const body = readBody(OfficeProfileRequest, request.body);
-    const profile = await officeProfile(ctx, request, reply, body.link);
+  serve(app, api.officeProfile, async (request, reply) => {
+    const profile = await officeProfile(ctx, request, reply, request.body.link);
     if (profile === null) return reply;
     if (!profile) return reply.code(404).send({ message: 'No profile has that office code' });
     // The office's users see the owner's templates, but not the owner's own e-mail address.
@@ -49,12 +42,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(200).send({ profile, templates, message: 'Office profile found' });
   });
 
-  app.post(ApiPath.updateProfile, async (request, reply) => {
-    const userId = await requireUser(ctx, request, reply);
-    if (userId === undefined) return reply;
+  serve(app, api.updateProfile, async (request, reply) => {
+    const userId = request.userId as number;
     // Only the caller's own profile changes, whatever id the body names; the logo travels only
     // by its upload.
-    const { id: _id, user_id: _owner, logo: _logo, ...fields } = readBody(Profile, request.body);
+    const { id: _id, user_id: _owner, logo: _logo, ...fields } = request.body;
     // A new office code is a guess at whether it is taken: it counts like an office login.
     const current = (await store.profileOf(userId)).link;
     const attempt =
@@ -73,10 +65,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(200).send(await accountReply(store, userId, 'Profile updated'));
   });
 
-  app.post(ApiPath.deleteProfile, async (request, reply) => {
-    const userId = await requireUser(ctx, request, reply);
-    if (userId === undefined) return reply;
-    readBody(DeleteProfileRequest, request.body);
+  serve(app, api.deleteProfile, async (request, reply) => {
+    const userId = request.userId as number;
     const gone = await store.deleteUserData(userId);
     // The rows are gone for good; a file left behind by a failing disk is only unreferenced.
     await Promise.all([

@@ -1,14 +1,13 @@
 import {
-  ApiPath,
+  api,
   copyIdField,
   copyIdPattern,
   type FormVariant,
   type GenerationForm,
   generationLogoField,
-  officeCodeHeader,
-  plusGeneratePath,
   RecordReadError,
   readGenerationForm,
+  stockDesignEndpoints,
   stockHeaderFields,
   stockHeadingFields,
   stockTemplates,
@@ -24,10 +23,10 @@ import {
   stockDesigns,
   templateProblem,
 } from '@vantora/protocol/designs';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { type ApiServer, serve } from '../endpoints';
 import { readMultipartForm } from '../multipartForm';
-import { headerOfficeCodes, officeProfile } from '../officeCodes';
 import { acceptDocumentPictures, acceptPicture } from '../pictures';
 import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
 import { RequestLimiter } from '../rateLimit';
@@ -41,15 +40,11 @@ import {
 import { accountReply } from '../replies';
 import { newFileName, pictureKind } from '../storage/files';
 import type { NewReceipt } from '../storage/store';
-import { optionalUser, requireUser } from '../tokens';
 
 const size = (bytes: number) =>
   bytes >= 1024 * 1024
     ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
     : `${Math.ceil(bytes / 1024)} KB`;
-
-/** Adds a plus template of the signed-in user's (multipart: "name", files "html" and "thumbnail"). */
-export const addTemplatePath = '/api/addtemplate';
 
 /** The copy of a generated receipt that its user finds among the online copies. */
 function receiptCopy(form: GenerationForm, template: string): NewReceipt {
@@ -87,7 +82,7 @@ function receiptCopy(form: GenerationForm, template: string): NewReceipt {
  * The web site's stock design pages, the app server's "/generate" for plus templates, the
  * thumbnails of templates, and the upload of a new template.
  */
-export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function generationRoutes(app: ApiServer, ctx: ServerContext): void {
   const { store, settings } = ctx;
   const formLimits = {
     fields: stockHeaderFields.length + stockHeadingFields.length + 4 * settings.formMaxItems + 8,
@@ -110,11 +105,9 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     design: (
       form: GenerationForm,
       logo: string | undefined,
-      userId: number | undefined,
-    ) => Promise<Design | undefined | null> | Design | undefined,
+    ) => Promise<Design | undefined> | Design | undefined,
   ) {
-    const userId = await optionalUser(ctx, request, reply);
-    if (userId === null) return reply;
+    const { userId } = request;
     if (userId === undefined) {
       const wait = guests.take(request.ip);
       if (wait !== undefined)
@@ -147,8 +140,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       return reply.code(409).send({
         message: `You keep ${settings.receiptCopiesPerUser} receipt copies online, the most one account may; delete some first`,
       });
-    const chosen = await design(form, logo, userId);
-    if (chosen === null) return reply;
+    const chosen = await design(form, logo);
     if (!chosen) return reply.code(404).send({ message: 'No such template' });
     let pdf: Buffer;
     const facts = documentFacts(form);
@@ -188,33 +180,25 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       .send(pdf);
   }
 
-  for (const template of stockTemplates) {
-    app.post(template.path, (request, reply) =>
+  stockTemplates.forEach((template, i) => {
+    serve(app, stockDesignEndpoints[i], (request, reply) =>
       generate(request, reply, 'stock', (form, logo) => ({
         name: template.name,
         html: stockDesigns[template.name](receiptView(form, logo)),
       })),
     );
-  }
+  });
 
   /**
    * A plus template and its HTML, for whom it is private to: its owner's token, or a request that
    * carries the owner's current office code (an office's users carry no token). The form's own
-   * "user_id" decides nothing. Null when the reply was already sent.
+   * "user_id" decides nothing.
    */
   async function ownTemplate(
     request: FastifyRequest,
-    reply: FastifyReply,
     templateId: number | undefined,
-    userId: number | undefined,
-  ): Promise<{ name: string; html: string } | undefined | null> {
-    const owners: number[] = userId === undefined ? [] : [userId];
-    const code = request.headers[officeCodeHeader.toLowerCase()];
-    if (typeof code === 'string' && code !== '') {
-      const office = await officeProfile(ctx, request, reply, headerOfficeCodes(code));
-      if (office === null) return null;
-      if (office) owners.push(office.user_id);
-    }
+  ): Promise<{ name: string; html: string } | undefined> {
+    const owners = [request.userId, request.officeOwner].filter((id) => id !== undefined);
     const template =
       templateId === undefined || !owners.length ? undefined : await store.templateOf(templateId, owners);
     if (!template) return undefined;
@@ -224,10 +208,10 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     return html === undefined ? undefined : { name: template.name, html };
   }
 
-  app.post(plusGeneratePath, (request, reply) =>
-    generate(request, reply, 'plus', async (form, logo, userId) => {
+  serve(app, api.plusGenerate, (request, reply) =>
+    generate(request, reply, 'plus', async (form, logo) => {
       // It decides only the look, never whose copy is kept.
-      const template = await ownTemplate(request, reply, form.templateId, userId);
+      const template = await ownTemplate(request, form.templateId);
       if (!template) return template;
       const { html } = template;
       // Values are filled in once and judged with the rest, since a value may be a picture address.
@@ -237,12 +221,9 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
     }),
   );
 
-  app.get<{ Params: { id: string } }>(`${ApiPath.templateHtml}:id`, async (request, reply) => {
-    const userId = await optionalUser(ctx, request, reply);
-    if (userId === null) return reply;
+  serve(app, api.templateHtml, async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : undefined;
-    const template = await ownTemplate(request, reply, id, userId);
-    if (template === null) return reply;
+    const template = await ownTemplate(request, id);
     if (!template) return reply.code(404).send({ message: 'No such template' });
     return reply
       .type('text/html; charset=utf-8')
@@ -251,7 +232,7 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       .send(template.html);
   });
 
-  app.get<{ Params: { name: string } }>(`${ApiPath.getThumbnail}:name`, async (request, reply) => {
+  serve(app, api.thumbnail, async (request, reply) => {
     // The name is looked up, never used as a path.
     const builtin = builtinThumbnail(request.params.name);
     const bytes = builtin?.bytes ?? (await ctx.files.get('thumbnail', request.params.name));
@@ -262,9 +243,8 @@ export function generationRoutes(app: FastifyInstance, ctx: ServerContext): void
       .send(bytes);
   });
 
-  app.post(addTemplatePath, async (request, reply) => {
-    const userId = await requireUser(ctx, request, reply);
-    if (userId === undefined) return reply;
+  serve(app, api.addTemplate, async (request, reply) => {
+    const userId = request.userId as number;
     const { templateMaxBytes, logoMaxBytes } = ctx.settings;
     const read = await readMultipartForm(request, {
       fields: 4,

@@ -1,19 +1,17 @@
-import { ApiPath, logoField } from '@vantora/protocol';
-import type { FastifyInstance } from 'fastify';
+import { api, logoField } from '@vantora/protocol';
 import type { ServerContext } from '../context';
+import { type ApiServer, serve } from '../endpoints';
 import { readMultipartForm } from '../multipartForm';
 import { acceptPicture } from '../pictures';
 import { accountReply } from '../replies';
 import { newFileName, pictureKind } from '../storage/files';
-import { requireUser } from '../tokens';
 
 /** The logo upload and the logo images. */
-export function logoRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function logoRoutes(app: ApiServer, ctx: ServerContext): void {
   const { store, files } = ctx;
 
-  app.post(ApiPath.changeLogo, async (request, reply) => {
-    const userId = await requireUser(ctx, request, reply);
-    if (userId === undefined) return reply;
+  serve(app, api.changeLogo, async (request, reply) => {
+    const userId = request.userId as number;
     const form = await readMultipartForm(request, {
       fields: 4,
       fieldSize: 1024,
@@ -37,7 +35,7 @@ export function logoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.code(200).send(await accountReply(store, userId, 'Logo updated'));
   });
 
-  app.get<{ Params: { name: string } }>(`${ApiPath.getLogo}:name`, async (request, reply) => {
+  serve(app, api.logo, async (request, reply) => {
     const bytes = await files.get('logo', request.params.name);
     if (!bytes) return reply.code(404).send({ message: 'No such logo' });
     // A name is never reused for another picture.

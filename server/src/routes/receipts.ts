@@ -1,11 +1,10 @@
-import { ApiPath, DeleteReceiptRequest } from '@vantora/protocol';
-import type { FastifyInstance } from 'fastify';
+import { api, DeleteReceiptRequest } from '@vantora/protocol';
 import type { ServerContext } from '../context';
+import { type ApiServer, serve } from '../endpoints';
 import { AccountGoneError } from '../storage/store';
-import { requireUser } from '../tokens';
 
 /** The user's online receipt copies. */
-export function receiptRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function receiptRoutes(app: ApiServer, ctx: ServerContext): void {
   const { store } = ctx;
   const listing = async (userId: number, message: string) => {
     const user = await store.user(userId);
@@ -13,23 +12,25 @@ export function receiptRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { user, receipts: await store.receiptsOf(userId), message };
   };
 
-  app.get(ApiPath.fetchMyReceipts, async (request, reply) => {
-    const userId = await requireUser(ctx, request, reply);
-    if (userId === undefined) return reply;
-    return reply.code(200).send(await listing(userId, 'Receipts fetched'));
-  });
+  serve(app, api.receipts, async (request, reply) =>
+    reply.code(200).send(await listing(request.userId as number, 'Receipts fetched')),
+  );
 
-  app.post(ApiPath.deleteReceipt, async (request, reply) => {
-    const userId = await requireUser(ctx, request, reply);
-    if (userId === undefined) return reply;
-    // The app reads the remaining copies whatever the status, so a refusal carries them too.
-    const body = DeleteReceiptRequest.schema.safeParse(request.body);
-    if (!body.success)
-      return reply.code(400).send(await listing(userId, 'The receipt id must be a text of digits'));
-    // Only the caller's own copies can go; anyone else's id is answered as unknown.
-    if (!(await store.deleteReceipt(userId, Number(body.data.id)))) {
-      return reply.code(404).send(await listing(userId, 'No such receipt'));
-    }
-    return reply.code(200).send(await listing(userId, 'Receipt deleted'));
-  });
+  serve(
+    app,
+    api.deleteReceipt,
+    async (request, reply) => {
+      const userId = request.userId as number;
+      // The app reads the remaining copies whatever the status, so a refusal carries them too.
+      const body = DeleteReceiptRequest.schema.safeParse(request.body);
+      if (!body.success)
+        return reply.code(400).send(await listing(userId, 'The receipt id must be a text of digits'));
+      // Only the caller's own copies can go; anyone else's id is answered as unknown.
+      if (!(await store.deleteReceipt(userId, Number(body.data.id)))) {
+        return reply.code(404).send(await listing(userId, 'No such receipt'));
+      }
+      return reply.code(200).send(await listing(userId, 'Receipt deleted'));
+    },
+    { readBody: false },
+  );
 }
