@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { recordingServer } from '../../test/recordingServer';
-import { AccountClient } from '../api/AccountClient';
+import { ServerClient } from '../api/ServerClient';
 import { en } from '../i18n/catalogs/en';
 import { LocalUser } from '../model/draftRecords';
 import { PrefKeys } from '../model/preferenceKeys';
@@ -94,7 +94,7 @@ beforeEach(async () => {
     return { status: a.status, headers: a.headers, body: a.body as object };
   });
   bloc = appScope.get(SignInFlow);
-  bloc.repository = new AccountClient(server.url);
+  bloc.client = new ServerClient(() => appScope.get(SessionStore), { server: server.url });
   bloc.initAppsession();
   session = appScope.get(SessionStore);
   overlays.toasts = [];

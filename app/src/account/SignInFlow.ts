@@ -1,4 +1,4 @@
-import type { AccountClient } from '../api/AccountClient';
+import type { ServerClient } from '../api/ServerClient';
 import { plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { LocalUser } from '../model/draftRecords';
@@ -59,8 +59,8 @@ export class SignInFlow extends ChangeNotifier {
   readonly auth: () => Promise<Identity> = () => platform().identity();
   appbloc: SessionStore | undefined;
   pageState: SignInStage = 'unwelcomestate';
-  /** The server client; made on first use, so the first screen does without its code. */
-  repository: AccountClient | undefined;
+  /** The server client; loaded on first use, so the first screen does without its code. */
+  client: ServerClient | undefined;
   /** The message of the page `afterloginstateerror`. */
   data: string | undefined;
   /** Whether a sign-in, registration or reset is under way: further taps are ignored meanwhile. */
@@ -68,9 +68,9 @@ export class SignInFlow extends ChangeNotifier {
   /** Grows each time a page is entered (not when only `busy` changes), so a new page starts afresh. */
   entries = 0;
 
-  private async repo(): Promise<AccountClient> {
-    this.repository ??= new (await import('../api/AccountClient')).AccountClient();
-    return this.repository;
+  private async server(): Promise<ServerClient> {
+    this.client ??= (await import('./serverClient')).serverClient();
+    return this.client;
   }
 
   private get session(): SessionStore {
@@ -305,10 +305,8 @@ export class SignInFlow extends ChangeNotifier {
    */
   private async serverLogin(identity: Identity, freshToken: boolean): Promise<void> {
     const idToken = (await identity.idToken(freshToken)) ?? '';
-    const repository = await this.repo();
-    const res = await repository.apiLogin(idToken);
-    const { UserProfileResponse } = await import('../model/serverRecords');
-    const reply = UserProfileResponse.fromJson(res.text());
+    const server = await this.server();
+    const { reply, res } = await server.login(idToken);
     this.session.setUser4rmAPI(reply.user);
     this.session.setAPItoken(reply.token);
     this.session.setProfile4rmAPI(reply.profile);
@@ -316,7 +314,7 @@ export class SignInFlow extends ChangeNotifier {
     this.session.setOfficeCode(undefined);
     const prefs = await obtainPreferences();
     if (isRealLogo(reply.profile.logo)) {
-      const saved = await repository.fetchandsavelogo(repository.logoAddress(reply.profile.logo));
+      const saved = await server.saveLogo(reply.profile.logo);
       if (saved) void prefs.setBool(PrefKeys.useLogo, true);
     }
     // The API token stays in memory: the stored reply is the reply less its "token".
@@ -358,14 +356,14 @@ export class SignInFlow extends ChangeNotifier {
 
   private async officeSignIn(code: string): Promise<void> {
     try {
-      const repository = await this.repo();
-      const reply = await repository.getOfficeProfile(code);
+      const server = await this.server();
+      const reply = await server.officeProfile(code);
       this.session.setProfile4rmAPI(reply.profile);
       this.session.setTemplates(reply.templates);
       this.session.setOfficeCode(code);
       this.session.setLoginMode('OFFICE');
       if (isRealLogo(reply.profile.logo)) {
-        const saved = await repository.fetchandsavelogo(repository.logoAddress(reply.profile.logo));
+        const saved = await server.saveLogo(reply.profile.logo);
         if (saved) void (await obtainPreferences()).setBool(PrefKeys.useLogo, true);
       }
       this.myemit('afterloginstate');
@@ -421,8 +419,8 @@ export class SignInFlow extends ChangeNotifier {
   private forget(): Promise<void> {
     const token = this.session.token;
     if (token) {
-      void this.repo()
-        .then((repository) => repository.apiLogout(token))
+      void this.server()
+        .then((server) => server.logout(token))
         .catch((error: unknown) => this.print(`The API token was not revoked: ${textForm(error)}`));
     }
     return this.session.clear();
@@ -445,14 +443,10 @@ export class SignInFlow extends ChangeNotifier {
    */
   async deleteAccount(): Promise<void> {
     const identity = await this.auth();
-    const repository = await this.repo();
-    let token = this.session.token;
+    const server = await this.server();
     // A kept sign-in whose API token is not renewed yet (just after a start) asks for one first.
-    if (!token && (await identity.restoredUser())) {
-      await this.serverLogin(identity, true);
-      token = this.session.token;
-    }
-    if (token) await repository.deleteAccountProfile(token);
+    if (!this.session.token && (await identity.restoredUser())) await this.serverLogin(identity, true);
+    if (this.session.token) await server.deleteAccount();
     try {
       if (identity.currentUser()) await identity.deleteCurrentUser();
     } catch (error) {

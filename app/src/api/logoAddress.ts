@@ -1,7 +1,8 @@
-import { ApiPath } from '@vantora/protocol';
-import { settings } from '../config/settings';
+import { ServerClient } from './ServerClient';
+
+const addresses = new ServerClient();
 
 /** The whole address of a profile's logo on the server: "/getlogo/" and its name. */
-export function logoAddress(logo: string, baseUrl: string = settings.serverUrl): string {
-  return baseUrl.replace(/\/+$/, '') + ApiPath.getLogo + encodeURIComponent(logo);
+export function logoAddress(logo: string): string {
+  return addresses.logoAddress(logo);
 }

@@ -1,8 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
-import { SessionStore } from '../account';
-import { AccountClient } from '../api/AccountClient';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { SessionStore, serverClient } from '../account';
 import { plainFailure } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
@@ -82,7 +81,7 @@ function OnlineSearch({
 export default function OnlineReceipts() {
   const s = useS();
   const session = useAppState(SessionStore);
-  const repository = useMemo(() => new AccountClient(), []);
+  const server = serverClient();
   const [answer, setAnswer] = useState<Answer>({ state: 'pending' });
   const [searching, setSearching] = useState(false);
   const searchModal = useRef<HTMLIonModalElement>(null);
@@ -109,8 +108,7 @@ export default function OnlineReceipts() {
   };
 
   useIonViewWillEnter(() => {
-    const token = session.token;
-    if (token) hold(repository.getReceipt(token));
+    if (session.token) hold(server.receipts());
   });
 
   const regenerate = async (receipt: Receipt, variant: 'page' | 'search') => {
@@ -129,10 +127,9 @@ export default function OnlineReceipts() {
   };
 
   const remove = async (receipt: Receipt) => {
-    const token = session.token;
-    if (!token) return;
+    if (!session.token) return;
     if (!(await confirm(receipt.recipient, lookup('deleteThisOnlineCopy'), lookup('delete')))) return;
-    hold(repository.deleteReceipt(token, receipt.id), 'delete');
+    hold(server.deleteReceipt(receipt.id), 'delete');
   };
 
   /**

@@ -1,5 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { type StockTemplateName, stockTemplates } from '@vantora/protocol';
+import {
+  type Endpoint,
+  type StockTemplateName,
+  stockDesignEndpoints,
+  stockTemplates,
+} from '@vantora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore } from '../account';
 import { plainFailure, ServerRefusal } from '../api/serverFailure';
@@ -53,13 +58,13 @@ export default function Generate() {
     }
   };
 
-  const downloady = async (url: string, name: string) => {
+  const downloady = async (endpoint: Endpoint, name: string) => {
     if (running.current.has(name)) return;
     running.current.add(name);
     setBusy((b) => ({ ...b, [name]: true }));
     try {
       const current = await reload();
-      await generateOnServer({ variant: 'stock', url, draft: current, db });
+      await generateOnServer({ variant: 'stock', endpoint, draft: current, db });
       void sendPendingCopies();
     } catch (error) {
       if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
@@ -73,7 +78,6 @@ export default function Generate() {
     }
   };
 
-  const base = settings.siteUrl.replace(/\/+$/, '');
   return (
     <IonPage className="generate-page">
       <AppBar title={s.generate} />
@@ -81,14 +85,14 @@ export default function Generate() {
         <div className="generator-column">
           <DraftTotals draft={draft} />
           <div className="design-grid">
-            {stockTemplates.map((t) => (
+            {stockTemplates.map((t, i) => (
               <ReceiptCard
                 key={t.name}
                 busy={busy[t.name] ?? false}
                 preview={`${settings.baseUrl}${t.preview}`}
                 label={t.label}
                 chooseLabel={`Choose ${t.label}`}
-                onChoose={() => void downloady(`${base}${t.path}`, t.name)}
+                onChoose={() => void downloady(stockDesignEndpoints[i], t.name)}
                 deviceLabel={s.makeItOnThisPhone}
                 onDevice={unreachable ? () => void onDevice(t.name) : undefined}
               />

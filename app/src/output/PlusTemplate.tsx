@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { plusGeneratePath } from '@vantora/protocol';
+import { api } from '@vantora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore } from '../account';
 import { plainFailure, ServerRefusal } from '../api/serverFailure';
@@ -14,7 +14,7 @@ import { sendPendingCopies } from './copyQueue';
 import { DraftTotals } from './DraftTotals';
 import { generatePlusOnDevice } from './deviceGeneration';
 import { keepTemplates } from './keptTemplates';
-import { serverBase, templatePreview } from './plusTemplates';
+import { templatePreview } from './plusTemplates';
 import { ReceiptIndex } from './ReceiptIndex';
 import { generateOnServer } from './serverGeneration';
 import { useGeneratorDraft } from './useGeneratorDraft';
@@ -71,7 +71,7 @@ export default function PlusTemplate() {
       const current = await reload();
       await generateOnServer({
         variant: 'plus',
-        url: `${serverBase()}${plusGeneratePath}`,
+        endpoint: api.plusGenerate,
         draft: current,
         db,
         templateId: Number(templateId),

@@ -1,13 +1,12 @@
-import { bearer, copyIdField, plusGeneratePath, stockTemplates } from '@vantora/protocol';
-import { SessionStore } from '../account';
-import { settings } from '../config/settings';
+import { api, copyIdField, type Endpoint, stockDesignEndpoints } from '@vantora/protocol';
+import { SessionStore, serverClient } from '../account';
+import { ServerRefusal } from '../api/serverFailure';
 import { NetworkError } from '../platform/http/httpClient';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { reportError } from '../shell/guardedScope';
 import { appScope } from '../state/appScope';
 import { type FormFields, generationBody } from './generationForm';
-import { serverBase } from './plusTemplates';
 import { blankImagePath, createblanklogo } from './receiptFiles';
 
 // Receipts made on the phone while the server could not be reached: the copies the server would
@@ -108,16 +107,17 @@ async function sendAll(): Promise<void> {
   const session = appScope.get(SessionStore);
   const userId = session.profile?.user_id;
   if (!session.token || !userId) return;
-  const site = settings.siteUrl.replace(/\/+$/, '');
-  const stock = new Set<string>(stockTemplates.map((t) => t.path));
+  const pages = new Map<string, Endpoint>(
+    [...stockDesignEndpoints, api.plusGenerate].map((e): [string, Endpoint] => [e.path, e]),
+  );
   const tried = new Set<string>();
   for (;;) {
     // Read afresh each time: copies queued meanwhile go out in the same run.
     const copy = (await current()).find((c) => c.userId === userId && !tried.has(c.copyId));
     if (!copy) return;
     tried.add(copy.copyId);
-    const base = stock.has(copy.path) ? site : copy.path === plusGeneratePath ? serverBase() : undefined;
-    if (base !== undefined) {
+    const page = pages.get(copy.path);
+    if (page) {
       try {
         // The server keeps no logo with a copy, so the blank picture goes in its place.
         await createblanklogo();
@@ -126,19 +126,15 @@ async function sendAll(): Promise<void> {
           path: blank,
           bytes: await platform().files.read(blank),
         });
-        const res = await platform().http.send({
-          method: 'POST',
-          url: `${base}${copy.path}`,
-          headers: { Authorization: bearer(session.token) },
-          body,
-          timeoutMs: 120_000,
-        });
-        if (res.status >= 500) return;
-        if (res.status !== 200) void reportError(new Error(`A kept copy was refused with ${res.status}`));
+        await serverClient().generate(page, body, 120_000);
       } catch (error) {
-        if (error instanceof NetworkError) return;
-        void reportError(error);
-        return;
+        if (error instanceof NetworkError || (error instanceof ServerRefusal && error.status >= 500)) return;
+        if (error instanceof ServerRefusal)
+          void reportError(new Error(`A kept copy was refused with ${error.status}`));
+        else {
+          void reportError(error);
+          return;
+        }
       }
     }
     await edit((list) => list.filter((c) => c.copyId !== copy.copyId));

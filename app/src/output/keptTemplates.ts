@@ -1,11 +1,9 @@
-import { ApiPath, bearer } from '@vantora/protocol';
-import { SessionStore } from '../account';
+import { SessionStore, serverClient } from '../account';
 import { exists } from '../platform/files/fileSystem';
 import { NetworkError } from '../platform/http/httpClient';
 import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
 import { appScope } from '../state/appScope';
-import { serverBase } from './plusTemplates';
 import { appFolder } from './receiptFiles';
 
 // A signed-in user's plus templates, kept on the phone after they were fetched once, so that they
@@ -15,10 +13,11 @@ async function keptPath(userId: number, templateId: number): Promise<string> {
   return `${await appFolder()}/templates/${userId}-${templateId}.html`;
 }
 
-function owner(): { userId: number; token: string } | undefined {
+/** The signed-in user whose templates are kept. */
+function owner(): { userId: number } | undefined {
   const session = appScope.get(SessionStore);
   const userId = session.profile?.user_id;
-  return session.token && userId ? { userId, token: session.token } : undefined;
+  return session.token && userId ? { userId } : undefined;
 }
 
 /** Fetches the session's templates that are not kept yet; gives the ids that are kept now. */
@@ -26,20 +25,16 @@ export async function keepTemplates(): Promise<Set<number>> {
   const who = owner();
   const kept = new Set<number>();
   if (!who) return kept;
-  const { files, http } = platform();
+  const { files } = platform();
   for (const template of appScope.get(SessionStore).templates ?? []) {
     const id = template.template_id;
     const path = await keptPath(who.userId, id);
     try {
       if (!(await exists(files, path))) {
-        const res = await http.send({
-          method: 'GET',
-          url: `${serverBase()}${ApiPath.templateHtml}${id}`,
-          headers: { Authorization: bearer(who.token) },
-        });
-        if (res.status !== 200) continue;
+        const html = await serverClient().templateHtml(id);
+        if (!html) continue;
         await files.makeDirectory(path.slice(0, path.lastIndexOf('/')));
-        await files.write(path, res.body);
+        await files.write(path, html);
       }
       kept.add(id);
     } catch (error) {

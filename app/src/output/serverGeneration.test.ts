@@ -1,9 +1,12 @@
 // @vitest-environment node
+
+import { generationEndpoint } from '@vantora/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { type Recorded, recordingServer } from '../../test/recordingServer';
 import { filledProfile, SessionStore } from '../account';
 import { ServerRefusal } from '../api/serverFailure';
+import { settings } from '../config/settings';
 import { currentLanguageTag } from '../drafting';
 import { itemKey, PrefKeys } from '../model/preferenceKeys';
 import { readDraftFromStore } from '../model/storedDraft';
@@ -157,6 +160,11 @@ let env: Awaited<ReturnType<typeof freshPlatform>>;
 let p: ReturnType<typeof memoryPlatform>;
 let server: Awaited<ReturnType<typeof recordingServer>>;
 let session: SessionStore;
+const serverUrl = settings.serverUrl;
+// The test points the app's server at its own recording server.
+const setServer = (url: string) => {
+  (settings as { serverUrl: string }).serverUrl = url;
+};
 
 beforeEach(async () => {
   env = await freshPlatform();
@@ -172,13 +180,18 @@ beforeEach(async () => {
   storeDraft(env.prefs);
   session = appScope.get(SessionStore);
   session.setProfile(issuer);
+  setServer(server.url);
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  setServer(serverUrl);
+  await server.close();
+});
 
 const generate = async (variant: 'stock' | 'plus', templateId?: number) =>
   generateOnServer({
     variant,
-    url: `${server.url}/page`,
+    // A page of the test's own: plus pages take the office code, stock ones do not.
+    endpoint: generationEndpoint('/page', variant === 'plus'),
     draft: await readDraftFromStore(),
     db: new ReceiptIndex(),
     templateId,

@@ -1,6 +1,5 @@
-import { bearer, type FormVariant, officeCodeHeader } from '@vantora/protocol';
-import { filledProfile, SessionStore } from '../account';
-import { ServerRefusal } from '../api/serverFailure';
+import type { Endpoint, FormVariant } from '@vantora/protocol';
+import { filledProfile, SessionStore, serverClient } from '../account';
 import type { StoredDraft } from '../model/storedDraft';
 import { platform } from '../platform/platform';
 import { appScope } from '../state/appScope';
@@ -37,29 +36,23 @@ export async function fillGenerationForm(
 }
 
 /**
- * Has a receipt rendered on the server: posts the generation form (with
+ * Has a receipt rendered on the server: posts the generation form to the design's page (with
  * the session's API token, when it holds one, so the copy is kept for that account) and, on
  * status 200, saves the answer's body as the receipt PDF whatever it holds. Any other status
  * fails with a ServerRefusal (the server's own words), no answer at all with a NetworkError.
  */
 export async function generateOnServer(options: {
   variant: FormVariant;
-  url: string;
+  /** A stock design's page or the plus templates' one. */
+  endpoint: Endpoint;
   /** The draft as just read back from the store. */
   draft: StoredDraft;
   db: ReceiptIndex;
   templateId?: number;
 }): Promise<void> {
   const { draft } = options;
-  const { http } = platform();
-  const session = appScope.get(SessionStore);
   const filled = await fillGenerationForm(options.variant, draft, options.templateId);
-  const body = generationBody(filled.fields, filled.logo);
-  const headers: Record<string, string> = {};
-  if (session.token) headers.Authorization = bearer(session.token);
-  // An office user's Plus templates are the office's: the server asks for the code they logged in with.
-  if (options.variant === 'plus' && session.officeCode) headers[officeCodeHeader] = session.officeCode;
-  const res = await http.send({ method: 'POST', url: options.url, headers, body });
-  if (res.status !== 200) throw ServerRefusal.of(res);
-  await saveGeneratedPdf({ bytes: res.body }, draft, { db: options.db, createFolder: false });
+  // An office user's Plus templates are the office's: the plus page takes the code they logged in with.
+  const bytes = await serverClient().generate(options.endpoint, generationBody(filled.fields, filled.logo));
+  await saveGeneratedPdf({ bytes }, draft, { db: options.db, createFolder: false });
 }

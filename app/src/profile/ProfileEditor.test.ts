@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { recordingServer } from '../../test/recordingServer';
 import { filledProfile, SessionStore } from '../account';
-import { AccountClient } from '../api/AccountClient';
+import { ServerClient } from '../api/ServerClient';
 import { en } from '../i18n/catalogs/en';
 import { LocalUser } from '../model/draftRecords';
 import { PrefKeys } from '../model/preferenceKeys';
@@ -40,7 +40,7 @@ beforeEach(async () => {
   });
   session = appScope.get(SessionStore);
   helper = appScope.get(ProfileEditor);
-  helper.repository = new AccountClient(server.url);
+  helper.client = new ServerClient(() => appScope.get(SessionStore), { server: server.url });
   overlays.toasts = [];
 });
 afterEach(() => server.close());

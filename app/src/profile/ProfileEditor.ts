@@ -1,10 +1,9 @@
-import { SessionStore } from '../account';
-import { AccountClient } from '../api/AccountClient';
+import { SessionStore, serverClient } from '../account';
 import { plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { LocalUser } from '../model/draftRecords';
 import { PrefKeys } from '../model/preferenceKeys';
-import { type Profile, UserProfileNoToken } from '../model/serverRecords';
+import type { Profile, UserProfileNoToken } from '../model/serverRecords';
 import { UnreadableImageError } from '../platform/images/images';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
@@ -58,7 +57,7 @@ export class ProfileEditor extends ChangeNotifier {
   logoFile: string | undefined;
   useLogo = false;
   texts: ProfileTexts = { ...noTexts };
-  repository = new AccountClient();
+  client = serverClient();
   /** Whether Save waits for the server's answer; taps meanwhile are ignored. */
   saving = false;
   /** Whether the picked logo is being uploaded. */
@@ -207,18 +206,13 @@ export class ProfileEditor extends ChangeNotifier {
     };
     let reply: UserProfileNoToken;
     try {
-      const res = await this.repository.updateProfile(this.session.token ?? '', profile);
-      if (res.status === officeCodeTaken) {
+      reply = await this.client.updateProfile(profile);
+    } catch (error) {
+      if (error instanceof ServerRefusal && error.status === officeCodeTaken) {
         this.officeCodeProblem = lookup('thatOfficeCodeIsAlreadyInUse');
         void overlays.showMessage(this.officeCodeProblem);
         return false;
       }
-      if (res.status !== 200) {
-        const refusal = ServerRefusal.of(res);
-        return refuse(`${plainFailure(refusal)} ${kept}`, refusal);
-      }
-      reply = UserProfileNoToken.fromJson(res.text());
-    } catch (error) {
       return refuse(`${plainFailure(error)} ${kept}`, error);
     }
     this.saveEntries();
@@ -262,7 +256,7 @@ export class ProfileEditor extends ChangeNotifier {
     this.uploading = true;
     this.notifyListeners();
     try {
-      await this.repository.updateLogo(this.session.token ?? '', path);
+      await this.client.updateLogo(path);
       void overlays.showMessage(lookup('profileLogoUpdated'));
     } catch (error) {
       platform().console.print(`The logo was not sent: ${String(error)}`);
