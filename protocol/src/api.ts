@@ -106,6 +106,17 @@ export function generationEndpoint(path: string, officeCode = false) {
   });
 }
 
+/** A picture the server keeps, by its name under `folder`. */
+function picture(folder: string) {
+  return endpoint({
+    method: 'GET',
+    path: `${folder}:name`,
+    access: 'none',
+    params: NameParams,
+    replies: { 200: binary('image/*'), 404: refusal },
+  });
+}
+
 /** The server's endpoints. */
 export const api = {
   /** Exchanges an identity-service ID token for an API token and the account. */
@@ -210,21 +221,9 @@ export const api = {
     replies: { 200: binary('text/html'), 401: refusal, 404: refusal, 429: refusal, 503: refusal },
   }),
   /** A profile's logo, by its name. */
-  logo: endpoint({
-    method: 'GET',
-    path: `${ApiPath.getLogo}:name`,
-    access: 'none',
-    params: NameParams,
-    replies: { 200: binary('image/*'), 404: refusal },
-  }),
+  logo: picture(ApiPath.getLogo),
   /** A template's thumbnail, by its name. */
-  thumbnail: endpoint({
-    method: 'GET',
-    path: `${ApiPath.getThumbnail}:name`,
-    access: 'none',
-    params: NameParams,
-    replies: { 200: binary('image/*'), 404: refusal },
-  }),
+  thumbnail: picture(ApiPath.getThumbnail),
   /** Renders one of the user's plus templates. */
   plusGenerate: generationEndpoint(plusGeneratePath, true),
 } as const;
