@@ -56,6 +56,14 @@ module.exports = {
       },
     },
     {
+      name: 'servers-are-reached-through-the-api',
+      severity: 'error',
+      comment:
+        'the one server client in api/ sends every request to a server; screens and helpers use it, and meet its failures in api/serverFailure.ts',
+      from: { path: '^app/src/', pathNot: ['^app/src/(api|platform)/', '\\.test\\.tsx?$'] },
+      to: { path: '^app/src/platform/http/' },
+    },
+    {
       name: 'app-code-imports-no-test-support',
       severity: 'error',
       from: { path: '^app/src/', pathNot: '\\.test\\.tsx?$' },

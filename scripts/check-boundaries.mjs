@@ -54,6 +54,11 @@ const planted = {
     'app-code-imports-no-test-support',
   ],
   'output/Good.test.ts': ["import { freshPlatform } from '../../test/platform';", null],
+  'output/BadHttp.ts': [
+    "import { NetworkError } from '../platform/http/httpClient';",
+    'servers-are-reached-through-the-api',
+  ],
+  'output/GoodFailure.ts': ["import { NetworkError } from '../api/serverFailure';", null],
 };
 // Planted under packages/: a package stands below the app and the server.
 const plantedPackages = {
@@ -75,6 +80,8 @@ const targets = [
   'account/SessionStore.ts',
   'account/index.ts',
   'app/routes.ts',
+  'platform/http/httpClient.ts',
+  'api/serverFailure.ts',
 ];
 
 function selfTest() {

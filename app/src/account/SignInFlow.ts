@@ -1,9 +1,8 @@
 import type { ServerClient } from '../api/ServerClient';
-import { plainFailure, ServerRefusal } from '../api/serverFailure';
+import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { LocalUser } from '../model/draftRecords';
 import { PrefKeys } from '../model/preferenceKeys';
-import { NetworkError } from '../platform/http/httpClient';
 import { type Identity, IdentityError } from '../platform/identity/identity';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';

@@ -2,6 +2,9 @@ import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
 import { type HttpResponse, NetworkError } from '../platform/http/httpClient';
 
+// A request that got no answer at all: features meet it here, not in the platform's http layer.
+export { NetworkError };
+
 /** A server's answer other than the one asked for: its status, its own message, when to retry. */
 export class ServerRefusal extends Error {
   constructor(

@@ -7,11 +7,10 @@ import {
 } from '@vantora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore } from '../account';
-import { plainFailure, ServerRefusal } from '../api/serverFailure';
+import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
 import { settings } from '../config/settings';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
-import { NetworkError } from '../platform/http/httpClient';
 import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';

@@ -2,10 +2,9 @@ import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/reac
 import { api } from '@vantora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore } from '../account';
-import { plainFailure, ServerRefusal } from '../api/serverFailure';
+import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
-import { NetworkError } from '../platform/http/httpClient';
 import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { overlays } from '../shell/overlays';

@@ -1,7 +1,6 @@
 import { api, copyIdField, type Endpoint, stockDesignEndpoints } from '@vantora/protocol';
 import { SessionStore, serverClient } from '../account';
-import { ServerRefusal } from '../api/serverFailure';
-import { NetworkError } from '../platform/http/httpClient';
+import { NetworkError, ServerRefusal } from '../api/serverFailure';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { reportError } from '../shell/guardedScope';

@@ -1,6 +1,6 @@
 import { SessionStore, serverClient } from '../account';
+import { NetworkError } from '../api/serverFailure';
 import { exists } from '../platform/files/fileSystem';
-import { NetworkError } from '../platform/http/httpClient';
 import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
 import { appScope } from '../state/appScope';

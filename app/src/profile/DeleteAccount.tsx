@@ -11,10 +11,9 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { SignInFlow } from '../account';
-import { plainFailure, ServerRefusal } from '../api/serverFailure';
+import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
-import { NetworkError } from '../platform/http/httpClient';
 import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
