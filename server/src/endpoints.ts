@@ -9,6 +9,7 @@ import {
 import type {
   ContextConfigDefault,
   FastifyInstance,
+  FastifyRequest,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -106,6 +107,12 @@ export function checkAccess(app: FastifyInstance, ctx: ServerContext): void {
       }
     }
   });
+}
+
+/** The user of a request to an endpoint that takes only a token, which the access hook has checked. */
+export function signedInUser(request: FastifyRequest): number {
+  if (request.userId === undefined) throw new Error(`${request.url} is served without a token check`);
+  return request.userId;
 }
 
 /** Reads a request part with its record; a part that does not fit is a 400 naming the fault. */

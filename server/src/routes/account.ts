@@ -1,6 +1,6 @@
 import { api } from '@vantora/protocol';
 import type { ServerContext } from '../context';
-import { type ApiServer, serve } from '../endpoints';
+import { type ApiServer, serve, signedInUser } from '../endpoints';
 import { officeCodeAttempt, officeProfile } from '../officeCodes';
 import { accountReply } from '../replies';
 import { isOfficeCode, OfficeCodeTakenError } from '../storage/store';
@@ -43,7 +43,7 @@ export function accountRoutes(app: ApiServer, ctx: ServerContext): void {
   });
 
   serve(app, api.updateProfile, async (request, reply) => {
-    const userId = request.userId as number;
+    const userId = signedInUser(request);
     // Only the caller's own profile changes, whatever id the body names; the logo travels only
     // by its upload.
     const { id: _id, user_id: _owner, logo: _logo, ...fields } = request.body;
@@ -66,7 +66,7 @@ export function accountRoutes(app: ApiServer, ctx: ServerContext): void {
   });
 
   serve(app, api.deleteProfile, async (request, reply) => {
-    const userId = request.userId as number;
+    const userId = signedInUser(request);
     const gone = await store.deleteUserData(userId);
     // The rows are gone for good; a file left behind by a failing disk is only unreferenced.
     await Promise.all([

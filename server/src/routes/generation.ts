@@ -25,7 +25,7 @@ import {
 } from '@vantora/protocol/designs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { type ApiServer, serve } from '../endpoints';
+import { type ApiServer, serve, signedInUser } from '../endpoints';
 import { readMultipartForm } from '../multipartForm';
 import { acceptDocumentPictures, acceptPicture } from '../pictures';
 import { builtinTemplateHtml, builtinThumbnail } from '../plus/starter';
@@ -244,7 +244,7 @@ export function generationRoutes(app: ApiServer, ctx: ServerContext): void {
   });
 
   serve(app, api.addTemplate, async (request, reply) => {
-    const userId = request.userId as number;
+    const userId = signedInUser(request);
     const { templateMaxBytes, logoMaxBytes } = ctx.settings;
     const read = await readMultipartForm(request, {
       fields: 4,

@@ -1,6 +1,6 @@
 import { api, logoField } from '@vantora/protocol';
 import type { ServerContext } from '../context';
-import { type ApiServer, serve } from '../endpoints';
+import { type ApiServer, serve, signedInUser } from '../endpoints';
 import { readMultipartForm } from '../multipartForm';
 import { acceptPicture } from '../pictures';
 import { accountReply } from '../replies';
@@ -11,7 +11,7 @@ export function logoRoutes(app: ApiServer, ctx: ServerContext): void {
   const { store, files } = ctx;
 
   serve(app, api.changeLogo, async (request, reply) => {
-    const userId = request.userId as number;
+    const userId = signedInUser(request);
     const form = await readMultipartForm(request, {
       fields: 4,
       fieldSize: 1024,

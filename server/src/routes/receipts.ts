@@ -1,6 +1,6 @@
 import { api, DeleteReceiptRequest } from '@vantora/protocol';
 import type { ServerContext } from '../context';
-import { type ApiServer, serve } from '../endpoints';
+import { type ApiServer, serve, signedInUser } from '../endpoints';
 import { AccountGoneError } from '../storage/store';
 
 /** The user's online receipt copies. */
@@ -13,14 +13,14 @@ export function receiptRoutes(app: ApiServer, ctx: ServerContext): void {
   };
 
   serve(app, api.receipts, async (request, reply) =>
-    reply.code(200).send(await listing(request.userId as number, 'Receipts fetched')),
+    reply.code(200).send(await listing(signedInUser(request), 'Receipts fetched')),
   );
 
   serve(
     app,
     api.deleteReceipt,
     async (request, reply) => {
-      const userId = request.userId as number;
+      const userId = signedInUser(request);
       // The app reads the remaining copies whatever the status, so a refusal carries them too.
       const body = DeleteReceiptRequest.schema.safeParse(request.body);
       if (!body.success)
