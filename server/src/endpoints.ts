@@ -72,7 +72,8 @@ type Handler<E extends Endpoint> = RouteHandlerMethod<
   ZodTypeProvider
 >;
 
-const unauthorized = 'Sign in again: the API token is missing or not valid';
+/** The refusal of a request without a valid API token. */
+export const unauthorized = 'Sign in again: the API token is missing or not valid';
 
 /**
  * Checks who calls each endpoint, from what the endpoint declares: a token that must be valid, a

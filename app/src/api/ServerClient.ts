@@ -40,11 +40,14 @@ export interface Credentials {
   readonly officeCode: string | undefined;
 }
 
+/** The JSON body an endpoint takes, as its record reads it. */
+type JsonOf<E extends Endpoint> = E['body'] extends RecordType<infer S> ? z.output<S> : never;
+
 /** What one request of an endpoint carries besides what the endpoint and the session give. */
-export interface EndpointRequest {
+export interface EndpointRequest<E extends Endpoint = Endpoint> {
   params?: Readonly<Record<string, string>>;
   /** The JSON body, written with the endpoint's record in its declared key order. */
-  json?: unknown;
+  json?: JsonOf<E>;
   form?: FormData;
   headers?: Record<string, string>;
   /** A token in place of the session's: a sign-out revokes the one the session just forgot. */
@@ -104,14 +107,14 @@ export class ServerClient {
   }
 
   /** Sends one request of an endpoint and gives the answer, whatever its status. */
-  send(endpoint: Endpoint, request: EndpointRequest = {}): Promise<HttpResponse> {
+  send<E extends Endpoint>(endpoint: E, request: EndpointRequest<E> = {}): Promise<HttpResponse> {
     const session = this.credentials();
     const headers: Record<string, string> = {};
     let body: HttpRequest['body'];
     const record = typeof endpoint.body === 'object' ? endpoint.body : undefined;
     if (record && request.json !== undefined) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
-      body = record.toJson(request.json as never);
+      body = record.toJson(request.json);
     } else if (request.form) {
       // fetch writes the multipart Content-Type with its boundary itself.
       body = request.form;
@@ -138,9 +141,9 @@ export class ServerClient {
    * successes unless named). Any other answer fails: with a ServerRefusal when a user can act on
    * it (or always, without `otherwise`), else with `otherwise` as a ServerClientError.
    */
-  private async call(
-    endpoint: Endpoint,
-    request: EndpointRequest,
+  private async call<E extends Endpoint>(
+    endpoint: E,
+    request: EndpointRequest<E>,
     failure: { otherwise?: string; accepted?: readonly number[] },
   ): Promise<HttpResponse> {
     const res = await this.send(endpoint, request);

@@ -1,6 +1,6 @@
 import { api } from '@vantora/protocol';
 import type { ServerContext } from '../context';
-import { type ApiServer, serve, signedInUser } from '../endpoints';
+import { type ApiServer, serve, signedInUser, unauthorized } from '../endpoints';
 import { officeCodeAttempt, officeProfile } from '../officeCodes';
 import { accountReply } from '../replies';
 import { isOfficeCode, OfficeCodeTakenError } from '../storage/store';
@@ -29,7 +29,7 @@ export function accountRoutes(app: ApiServer, ctx: ServerContext): void {
     const token = bearerToken(request);
     // Checked by the access hook; a second log-out racing this one may have removed it since.
     if (token === undefined || !(await store.removeToken(tokenHash(token))))
-      return reply.code(401).send({ message: 'Sign in again: the API token is missing or not valid' });
+      return reply.code(401).send({ message: unauthorized });
     return reply.code(204).send();
   });
 
