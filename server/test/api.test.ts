@@ -365,4 +365,12 @@ describe('browsers', () => {
     const other = await preflight('http://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it('lets the app’s origin read an answer, and no other origin', async () => {
+    const from = (origin: string) => call('POST', '/api/logout', { headers: { Origin: origin } });
+    const app = await from('http://127.0.0.1:8100');
+    expect([app.status, app.headers['access-control-allow-origin']]).toEqual([401, 'http://127.0.0.1:8100']);
+    expect(String(app.headers.vary)).toMatch(/Origin/);
+    expect((await from('http://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
 });
