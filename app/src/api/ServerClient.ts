@@ -243,11 +243,6 @@ export class ServerClient {
     return res.body;
   }
 
-  /** The whole address of a profile's logo on the server. */
-  logoAddress(logo: string): string {
-    return this.address(api.logo, { name: logo });
-  }
-
   /**
    * Downloads the profile's logo into a new file and points "logo" at it; true when it did. A
    * reply that is not a picture (an error page) changes nothing, so the previous logo stays usable.

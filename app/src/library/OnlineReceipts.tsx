@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
-import { SessionStore, serverClient } from '../account';
+import { loadServerClient, SessionStore } from '../account';
 import { plainFailure } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
@@ -81,7 +81,6 @@ function OnlineSearch({
 export default function OnlineReceipts() {
   const s = useS();
   const session = useAppState(SessionStore);
-  const server = serverClient();
   const [answer, setAnswer] = useState<Answer>({ state: 'pending' });
   const [searching, setSearching] = useState(false);
   const searchModal = useRef<HTMLIonModalElement>(null);
@@ -108,7 +107,7 @@ export default function OnlineReceipts() {
   };
 
   useIonViewWillEnter(() => {
-    if (session.token) hold(server.receipts());
+    if (session.token) hold(loadServerClient().then((server) => server.receipts()));
   });
 
   const regenerate = async (receipt: Receipt, variant: 'page' | 'search') => {
@@ -129,7 +128,10 @@ export default function OnlineReceipts() {
   const remove = async (receipt: Receipt) => {
     if (!session.token) return;
     if (!(await confirm(receipt.recipient, lookup('deleteThisOnlineCopy'), lookup('delete')))) return;
-    hold(server.deleteReceipt(receipt.id), 'delete');
+    hold(
+      loadServerClient().then((server) => server.deleteReceipt(receipt.id)),
+      'delete',
+    );
   };
 
   /**

@@ -1,5 +1,5 @@
 import { api, copyIdField, type Endpoint, stockDesignEndpoints } from '@vantora/protocol';
-import { SessionStore, serverClient } from '../account';
+import { loadServerClient, SessionStore } from '../account';
 import { NetworkError, ServerRefusal } from '../api/serverFailure';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
@@ -125,7 +125,7 @@ async function sendAll(): Promise<void> {
           path: blank,
           bytes: await platform().files.read(blank),
         });
-        await serverClient().generate(page, body, 120_000);
+        await (await loadServerClient()).generate(page, body, 120_000);
       } catch (error) {
         if (error instanceof NetworkError || (error instanceof ServerRefusal && error.status >= 500)) return;
         if (error instanceof ServerRefusal)

@@ -1,4 +1,4 @@
-import { SessionStore, serverClient } from '../account';
+import { loadServerClient, SessionStore } from '../account';
 import { NetworkError } from '../api/serverFailure';
 import { exists } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
@@ -31,7 +31,7 @@ export async function keepTemplates(): Promise<Set<number>> {
     const path = await keptPath(who.userId, id);
     try {
       if (!(await exists(files, path))) {
-        const html = await serverClient().templateHtml(id);
+        const html = await (await loadServerClient()).templateHtml(id);
         if (!html) continue;
         await files.makeDirectory(path.slice(0, path.lastIndexOf('/')));
         await files.write(path, html);

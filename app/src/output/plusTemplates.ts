@@ -1,5 +1,4 @@
-import { api } from '@vantora/protocol';
-import { serverClient } from '../account';
+import { thumbnailAddress } from '../api/serverAddresses';
 import { settings } from '../config/settings';
 import type { Template } from '../model/serverRecords';
 
@@ -7,6 +6,6 @@ import type { Template } from '../model/serverRecords';
 export function templatePreview(template: Pick<Template, 'imageurl'>): string {
   const { imageurl } = template;
   return imageurl !== '' && imageurl !== 'default.jpg'
-    ? serverClient().address(api.thumbnail, { name: imageurl })
+    ? thumbnailAddress(imageurl)
     : `${settings.baseUrl}assets/images/simple.png`;
 }

@@ -1,5 +1,5 @@
 import type { Endpoint, FormVariant } from '@vantora/protocol';
-import { filledProfile, SessionStore, serverClient } from '../account';
+import { filledProfile, loadServerClient, SessionStore } from '../account';
 import type { StoredDraft } from '../model/storedDraft';
 import { platform } from '../platform/platform';
 import { appScope } from '../state/appScope';
@@ -53,6 +53,7 @@ export async function generateOnServer(options: {
   const { draft } = options;
   const filled = await fillGenerationForm(options.variant, draft, options.templateId);
   // An office user's Plus templates are the office's: the plus page takes the code they logged in with.
-  const bytes = await serverClient().generate(options.endpoint, generationBody(filled.fields, filled.logo));
+  const server = await loadServerClient();
+  const bytes = await server.generate(options.endpoint, generationBody(filled.fields, filled.logo));
   await saveGeneratedPdf({ bytes }, draft, { db: options.db, createFolder: false });
 }

@@ -1,4 +1,5 @@
-import { SessionStore, serverClient } from '../account';
+import { loadServerClient, SessionStore } from '../account';
+import type { ServerClient } from '../api/ServerClient';
 import { plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { LocalUser } from '../model/draftRecords';
@@ -57,7 +58,8 @@ export class ProfileEditor extends ChangeNotifier {
   logoFile: string | undefined;
   useLogo = false;
   texts: ProfileTexts = { ...noTexts };
-  client = serverClient();
+  /** The server client; loaded on first use. */
+  client: ServerClient | undefined;
   /** Whether Save waits for the server's answer; taps meanwhile are ignored. */
   saving = false;
   /** Whether the picked logo is being uploaded. */
@@ -206,6 +208,7 @@ export class ProfileEditor extends ChangeNotifier {
     };
     let reply: UserProfileNoToken;
     try {
+      this.client ??= await loadServerClient();
       reply = await this.client.updateProfile(profile);
     } catch (error) {
       if (error instanceof ServerRefusal && error.status === officeCodeTaken) {
@@ -256,6 +259,7 @@ export class ProfileEditor extends ChangeNotifier {
     this.uploading = true;
     this.notifyListeners();
     try {
+      this.client ??= await loadServerClient();
       await this.client.updateLogo(path);
       void overlays.showMessage(lookup('profileLogoUpdated'));
     } catch (error) {

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { isRealLogo, SessionStore, SignInFlow } from '../account';
-import { logoAddress } from '../api/logoAddress';
+import { logoAddress } from '../api/serverAddresses';
 import { useS } from '../i18n/useS';
 import { appNavigator } from '../shell/navigation';
 import { useLandscape, useShorterSide } from '../shell/useLandscape';
