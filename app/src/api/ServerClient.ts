@@ -9,6 +9,8 @@ import {
   replyRecord,
   stockDesignEndpoints,
 } from '@vantora/protocol';
+import { pictureKind } from '@vantora/protocol/pictures';
+
 import type { z } from 'zod';
 import { settings } from '../config/settings';
 import { PrefKeys } from '../model/preferenceKeys';
@@ -66,17 +68,6 @@ const success = (status: number) => status >= 200 && status < 300;
  */
 function officeCodeValue(code: string): string {
   return /^[\x20-\x7e]*$/.test(code) ? code : encodeURIComponent(code);
-}
-
-// Image signatures: a logo reply is kept only when its bytes are a picture.
-function looksLikeImage(bytes: Uint8Array): boolean {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  return (
-    starts(0xff, 0xd8, 0xff) || // JPEG
-    starts(0x89, 0x50, 0x4e, 0x47) || // PNG
-    starts(0x47, 0x49, 0x46, 0x38) || // GIF
-    (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) // WEBP
-  );
 }
 
 const stockPaths = new Set(stockDesignEndpoints.map((e) => e.path));
@@ -249,7 +240,8 @@ export class ServerClient {
    */
   async saveLogo(logo: string): Promise<boolean> {
     const res = await this.send(api.logo, { params: { name: logo } });
-    const picture = (res.headers['content-type'] ?? '').startsWith('image/') || looksLikeImage(res.body);
+    const picture =
+      (res.headers['content-type'] ?? '').startsWith('image/') || pictureKind(res.body) !== undefined;
     if (res.status !== 200 || !picture || res.body.length === 0) {
       platform().console.print(`The logo was not saved: the server answered ${res.status} without a picture`);
       return false;
