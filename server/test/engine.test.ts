@@ -15,18 +15,18 @@ import {
 } from '../src/render/pdfRenderer';
 import { readSettings } from '../src/settings';
 import { FolderFiles, NoRoomError } from '../src/storage/files';
-import { SqliteStore } from '../src/storage/sqliteStore';
+import { openSqliteStore, type SqlStore } from '../src/storage/sqlStore';
 import { generationForm, onePixelPng } from './support';
 
 // Servers of their own, in this process: one whose Chromium cannot be found, one whose renders
 // end only when the test lets them.
 const folders: string[] = [];
-const servers: Array<{ app: FastifyInstance; store: SqliteStore }> = [];
+const servers: Array<{ app: FastifyInstance; store: SqlStore }> = [];
 
 async function serverWith(renderer: PdfRenderer) {
   const dir = mkdtempSync(join(tmpdir(), 'vantora-engine-'));
   folders.push(dir);
-  const store = new SqliteStore(dir);
+  const store = await openSqliteStore(dir);
   const app = await buildServer({
     settings: { ...readSettings({}), dataDir: dir, logLevel: 'silent' },
     store,

@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { stockTemplates } from '@vantora/protocol';
 import { sampleForm } from '@vantora/protocol/designs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { databaseFileName } from '../src/storage/sqliteStore';
+import { databaseFileName } from '../src/storage/sqlStore';
 import { tokenHash } from '../src/tokens';
 import { inspector, serverStorage } from './storage';
 import {

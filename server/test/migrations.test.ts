@@ -5,10 +5,16 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { readSettings } from '../src/settings';
-import { postgresMigrations, sqliteMigrations } from '../src/storage/migrations';
+import { stepNames } from '../src/storage/migrations';
 import { openStorage } from '../src/storage/openStorage';
-import { migratePostgres, PostgresStore } from '../src/storage/postgresStore';
-import { databaseFileName, migrateSqlite } from '../src/storage/sqliteStore';
+import { databaseFileName, openPostgresStore } from '../src/storage/sqlStore';
+import { OfficeCodeTakenError } from '../src/storage/store';
+import {
+  postgresMigrations,
+  releasedPostgres,
+  releasedSqlite,
+  sqliteMigrations,
+} from './fixtures/releasedSchema';
 import { freshDatabase } from './postgres';
 import { onePixelPng } from './support';
 
@@ -32,7 +38,7 @@ function previousRelease(): string {
   const dir = newFolder();
   const db = new Database(join(dir, databaseFileName));
   db.pragma('foreign_keys = ON');
-  migrateSqlite(db, sqliteMigrations.slice(0, previousVersion));
+  releasedSqlite(db, previousVersion);
   db.prepare(
     "INSERT INTO users (uid, name, email, created_at) VALUES ('u1', 'Ada', 'ada@example.com', 1)",
   ).run();
@@ -60,7 +66,9 @@ function sqliteSchema(dir: string): Record<string, string[]> {
   const db = new Database(join(dir, databaseFileName), { readonly: true });
   const tables = (
     db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%'",
+      )
       .all() as Array<{
       name: string;
     }>
@@ -85,7 +93,9 @@ describe('SQLite migrations', () => {
       await store.close();
     }
     const db = new Database(join(dir, databaseFileName), { readonly: true });
-    expect(db.pragma('user_version', { simple: true })).toBe(sqliteMigrations.length);
+    // Kept in step with the migrator, so that a release before it refuses a newer database.
+    expect(db.pragma('user_version', { simple: true })).toBe(stepNames.length);
+    expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(stepNames);
     db.close();
     expect(Object.keys(sqliteSchema(dir))).toEqual([
       'api_tokens',
@@ -140,12 +150,15 @@ describe('SQLite migrations', () => {
     },
   );
 
-  it('refuse a database of a newer release', () => {
-    const dir = newFolder();
-    const db = new Database(join(dir, databaseFileName));
-    db.pragma(`user_version = ${sqliteMigrations.length + 1}`);
-    expect(() => migrateSqlite(db)).toThrow(/newer than this server/);
-    db.close();
+  it('refuse a database that a newer release migrated', async () => {
+    const migrated = newFolder();
+    await (await openStorage(readSettings({ DATA_DIR: migrated }))).store.close();
+    const later = new Database(join(migrated, databaseFileName));
+    later
+      .prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_later', ?)")
+      .run(new Date().toISOString());
+    later.close();
+    await expect(openStorage(readSettings({ DATA_DIR: migrated }))).rejects.toThrow(/newer than this server/);
   });
 });
 
@@ -156,7 +169,7 @@ describe.runIf(inject('postgresUrl'))('PostgreSQL migrations', () => {
     const database = await freshDatabase(server, 'vantora_migrate_empty');
     try {
       const stores = await Promise.all(
-        [1, 2, 3].map(() => PostgresStore.open(database.url, { poolSize: 2, timeoutMs: 10_000 })),
+        [1, 2, 3].map(() => openPostgresStore(database.url, { poolSize: 2, timeoutMs: 10_000 })),
       );
       await Promise.all(stores.map((s) => s.close()));
       const client = new pg.Client({ connectionString: database.url });
@@ -165,12 +178,13 @@ describe.runIf(inject('postgresUrl'))('PostgreSQL migrations', () => {
         expect((await client.query('SELECT version FROM schema_version')).rows).toEqual([
           { version: postgresMigrations.length },
         ]);
-        // Opening again finds it done.
-        expect(await migratePostgres(client)).toBe(postgresMigrations.length);
+        expect((await client.query('SELECT name FROM kysely_migration ORDER BY name')).rows).toEqual(
+          stepNames.map((name) => ({ name })),
+        );
         const columns = (
           await client.query(
             `SELECT table_name, column_name FROM information_schema.columns
-               WHERE table_schema = 'public' AND table_name <> 'schema_version'`,
+               WHERE table_schema = 'public' AND table_name <> 'schema_version' AND table_name NOT LIKE 'kysely_%'`,
           )
         ).rows as Array<{ table_name: string; column_name: string }>;
         const schema: Record<string, string[]> = {};
@@ -181,8 +195,12 @@ describe.runIf(inject('postgresUrl'))('PostgreSQL migrations', () => {
         await (await openStorage(readSettings({ DATA_DIR: dir }))).store.close();
         expect(Object.fromEntries(Object.entries(schema).sort())).toEqual(sqliteSchema(dir));
 
-        await client.query('UPDATE schema_version SET version = 99');
-        await expect(migratePostgres(client)).rejects.toThrow(/newer than this server/);
+        await client.query("INSERT INTO kysely_migration (name, timestamp) VALUES ('9999_later', $1)", [
+          new Date().toISOString(),
+        ]);
+        await expect(openPostgresStore(database.url, { poolSize: 1, timeoutMs: 10_000 })).rejects.toThrow(
+          /newer than this server/,
+        );
       } finally {
         await client.end();
       }
@@ -191,3 +209,173 @@ describe.runIf(inject('postgresUrl'))('PostgreSQL migrations', () => {
     }
   });
 });
+
+/** An empty database of each engine, reached with plain SQL ("?" placeholders on both). */
+interface Raw {
+  exec(text: string, values?: unknown[]): Promise<void>;
+  done(): Promise<void>;
+}
+const engines = [
+  {
+    engine: 'sqlite',
+    async empty(_name: string) {
+      const dir = newFolder();
+      const db = new Database(join(dir, databaseFileName));
+      db.pragma('foreign_keys = ON');
+      return {
+        env: { DATA_DIR: dir, FILE_STORAGE: 'database' },
+        released: async () => releasedSqlite(db),
+        count: async (version: number) => void db.pragma(`user_version = ${version}`),
+        raw: {
+          exec: async (text, values = []) => void db.prepare(text).run(...values),
+          done: async () => void db.close(),
+        } satisfies Raw,
+        drop: async () => undefined,
+      };
+    },
+  },
+  {
+    engine: 'postgres',
+    async empty(name: string) {
+      const database = await freshDatabase(inject('postgresUrl') as string, name);
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      let n = 0;
+      return {
+        env: { DATA_DIR: newFolder(), DATABASE_URL: database.url, FILE_STORAGE: 'database' },
+        released: () => releasedPostgres(client),
+        count: async (version: number) => {
+          await client.query('CREATE TABLE schema_version (version integer NOT NULL)');
+          await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
+        },
+        raw: {
+          exec: async (text, values = []) =>
+            void (await client
+              .query(
+                text.replace(/\?/g, () => `$${++n}`),
+                values,
+              )
+              .finally(() => {
+                n = 0;
+              })),
+          done: () => client.end(),
+        } satisfies Raw,
+        drop: database.drop,
+      };
+    },
+  },
+] as const;
+
+describe.each(engines.filter((e) => e.engine === 'sqlite' || inject('postgresUrl')))(
+  'A database of the release before the migrator, on $engine,',
+  ({ engine, empty }) => {
+    it('is carried on: every row stays readable and new writes work', async () => {
+      const db = await empty(`vantora_migrate_${engine}_released`);
+      try {
+        await db.released();
+        const now = Date.now();
+        const html = Buffer.from('<p>{{orgname}}</p>');
+        const rows: Array<[string, unknown[]]> = [
+          [
+            "INSERT INTO users (uid, name, email, created_at) VALUES ('u1', 'Ada', 'ada@example.com', ?)",
+            [1],
+          ],
+          [
+            "INSERT INTO users (uid, name, email, created_at) VALUES ('u2', 'Bob', 'bob@example.com', ?)",
+            [2],
+          ],
+          [
+            "INSERT INTO profiles (user_id, logo, company_name, link) VALUES (1, ?, 'Ada Ltd', 'ADA')",
+            [logoName],
+          ],
+          ['INSERT INTO profiles (user_id) VALUES (2)', []],
+          [
+            "INSERT INTO templates (user_id, name, imageurl, html_file) VALUES (1, 'Gold', ?, 'c.html')",
+            [thumbName],
+          ],
+          ["INSERT INTO files (kind, name, bytes) VALUES ('template', 'c.html', ?)", [html]],
+          ["INSERT INTO files (kind, name, bytes) VALUES ('thumbnail', ?, ?)", [thumbName, onePixelPng]],
+          [
+            `INSERT INTO receipts (user_id, template, items, total, save, copy_id)
+               VALUES (1, 'happy', '[{"item":"Tea"}]', '14.175', 1, 'phone-1')`,
+            [],
+          ],
+          [
+            "INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES ('h', 1, 1, ?)",
+            [now],
+          ],
+          ["INSERT INTO office_code_attempts (attempt, key, at) VALUES ('a', 'ip:1', ?)", [now]],
+        ];
+        for (const [text, values] of rows) await db.raw.exec(text, values);
+        await db.raw.done();
+
+        let copy: number | undefined;
+        for (let open = 0; open < 2; open++) {
+          const { store, files } = await openStorage(readSettings(db.env));
+          try {
+            if (open === 0) {
+              expect(await store.user(1)).toEqual({
+                id: 1,
+                uid: 'u1',
+                name: 'Ada',
+                email: 'ada@example.com',
+              });
+              expect(await store.profileByOfficeCode('ADA')).toMatchObject({ user_id: 1, logo: logoName });
+              const [gold] = await store.templatesOf(1);
+              expect(gold).toMatchObject({
+                user_id: '1',
+                email: 'ada@example.com',
+                name: 'Gold',
+                imageurl: thumbName,
+              });
+              expect(await store.templateOf(gold.template_id, [1])).toMatchObject({ html_file: 'c.html' });
+              expect((await files.get('template', 'c.html'))?.equals(html)).toBe(true);
+              expect((await files.get('thumbnail', thumbName))?.equals(onePixelPng)).toBe(true);
+              expect(await store.receiptsOf(1)).toMatchObject([
+                { id: 1, user_id: 1, template: 'happy', items: '[{"item":"Tea"}]', total: '14.175', save: 1 },
+              ]);
+              expect(await store.userIdForToken('h', 60_000)).toBe(1);
+              expect(await store.beginAttempt(['ip:1'], 1, 60_000)).toHaveProperty('retryAfterMs');
+
+              // The keys, unique indexes and counters carry on.
+              expect((await store.userForIdentity('u1', 'Ada', 'ada@example.com')).id).toBe(1);
+              expect((await store.userForIdentity('u3', 'Cy', 'cy@example.com')).id).toBe(3);
+              expect(await store.addReceipt(1, (await store.receiptsOf(1))[0], 'phone-1')).toBeUndefined();
+              copy = await store.addReceipt(1, (await store.receiptsOf(1))[0], 'phone-2');
+              expect(copy).toBeGreaterThan(1);
+              await expect(
+                store.updateProfile(2, { ...(await store.profileOf(2)), link: 'ADA' }),
+              ).rejects.toBeInstanceOf(OfficeCodeTakenError);
+              await store.addToken(2, 'h2', 3);
+              expect(await store.userIdForToken('h2', 60_000)).toBe(2);
+            } else {
+              // Opened again, nothing runs twice and what was written stays.
+              expect((await store.receiptsOf(1)).map((r) => r.id)).toEqual([copy, 1]);
+              expect(await store.user(3)).toMatchObject({ uid: 'u3' });
+              expect(await store.deleteUserData(1)).toEqual({
+                logos: [logoName],
+                thumbnails: [thumbName],
+                templates: ['c.html'],
+              });
+            }
+          } finally {
+            await store.close();
+          }
+        }
+      } finally {
+        await db.drop();
+      }
+    });
+
+    it('refuses one counted beyond this server', async () => {
+      const db = await empty(`vantora_migrate_${engine}_newer`);
+      try {
+        await db.count((engine === 'sqlite' ? sqliteMigrations : postgresMigrations).length + 1);
+        await db.raw.done();
+        await expect(openStorage(readSettings(db.env))).rejects.toThrow(/newer than this server/);
+      } finally {
+        await db.drop();
+      }
+    });
+  },
+);

@@ -8,11 +8,11 @@ import { FailureLimiter } from '../src/rateLimit';
 import { BoundedRenderer } from '../src/render/pdfRenderer';
 import { readSettings } from '../src/settings';
 import { FolderFiles } from '../src/storage/files';
-import { SqliteStore } from '../src/storage/sqliteStore';
+import { openSqliteStore, type SqlStore } from '../src/storage/sqlStore';
 
 // Servers of their own behind a pretend proxy: which address the office-code limit counts.
 const folders: string[] = [];
-const servers: Array<{ app: FastifyInstance; store: SqliteStore }> = [];
+const servers: Array<{ app: FastifyInstance; store: SqlStore }> = [];
 afterAll(async () => {
   for (const { app, store } of servers) {
     await app.close();
@@ -24,7 +24,7 @@ afterAll(async () => {
 async function behind(trustProxy: string) {
   const dir = mkdtempSync(join(tmpdir(), 'vantora-proxy-'));
   folders.push(dir);
-  const store = new SqliteStore(dir);
+  const store = await openSqliteStore(dir);
   const app = await buildServer({
     settings: { ...readSettings({ TRUST_PROXY: trustProxy }), dataDir: dir, logLevel: 'silent' },
     store,

@@ -5,7 +5,7 @@ import { inject } from 'vitest';
 import { readSettings } from '../src/settings';
 import { newFileName } from '../src/storage/files';
 import { openStorage, type Storage } from '../src/storage/openStorage';
-import { databaseFileName } from '../src/storage/sqliteStore';
+import { databaseFileName } from '../src/storage/sqlStore';
 
 /** The running server's own storage, for arranging rows the API cannot make and for looking. */
 export function serverStorage(): Promise<Storage> {

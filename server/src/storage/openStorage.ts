@@ -1,7 +1,6 @@
 import type { Settings } from '../settings';
 import { type FileStore, FolderFiles, moveFiles } from './files';
-import { PostgresStore } from './postgresStore';
-import { SqliteStore } from './sqliteStore';
+import { openPostgresStore, openSqliteStore } from './sqlStore';
 import type { AccountStore } from './store';
 
 /** The store and file store that the settings choose. */
@@ -16,11 +15,11 @@ export interface Storage {
  */
 export async function openStorage(settings: Settings): Promise<Storage> {
   const store = settings.databaseUrl
-    ? await PostgresStore.open(settings.databaseUrl, {
+    ? await openPostgresStore(settings.databaseUrl, {
         poolSize: settings.databasePoolSize,
         timeoutMs: settings.databaseTimeoutMs,
       })
-    : new SqliteStore(settings.dataDir);
+    : await openSqliteStore(settings.dataDir);
   try {
     const folder = new FolderFiles(settings.dataDir);
     const files = settings.fileStorage === 'database' ? store.files : folder;

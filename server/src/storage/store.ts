@@ -137,12 +137,3 @@ export const userTables: ReadonlyArray<readonly [table: string, column: string]>
   ['profiles', 'user_id'],
   ['users', 'id'],
 ];
-
-export const profileColumns =
-  'id, user_id, profile_name, role, logo, company_name, company_phone, email, company_about, company_address, link';
-
-export const receiptColumns =
-  'id, user_id, template, organisation, recipient, recipientphone, recipientadd, receiptdate, phoneno, email, receiptno, items, tax, discount, rectax, recdisc, total, deviceid, save';
-
-/** The receipt columns a copy fills, in order. */
-export const newReceiptColumns = receiptColumns.split(', ').slice(2) as Array<keyof NewReceipt>;
