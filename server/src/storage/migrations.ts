@@ -246,8 +246,10 @@ const counter = {
   },
 };
 
-function newerError(found: number): Error {
-  return new Error(`The database is at version ${found}, newer than this server (${steps.length})`);
+function newerError(found: number | string): Error {
+  return new Error(
+    `The database is newer than this server: it has ${found}; this server knows ${steps.length} steps`,
+  );
 }
 
 /**
@@ -262,7 +264,7 @@ export async function migrate(db: AnySchema, engine: Engine): Promise<void> {
     migrations[step.name] = {
       async up(trx) {
         counted ??= await counter.stepsDone(trx, engine);
-        if (counted > steps.length) throw newerError(counted);
+        if (counted > steps.length) throw newerError(`${counted} steps`);
         if (index >= counted) await step.up(trx, engine);
         await counter.record(trx, engine, Math.max(counted, index + 1));
       },
@@ -272,7 +274,8 @@ export async function migrate(db: AnySchema, engine: Engine): Promise<void> {
   const { error } = await migrator.migrateToLatest();
   if (!error) return;
   // A step this server does not know ran already: a newer release's.
-  if (error instanceof Error && /previously executed migration .* is missing/.test(error.message))
-    throw newerError((await counter.stepsDone(db, engine).catch(() => steps.length + 1)) || steps.length + 1);
+  const unknown =
+    error instanceof Error && /previously executed migration (\S+) is missing/.exec(error.message);
+  if (unknown) throw newerError(`step ${unknown[1]}`);
   throw error;
 }

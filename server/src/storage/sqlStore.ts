@@ -89,6 +89,9 @@ function trackedPool(pool: pg.Pool): PostgresPool {
       const client = await pool.connect();
       let tracked = wrapped.get(client);
       if (!tracked) {
+        // A connection that dies while lent out tells its query, and the pool drops it when it
+        // comes back; unheard, the client's own error event would end the process.
+        client.on('error', () => undefined);
         let open = false;
         tracked = {
           async query(text: string, values?: unknown[]) {
@@ -173,7 +176,8 @@ export class SqlStore implements AccountStore {
       await migrate(db as unknown as AnySchema, engine);
     } catch (error) {
       await db.destroy().catch(() => undefined);
-      throw mapped(error);
+      // At the start the engine's own words say best what is wrong.
+      throw error;
     }
     return new SqlStore(db, engine);
   }
