@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { StoreUnavailableError } from '../src/storage/store';
 import { serverStorage } from './storage';
 
 // The running server's own store, on whichever engine the suite runs.
@@ -22,5 +24,33 @@ describe('the store on either engine', () => {
     // An owner out of range among good ones takes nothing from them.
     expect(await store.templateOf(starter.template_id, [id, user.id])).toMatchObject({ user_id: user.id });
     expect(await store.templateOf(starter.template_id, [id])).toBeUndefined();
+  });
+});
+
+describe.runIf(inject('engine') === 'postgres')('the store on PostgreSQL', () => {
+  it('answers 503 when its connection dies mid-transaction, and carries on with a new one', async () => {
+    const admin = new pg.Client({ connectionString: inject('storageEnv').DATABASE_URL });
+    await admin.connect();
+    try {
+      // Another session holds the key's lock, so the attempt waits inside its transaction.
+      const key = `store-${randomUUID()}`;
+      await admin.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [`office-code:${key}`]);
+      const attempt = store.beginAttempt([key], 5, 60_000);
+      const waiting = async () =>
+        (
+          await admin.query(
+            `SELECT pid FROM pg_stat_activity
+               WHERE query LIKE '%pg_advisory_xact_lock%' AND wait_event_type = 'Lock' AND pid <> pg_backend_pid()`,
+          )
+        ).rows as Array<{ pid: number }>;
+      let pids = await waiting();
+      while (!pids.length) pids = await waiting();
+      for (const { pid } of pids) await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      await expect(attempt).rejects.toBeInstanceOf(StoreUnavailableError);
+      await admin.query('SELECT pg_advisory_unlock_all()');
+      expect(await store.beginAttempt([key], 5, 60_000)).toHaveProperty('attempt');
+    } finally {
+      await admin.end();
+    }
   });
 });
