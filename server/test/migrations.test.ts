@@ -311,7 +311,12 @@ describe.each(engines.filter((e) => e.engine === 'sqlite' || inject('postgresUrl
 
         let copy: number | undefined;
         for (let open = 0; open < 2; open++) {
-          const { store, files } = await openStorage(readSettings(db.env));
+          // Servers that start at once against one PostgreSQL carry it on once.
+          const starting = open === 0 && engine === 'postgres' ? 3 : 1;
+          const opened = await Promise.all(
+            Array.from({ length: starting }, () => openStorage(readSettings(db.env))),
+          );
+          const { store, files } = opened[0];
           try {
             if (open === 0) {
               expect(await store.user(1)).toEqual({
@@ -359,7 +364,7 @@ describe.each(engines.filter((e) => e.engine === 'sqlite' || inject('postgresUrl
               });
             }
           } finally {
-            await store.close();
+            for (const o of opened) await o.store.close();
           }
         }
       } finally {
