@@ -240,7 +240,6 @@ const engines = [
       const database = await freshDatabase(inject('postgresUrl') as string, name);
       const client = new pg.Client({ connectionString: database.url });
       await client.connect();
-      let n = 0;
       return {
         env: { DATA_DIR: newFolder(), DATABASE_URL: database.url, FILE_STORAGE: 'database' },
         released: () => releasedPostgres(client),
@@ -249,15 +248,13 @@ const engines = [
           await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
         },
         raw: {
-          exec: async (text, values = []) =>
-            void (await client
-              .query(
-                text.replace(/\?/g, () => `$${++n}`),
-                values,
-              )
-              .finally(() => {
-                n = 0;
-              })),
+          exec: async (text, values = []) => {
+            let n = 0;
+            await client.query(
+              text.replace(/\?/g, () => `$${++n}`),
+              values,
+            );
+          },
           done: () => client.end(),
         } satisfies Raw,
         drop: database.drop,
