@@ -4,7 +4,7 @@
 import { chromium } from '@playwright/test';
 import globalSetup from '../e2e/support/globalSetup';
 import { e2eSettings } from '../e2e/support/settings';
-import { Customer, compactJson, Item, ReceiptSheet } from '../src/model/draftRecords';
+import { Customer, Item, ReceiptSheet } from '../src/model/draftRecords';
 
 const runs = Number(process.env.BENCH_RUNS ?? 8);
 
@@ -13,12 +13,10 @@ function draft(): Record<string, string> {
     ['Tea', '2.50', '4', '10.00'],
     ['Scones', '1.75', '2', '3.50'],
     ['Jam', '3.20', '1', '3.20'],
-  ].map(([name, price, quantity, amount]) =>
-    compactJson(Object.assign(new Item(), { name, price, quantity, amount })),
-  );
+  ].map(([name, price, quantity, amount]) => Item.toJson(Item.fresh({ name, price, quantity, amount })));
   const values: Record<string, string> = {
-    customer: compactJson(Object.assign(new Customer(), { name: 'Bench Customer' })),
-    receiptsheet: compactJson(Object.assign(new ReceiptSheet(), { number: '1', taxpercent: '5' })),
+    customer: Customer.toJson(Customer.fresh({ name: 'Bench Customer' })),
+    receiptsheet: ReceiptSheet.toJson(ReceiptSheet.fresh({ number: '1', taxpercent: '5' })),
     itemsLength: '\u0001n3',
     total: '\u0001n17.535',
     firsttimer: '\u0001bfalse',

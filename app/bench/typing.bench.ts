@@ -5,7 +5,7 @@ import './support/benchPorts';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import globalSetup from '../e2e/support/globalSetup';
 import { e2eSettings } from '../e2e/support/settings';
-import { Customer, compactJson, Item, ReceiptSheet } from '../src/model/draftRecords';
+import { Customer, Item, ReceiptSheet } from '../src/model/draftRecords';
 import { fixed2, lineAmount, toDouble, totalsOf } from '../src/model/money';
 import { itemKey, PrefKeys } from '../src/model/preferenceKeys';
 import { MemoryPreferenceBackend } from '../src/platform/preferences/backend';
@@ -26,20 +26,20 @@ const quantityOf = (i: number) => `${1 + (i % 3)}`;
 async function draftOf(n: number): Promise<Record<string, string>> {
   const backend = new MemoryPreferenceBackend();
   const store = await PreferenceStore.load(backend);
-  void store.setString(PrefKeys.customer, compactJson(new Customer()));
+  void store.setString(PrefKeys.customer, Customer.toJson(Customer.fresh()));
   void store.setString(
     PrefKeys.receiptsheet,
-    compactJson(Object.assign(new ReceiptSheet(), { taxpercent: tax, discountpercent: discount })),
+    ReceiptSheet.toJson(ReceiptSheet.fresh({ taxpercent: tax, discountpercent: discount })),
   );
   const texts: string[] = [];
   for (let i = 0; i < n; i++) {
-    const item = Object.assign(new Item(), {
+    const item = Item.fresh({
       name: `Item ${i}`,
       price: priceOf(i),
       quantity: quantityOf(i),
       amount: fixed2(lineAmount(priceOf(i), quantityOf(i))),
     });
-    texts.push(compactJson(item));
+    texts.push(Item.toJson(item));
     void store.setString(itemKey(i), texts[i]);
   }
   void store.setInt(PrefKeys.itemsLength, n);

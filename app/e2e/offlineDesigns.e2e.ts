@@ -46,7 +46,7 @@ interface Draft {
 /** A receipt's HTML and the total the screen shows for it, computed as the app computes them. */
 function receipt(design: OfflineTemplateName, draft: Draft): { html: string; shown: string } {
   const items = draft.items.map(([name, price, quantity]) =>
-    Object.assign(new Item(), { name, price, quantity, amount: fixed2(lineAmount(price, quantity)) }),
+    Item.fresh({ name, price, quantity, amount: fixed2(lineAmount(price, quantity)) }),
   );
   const totals = totalsOf(
     items.map((i) => i.amount),
@@ -56,7 +56,7 @@ function receipt(design: OfflineTemplateName, draft: Draft): { html: string; sho
   const language = draft.language ?? 'en';
   const catalog: Record<MessageKey, string> = languages[language];
   const html = offlineReceiptHtml(design, {
-    sheet: Object.assign(new ReceiptSheet(), {
+    sheet: ReceiptSheet.fresh({
       number: 'INV-0042',
       date: '14/03/2025',
       title: 'Tax Invoice',
@@ -65,7 +65,7 @@ function receipt(design: OfflineTemplateName, draft: Draft): { html: string; sho
       note: draft.note ?? 'Thank you',
       currencycountry: draft.currency ?? 'United States dollar | USD',
     }),
-    customer: Object.assign(new Customer(), {
+    customer: Customer.fresh({
       name: draft.customer ?? 'Bola Adeyemi',
       phone: '+234 802 000 1111',
       address: draft.address ?? '4 Hill Street',

@@ -89,7 +89,7 @@ export function receiptHtml(
   options: { logo?: string; customer?: string } = {},
 ): string {
   const items = Array.from({ length: count }, (_, i) =>
-    Object.assign(new Item(), {
+    Item.fresh({
       quantity: String((i % 5) + 1),
       name: `Item ${i + 1}: ${['Rice 5 kg', 'Palm oil', 'Yam tubers', 'Tomato paste', 'Fresh pepper'][i % 5]}`,
       price: `${(12.5 + (i % 7)).toFixed(2)}`,
@@ -99,14 +99,14 @@ export function receiptHtml(
   const subtotal = items.reduce((s, it) => s + Number(it.amount), 0);
   const catalog: Record<MessageKey, string> = catalogs[labels];
   return offlineReceiptHtml(design, {
-    sheet: Object.assign(new ReceiptSheet(), {
+    sheet: ReceiptSheet.fresh({
       number: 'INV-0042',
       date: '14/3/2025',
       taxpercent: '7.5',
       discountpercent: '10',
       note: 'Thank you for your custom. Goods sold are not returnable.',
     }),
-    customer: Object.assign(new Customer(), {
+    customer: Customer.fresh({
       name: options.customer ?? 'Bola Adeyemi',
       phone: '+234 802 000 1111',
       address: '4 Hill Street, Yaba',

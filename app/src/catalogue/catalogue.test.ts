@@ -15,14 +15,12 @@ import { receiptDbName, receiptDbSchema } from './receiptDatabase';
 import { numberInLibrary, receiptFacts, rememberDetails, setPaymentStatus } from './receiptDetails';
 
 function receipt(customer: [string, string, string], items: Array<[string, string]>) {
-  const c = Object.assign(new Customer(), { name: customer[0], phone: customer[1], address: customer[2] });
-  const sheet = Object.assign(new ReceiptSheet(), { number: '2026-0001', date: '5/3/2026' });
+  const c = Customer.fresh({ name: customer[0], phone: customer[1], address: customer[2] });
+  const sheet = ReceiptSheet.fresh({ number: '2026-0001', date: '5/3/2026' });
   return {
     customer: c,
     sheet,
-    items: items.map(([name, price]) =>
-      Object.assign(new Item(), { name, price, quantity: '1', amount: price }),
-    ),
+    items: items.map(([name, price]) => Item.fresh({ name, price, quantity: '1', amount: price })),
   };
 }
 

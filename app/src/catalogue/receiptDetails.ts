@@ -1,5 +1,5 @@
 import { currencyMarker } from '../model/currency';
-import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
+import { Customer, Item, itemFromMap, ReceiptSheet } from '../model/draftRecords';
 import { roundTripText } from '../model/money';
 import { exists } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
@@ -38,9 +38,9 @@ export async function rememberDetails(
 ): Promise<void> {
   const db = await openReceiptDb();
   const draft = JSON.stringify({
-    customer: made.customer.toJson(),
-    sheet: made.sheet.toJson(),
-    items: (made.items ?? []).map((i) => i.toJson()),
+    customer: Customer.toMap(made.customer),
+    sheet: ReceiptSheet.toMap(made.sheet),
+    items: (made.items ?? []).map((i) => Item.toMap(i)),
   });
   await db.run(
     'INSERT OR REPLACE INTO receipt_details(location, number, date, customer, total, currency, draft, made) ' +
@@ -91,11 +91,11 @@ export async function forgetReceipt(location: string): Promise<void> {
 
 function readDraft(text: string): ReceiptDraft | undefined {
   try {
-    const map = JSON.parse(text) as { customer: never; sheet: never; items: never[] };
+    const map = JSON.parse(text) as { customer: unknown; sheet: unknown; items: unknown[] };
     return {
-      customer: Customer.fromJson(map.customer),
-      sheet: ReceiptSheet.fromJson(map.sheet),
-      items: map.items.map((i) => Item.fromJson(i)),
+      customer: Customer.fromMap(map.customer),
+      sheet: ReceiptSheet.fromMap(map.sheet),
+      items: map.items.map(itemFromMap),
     };
   } catch {
     // A row that cannot be read again only loses the duplicate and the stamp, not the card.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
-import { Customer, compactJson, Item, ReceiptSheet } from '../model/draftRecords';
+import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
 import { itemKey, PrefKeys } from '../model/preferenceKeys';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { ReceiptItemsController } from './ReceiptItemsController';
@@ -8,18 +8,18 @@ import { ReceiptItemsController } from './ReceiptItemsController';
 type Fixture = Awaited<ReturnType<typeof freshPlatform>>;
 
 function item(name: string, price: string, quantity: string, amount: string, currency = ''): Item {
-  return Object.assign(new Item(), { name, price, quantity, amount, currency });
+  return Item.fresh({ name, price, quantity, amount, currency });
 }
 
 function header(taxpercent = '0', discountpercent = '0'): ReceiptSheet {
-  return Object.assign(new ReceiptSheet(), { taxpercent, discountpercent });
+  return ReceiptSheet.fresh({ taxpercent, discountpercent });
 }
 
 /** Stores a draft the way the details step and an earlier items screen left it. */
 function storeDraft(prefs: PreferenceStore, items: Item[], sheet = header()): void {
-  void prefs.setString(PrefKeys.customer, compactJson(new Customer()));
-  void prefs.setString(PrefKeys.receiptsheet, compactJson(sheet));
-  items.forEach((it, i) => void prefs.setString(itemKey(i), compactJson(it)));
+  void prefs.setString(PrefKeys.customer, Customer.toJson(Customer.fresh()));
+  void prefs.setString(PrefKeys.receiptsheet, ReceiptSheet.toJson(sheet));
+  items.forEach((it, i) => void prefs.setString(itemKey(i), Item.toJson(it)));
   void prefs.setInt(PrefKeys.itemsLength, items.length);
 }
 
@@ -145,7 +145,7 @@ describe('ReceiptItemsController', () => {
     expect(c.items[1].currency).toBe('NGN');
     c.addItem();
     expect([c.nameFields[2].text, c.priceFields[2].text, c.amountFields[2].text]).toEqual(['', '', '']);
-    expect(c.items[2]).toEqual(new Item());
+    expect(c.items[2]).toEqual(Item.fresh());
   });
 
   it('saves exactly the keys the generators read; shorter drafts leave higher keys behind', async () => {
@@ -189,7 +189,7 @@ describe('ReceiptItemsController', () => {
     await f.prefs.flush();
     expect(backend.writes.map(([k]) => k)).toEqual(['item5', 'subtotal', 'total', 'bolt']);
     // The device holds what a full rewrite would have left.
-    const texts = c.items.map((it) => compactJson(it));
+    const texts = c.items.map((it) => Item.toJson(it));
     expect(texts.map((_, i) => backend.values.get(itemKey(i)))).toEqual(texts);
     expect(f.prefs.getStringList(PrefKeys.bolt)).toEqual(texts);
 

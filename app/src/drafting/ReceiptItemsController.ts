@@ -1,11 +1,5 @@
-import {
-  Customer,
-  compactJson,
-  Item,
-  ReceiptSheet,
-  readStored,
-  StoredRecordError,
-} from '../model/draftRecords';
+import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
+import { readCustomer, readItems, readSheet, readTotals, writeItems } from '../model/draftStore';
 import {
   fixed2,
   InvalidNumberError,
@@ -15,9 +9,7 @@ import {
   toDouble,
   totalsOf,
 } from '../model/money';
-import { itemKey, PrefKeys } from '../model/preferenceKeys';
 import { obtainPreferences } from '../platform/preferences/obtain';
-import type { PreferenceStore } from '../platform/preferences/store';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EditableText } from './editableText';
 
@@ -29,12 +21,6 @@ export interface FieldProblem {
   row?: number;
   field: NumberField | PercentField;
   problem: NumberProblem;
-}
-
-function required<T>(prefs: PreferenceStore, key: string, fromJson: (map: Record<string, unknown>) => T): T {
-  const text = prefs.getString(key);
-  if (text === undefined) throw new StoredRecordError(`Stored "${key}" is missing`);
-  return readStored(key, text, fromJson);
 }
 
 /**
@@ -51,8 +37,8 @@ export class ReceiptItemsController extends ChangeNotifier {
   discount = 0;
   tax = 0;
   total = 0;
-  receiptSheet = new ReceiptSheet();
-  customer = new Customer();
+  receiptSheet = ReceiptSheet.fresh();
+  customer = Customer.fresh();
 
   /**
    * Loads the whole draft from the store. Any missing or unreadable text fails the load naming
@@ -63,16 +49,16 @@ export class ReceiptItemsController extends ChangeNotifier {
     this.clearFields();
     try {
       const prefs = await obtainPreferences();
-      this.customer = required(prefs, PrefKeys.customer, Customer.fromJson);
-      this.receiptSheet = required(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson);
-      const count = prefs.getInt(PrefKeys.itemsLength) ?? 0;
-      const items: Item[] = [];
-      for (let i = 0; i < count; i++) items.push(required(prefs, itemKey(i), Item.fromJson));
+      this.customer = readCustomer(prefs, 'required');
+      this.receiptSheet = readSheet(prefs, 'required');
+      const items = readItems(prefs);
       this.items = items;
-      this.subtotal = prefs.getDouble(PrefKeys.subtotal) ?? 0;
-      this.discount = prefs.getDouble(PrefKeys.discount) ?? 0;
-      this.tax = prefs.getDouble(PrefKeys.tax) ?? 0;
-      this.total = prefs.getDouble(PrefKeys.total) ?? 0;
+      ({
+        subtotal: this.subtotal,
+        discount: this.discount,
+        tax: this.tax,
+        total: this.total,
+      } = readTotals(prefs, 'strict'));
       for (const item of items) this.addOldItemsControllers(item);
     } finally {
       this.notifyListeners();
@@ -89,7 +75,7 @@ export class ReceiptItemsController extends ChangeNotifier {
 
   /** Appends an empty item and its fields; nothing is saved or computed. */
   addItem(): void {
-    this.items.push(new Item());
+    this.items.push(Item.fresh());
     this.addOldItemsControllers();
     this.notifyListeners();
   }
@@ -168,14 +154,9 @@ export class ReceiptItemsController extends ChangeNotifier {
    */
   async saveDetails(): Promise<void> {
     const prefs = await obtainPreferences();
-    const texts = this.items.map((item) => compactJson(item));
-    texts.forEach((text, i) => void prefs.setString(itemKey(i), text));
-    void prefs.setInt(PrefKeys.itemsLength, texts.length);
-    void prefs.setDouble(PrefKeys.subtotal, this.subtotal);
-    void prefs.setDouble(PrefKeys.discount, this.discount);
-    void prefs.setDouble(PrefKeys.tax, this.tax);
-    void prefs.setDouble(PrefKeys.total, this.total);
-    void prefs.setStringList(PrefKeys.bolt, texts);
+    // Read after the wait: the totals recomputed meanwhile are the ones to store.
+    const { subtotal, discount, tax, total } = this;
+    writeItems(prefs, this.items, { totals: { subtotal, discount, tax, total }, list: true });
     this.notifyListeners();
   }
 

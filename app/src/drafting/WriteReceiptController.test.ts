@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshPlatform } from '../../test/platform';
+import { Customer } from '../model/draftRecords';
 import { PrefKeys } from '../model/preferenceKeys';
 import { setAppNavigator } from '../shell/navigation';
 import { dateText, WriteReceiptController } from './WriteReceiptController';
@@ -16,7 +17,7 @@ describe('WriteReceiptController', () => {
     expect(c.receiptSheet.title).toBe('RECEIPT / INVOICE');
     expect(c.receiptSheet.currencycountry).toBe('United States dollar | USD');
     expect([c.receiptSheet.taxpercent, c.receiptSheet.discountpercent]).toEqual(['0', '0']);
-    expect(c.customer.toJson()).toEqual({ name: '', phone: '', address: '' });
+    expect(Customer.toMap(c.customer)).toEqual({ name: '', phone: '', address: '' });
     expect([c.needCompleting, c.notify]).toEqual([false, '']);
     expect(platform.console.lines).toContain('{"name":"","phone":"","address":""}');
 
@@ -131,7 +132,7 @@ describe('WriteReceiptController', () => {
     await freshPlatform({ prefs: { customer: stored, receiptsheet: sheet } });
     const c = new WriteReceiptController();
     await expect(c.readDetails()).rejects.toThrow(message);
-    expect(c.customer.toJson()).toEqual({ name: '', phone: '', address: '' });
+    expect(Customer.toMap(c.customer)).toEqual({ name: '', phone: '', address: '' });
     expect(c.receiptSheet.number).toBe('9');
   });
 

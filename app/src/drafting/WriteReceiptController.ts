@@ -1,6 +1,7 @@
 import { proposeNumber, readNumbering } from '../catalogue';
 import { currencyText } from '../model/currency';
-import { Customer, compactJson, ReceiptSheet, readStored, StoredRecordError } from '../model/draftRecords';
+import { Customer, ReceiptSheet } from '../model/draftRecords';
+import { readCustomer, readSheet, StoredRecordError, writeDetails } from '../model/draftStore';
 import { PrefKeys } from '../model/preferenceKeys';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
@@ -26,8 +27,8 @@ export function dateText(date: Date): string {
 
 /** The receipt header and customer while the details screen edits them. */
 export class WriteReceiptController extends ChangeNotifier {
-  receiptSheet = new ReceiptSheet();
-  customer = new Customer();
+  receiptSheet = ReceiptSheet.fresh();
+  customer = Customer.fresh();
   selectedDate = new Date();
   notify = '';
   notifyShow = false;
@@ -57,14 +58,13 @@ export class WriteReceiptController extends ChangeNotifier {
       if (value !== undefined) this.notify = value;
     });
     attempt(() => {
-      this.customer = readRecord(prefs, PrefKeys.customer, Customer.fromJson) ?? new Customer();
+      this.customer = readCustomer(prefs, 'strict');
     });
     attempt(() => {
-      this.receiptSheet =
-        readRecord(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson) ?? new ReceiptSheet();
+      this.receiptSheet = readSheet(prefs, 'strict');
     });
     if (options.startFresh && errors.length === 0 && this.startFresh(prefs)) void this.saveDetails();
-    platform().console.print(JSON.stringify(this.customer.toJson()));
+    platform().console.print(Customer.toJson(this.customer));
     this.notifyListeners();
     if (errors.length === 1) throw errors[0];
     if (errors.length > 1) throw new StoredRecordError(errors.map((e) => e.message).join('; '));
@@ -100,9 +100,7 @@ export class WriteReceiptController extends ChangeNotifier {
 
   /** Writes "customer" and then "receiptsheet". */
   async saveDetails(): Promise<void> {
-    const prefs = await obtainPreferences();
-    void prefs.setString(PrefKeys.customer, compactJson(this.customer));
-    void prefs.setString(PrefKeys.receiptsheet, compactJson(this.receiptSheet));
+    writeDetails(await obtainPreferences(), this.customer, this.receiptSheet);
   }
 
   /** Saves, reloads and opens the items screen, waiting for neither: the save's writes come first. */
@@ -160,14 +158,4 @@ export class WriteReceiptController extends ChangeNotifier {
     this.notifyListeners();
     void this.saveDetails();
   }
-}
-
-/** A stored record, or undefined when the key is absent; unreadable texts fail naming the key. */
-export function readRecord<T>(
-  prefs: PreferenceStore,
-  key: string,
-  fromJson: (map: Record<string, unknown>) => T,
-): T | undefined {
-  const text = prefs.getString(key);
-  return text === undefined ? undefined : readStored(key, text, fromJson);
 }

@@ -1,10 +1,11 @@
 import { codeForSymbol } from '../model/currency';
-import { Customer, compactJson, Item, ReceiptSheet, readStored } from '../model/draftRecords';
+import { Item } from '../model/draftRecords';
+import { readCustomer, readSheet, type Totals, writeDetails, writeItems } from '../model/draftStore';
 import { parseDouble } from '../model/money';
-import { itemKey, PrefKeys } from '../model/preferenceKeys';
+import { PrefKeys } from '../model/preferenceKeys';
+import { writePreference } from '../model/preferences';
 import { decodeReceiptItems, type Receipt, type Recitem } from '../model/serverRecords';
 import { obtainPreferences } from '../platform/preferences/obtain';
-import type { PreferenceStore } from '../platform/preferences/store';
 
 /** The lines of a receipt's items text; fails when the text does not read as item objects. */
 export function recitems(itemsText: string): Recitem[] {
@@ -30,15 +31,15 @@ export function itemLine(item: Recitem): string {
 
 /** The receipt's items as draft items. */
 export function makeItems(itemsText: string): Item[] {
-  return recitems(itemsText).map((r) => {
-    const item = new Item();
-    item.name = r.item;
-    item.price = r.unitprice;
-    item.quantity = r.quantity;
-    item.amount = r.amount;
-    item.currency = r.currency;
-    return item;
-  });
+  return recitems(itemsText).map((r) =>
+    Item.fresh({
+      name: r.item,
+      price: r.unitprice,
+      quantity: r.quantity,
+      amount: r.amount,
+      currency: r.currency,
+    }),
+  );
 }
 
 /** The first letter of the card's badge: the recipient's, or "E" when there is none. */
@@ -51,22 +52,6 @@ export function matchesRecipient(receipt: Receipt, query: string): boolean {
   return receipt.recipient.toLowerCase().includes(query.toLowerCase());
 }
 
-function stored<T>(
-  prefs: PreferenceStore,
-  key: string,
-  fromJson: (m: Record<string, unknown>) => T,
-  fresh: T,
-): T {
-  const text = prefs.getString(key);
-  if (text === undefined || text === '') return fresh;
-  try {
-    return readStored(key, text, fromJson);
-  } catch {
-    // An unreadable stored value gives way to a fresh one, which the copy then fills.
-    return fresh;
-  }
-}
-
 /**
  * Copies an online receipt back into the draft: the customer and the number, date and rates
  * into the stored customer and header (title, note and currency stay), then the items and their
@@ -75,8 +60,8 @@ function stored<T>(
  */
 export async function useOnlineDetails(receipt: Receipt, variant: 'page' | 'search' = 'page'): Promise<void> {
   const prefs = await obtainPreferences();
-  const customer = stored(prefs, PrefKeys.customer, Customer.fromJson, new Customer());
-  const sheet = stored(prefs, PrefKeys.receiptsheet, ReceiptSheet.fromJson, new ReceiptSheet());
+  const customer = readCustomer(prefs, 'lenient');
+  const sheet = readSheet(prefs, 'lenient');
   customer.name = receipt.recipient;
   customer.address = receipt.recipientadd;
   customer.phone = receipt.recipientphone;
@@ -85,28 +70,21 @@ export async function useOnlineDetails(receipt: Receipt, variant: 'page' | 'sear
   sheet.number = receipt.receiptno;
   sheet.date = receipt.receiptdate;
   const items = makeItems(receipt.items);
-  void prefs.setString(PrefKeys.customer, compactJson(customer));
-  void prefs.setString(PrefKeys.receiptsheet, compactJson(sheet));
+  writeDetails(prefs, customer, sheet);
   // The copy's number is chosen, not left over: the details screen must not propose another.
-  void prefs.setString(PrefKeys.receiptNumberLastMade, '');
-  void prefs.setString(PrefKeys.receiptNumberProposed, '');
-  const texts = items.map((item) => compactJson(item));
-  if (variant === 'search') {
-    let totals: number[] | undefined;
-    try {
-      // The record carries no subtotal: the total stands in for it.
-      totals = [receipt.total, receipt.recdisc, receipt.rectax, receipt.total].map(parseDouble);
-    } catch {
-      // Amounts that are no numbers leave the stored totals as they were.
-    }
-    if (totals) {
-      void prefs.setDouble(PrefKeys.subtotal, totals[0]);
-      void prefs.setDouble(PrefKeys.discount, totals[1]);
-      void prefs.setDouble(PrefKeys.tax, totals[2]);
-      void prefs.setDouble(PrefKeys.total, totals[3]);
-    }
-    void prefs.setStringList(PrefKeys.bolt, texts);
+  void writePreference(prefs, PrefKeys.receiptNumberLastMade, '');
+  void writePreference(prefs, PrefKeys.receiptNumberProposed, '');
+  if (variant === 'page') {
+    writeItems(prefs, items);
+    return;
   }
-  texts.forEach((text, i) => void prefs.setString(itemKey(i), text));
-  void prefs.setInt(PrefKeys.itemsLength, texts.length);
+  let totals: Totals | undefined;
+  try {
+    const [total, discount, tax] = [receipt.total, receipt.recdisc, receipt.rectax].map(parseDouble);
+    // The record carries no subtotal: the total stands in for it.
+    totals = { subtotal: total, discount, tax, total };
+  } catch {
+    // Amounts that are no numbers leave the stored totals as they were.
+  }
+  writeItems(prefs, items, { totals, list: true });
 }

@@ -4,8 +4,8 @@ import { proposeNumber, readNumbering } from '../catalogue';
 import { currentLanguageTag, dateText } from '../drafting';
 import { lookup } from '../i18n/messages';
 import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
+import { draftHasContent, draftTotals, replaceDraft } from '../model/draftStore';
 import { PrefKeys } from '../model/preferenceKeys';
-import { draftHasContent, draftTotals, replaceDraft } from '../model/storedDraft';
 import {
   appFolder,
   blankImagePath,
@@ -22,11 +22,13 @@ import { appScope } from '../state/appScope';
 
 /** A fresh copy of a made receipt's draft: same customer, items and percentages, today and a new number. */
 export function newDraftFrom(made: ReceiptDraft, numbering: ReturnType<typeof readNumbering>, today: Date) {
-  const customer = Customer.fromJson(made.customer.toJson());
-  const sheet = ReceiptSheet.fromJson(made.sheet.toJson());
-  sheet.date = dateText(today);
-  sheet.number = proposeNumber(numbering, today);
-  const items = made.items.map((i) => Item.fromJson(i.toJson()));
+  const customer = Customer.fresh(made.customer);
+  const sheet = ReceiptSheet.fresh({
+    ...made.sheet,
+    date: dateText(today),
+    number: proposeNumber(numbering, today),
+  });
+  const items = made.items.map((i) => Item.fresh(i));
   return { customer, sheet, items };
 }
 

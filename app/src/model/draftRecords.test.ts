@@ -1,33 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Customer,
-  compactJson,
-  Item,
-  LocalUser,
-  ReceiptSheet,
-  readStored,
-  StoredRecordError,
-} from './draftRecords';
+import { Customer, Item, itemFromMap, LocalUser, ReceiptSheet } from './draftRecords';
+import { recordFromText, StoredRecordError } from './draftStore';
 
 describe('stored forms of the draft records', () => {
   it('writes compact JSON with the keys in declared order, every value a text', () => {
-    const sheet = Object.assign(new ReceiptSheet(), { taxpercent: '7.5', date: '5/3/2024' });
-    expect(compactJson(sheet)).toBe(
+    const sheet = ReceiptSheet.fresh({ taxpercent: '7.5', date: '5/3/2024' });
+    expect(ReceiptSheet.toJson(sheet)).toBe(
       '{"date":"5/3/2024","title":"RECEIPT / INVOICE","number":"","taxpercent":"7.5","discountpercent":"0","note":"","currencycountry":"United States dollar | USD"}',
     );
-    const customer = Object.assign(new Customer(), { name: 'Ada', phone: '+1', address: 'Line 1\nLine 2' });
-    expect(compactJson(customer)).toBe('{"name":"Ada","phone":"+1","address":"Line 1\\nLine 2"}');
-    const item = Object.assign(new Item(), { name: 'Tea', price: '2.5', quantity: '4', amount: '10.00' });
-    expect(compactJson(item)).toBe(
+    const customer = Customer.fresh({ name: 'Ada', phone: '+1', address: 'Line 1\nLine 2' });
+    expect(Customer.toJson(customer)).toBe('{"name":"Ada","phone":"+1","address":"Line 1\\nLine 2"}');
+    const item = Item.fresh({ name: 'Tea', price: '2.5', quantity: '4', amount: '10.00' });
+    expect(Item.toJson(item)).toBe(
       '{"name":"Tea","price":"2.5","quantity":"4","amount":"10.00","currency":""}',
     );
   });
 
   it('reads back what it wrote', () => {
-    const sheet = Object.assign(new ReceiptSheet(), { number: '12', note: 'Thanks' });
-    expect(readStored('receiptsheet', compactJson(sheet), ReceiptSheet.fromJson)).toEqual(sheet);
-    const customer = Object.assign(new Customer(), { name: 'Ada' });
-    expect(readStored('customer', compactJson(customer), Customer.fromJson)).toEqual(customer);
+    const sheet = ReceiptSheet.fresh({ number: '12', note: 'Thanks' });
+    expect(recordFromText('receiptsheet', ReceiptSheet.toJson(sheet), ReceiptSheet.fromMap)).toEqual(sheet);
+    const customer = Customer.fresh({ name: 'Ada' });
+    expect(recordFromText('customer', Customer.toJson(customer), Customer.fromMap)).toEqual(customer);
   });
 
   it.each([
@@ -49,8 +42,8 @@ describe('stored forms of the draft records', () => {
       'Cake',
       '4',
     ],
-  ])('Item.fromJson reads %s', (_, map, name, price) => {
-    const item = Item.fromJson(map);
+  ])('an item map is read in %s', (_, map, name, price) => {
+    const item = itemFromMap(map);
     expect([item.name, item.price]).toEqual([name, price]);
   });
 
@@ -59,16 +52,16 @@ describe('stored forms of the draft records', () => {
     [
       'item0',
       '{"name":"a","price":1,"quantity":"1","amount":"1","currency":""}',
-      /Stored "item0".*"price" is not a text/,
+      /Stored "item0".*"price" should be a text/,
     ],
     ['customer', '{"name":"a"', /Stored "customer" is not valid JSON/],
     ['customer', 'null', /Stored "customer" is not a JSON object/],
     ['receiptsheet', '{"date":""}', /Stored "receiptsheet".*"title"/],
   ])('a bad %s fails naming the key', (key, text, message) => {
-    const fromJson: (map: Record<string, unknown>) => unknown =
-      key === 'customer' ? Customer.fromJson : key === 'receiptsheet' ? ReceiptSheet.fromJson : Item.fromJson;
-    expect(() => readStored(key, text, fromJson)).toThrow(StoredRecordError);
-    expect(() => readStored(key, text, fromJson)).toThrow(message);
+    const fromMap: (map: unknown) => unknown =
+      key === 'customer' ? Customer.fromMap : key === 'receiptsheet' ? ReceiptSheet.fromMap : itemFromMap;
+    expect(() => recordFromText(key, text, fromMap)).toThrow(StoredRecordError);
+    expect(() => recordFromText(key, text, fromMap)).toThrow(message);
   });
 });
 

@@ -1,132 +1,76 @@
-/** A stored text that could not be read back into a record; the message names the key. */
-export class StoredRecordError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StoredRecordError';
-  }
+import { defineRecord, type RecordType } from '@vantora/protocol';
+import { z } from 'zod';
+
+/** A draft record: the protocol's record operations, and a new one as a fresh draft holds it. */
+export type DraftRecord<S extends z.ZodObject> = RecordType<S> & {
+  /** A new record: the fresh draft's values, with any given ones over them. */
+  fresh(values?: Partial<z.output<S>>): z.output<S>;
+};
+
+function draftRecord<S extends z.ZodObject>(
+  name: string,
+  schema: S,
+  defaults: () => z.output<S>,
+): DraftRecord<S> {
+  return { ...defineRecord(name, schema), fresh: (values) => ({ ...defaults(), ...values }) };
 }
 
-type JsonMap = Record<string, unknown>;
+// Every field is a text, numbers included, as typed: the stored JSON keeps them so.
+const text = () => z.string();
 
-function text(map: JsonMap, key: string, record: string): string {
-  if (!(key in map)) throw new StoredRecordError(`${record} lacks "${key}"`);
-  const value = map[key];
-  if (typeof value !== 'string') throw new StoredRecordError(`${record} "${key}" is not a text`);
-  return value;
-}
-
-/** Decodes a stored JSON text into an object; the error names the preference key. */
-export function decodeStored(key: string, stored: string): JsonMap {
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    throw new StoredRecordError(`Stored "${key}" is not valid JSON`);
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new StoredRecordError(`Stored "${key}" is not a JSON object`);
-  }
-  return value as JsonMap;
-}
-
-/** Reads a stored record, naming the key in any failure. */
-export function readStored<T>(key: string, stored: string, fromJson: (map: JsonMap) => T): T {
-  try {
-    return fromJson(decodeStored(key, stored));
-  } catch (error) {
-    if (error instanceof StoredRecordError && !error.message.startsWith('Stored')) {
-      throw new StoredRecordError(`Stored "${key}": ${error.message}`);
-    }
-    throw error;
-  }
-}
-
-/** The receipt's header. Every field is a text, numbers included, as typed. */
-export class ReceiptSheet {
-  date = '';
-  title = 'RECEIPT / INVOICE';
-  number = '';
-  taxpercent = '0';
-  discountpercent = '0';
-  note = '';
-  currencycountry = 'United States dollar | USD';
-
-  static fromJson(map: JsonMap): ReceiptSheet {
-    const r = new ReceiptSheet();
-    r.date = text(map, 'date', 'ReceiptSheet');
-    r.title = text(map, 'title', 'ReceiptSheet');
-    r.number = text(map, 'number', 'ReceiptSheet');
-    r.taxpercent = text(map, 'taxpercent', 'ReceiptSheet');
-    r.discountpercent = text(map, 'discountpercent', 'ReceiptSheet');
-    r.note = text(map, 'note', 'ReceiptSheet');
-    r.currencycountry = text(map, 'currencycountry', 'ReceiptSheet');
-    return r;
-  }
-
-  toJson() {
-    return {
-      date: this.date,
-      title: this.title,
-      number: this.number,
-      taxpercent: this.taxpercent,
-      discountpercent: this.discountpercent,
-      note: this.note,
-      currencycountry: this.currencycountry,
-    };
-  }
-}
+/** The receipt's header. */
+export const ReceiptSheet = draftRecord(
+  'ReceiptSheet',
+  z.object({
+    date: text(),
+    title: text(),
+    number: text(),
+    taxpercent: text(),
+    discountpercent: text(),
+    note: text(),
+    currencycountry: text(),
+  }),
+  () => ({
+    date: '',
+    title: 'RECEIPT / INVOICE',
+    number: '',
+    taxpercent: '0',
+    discountpercent: '0',
+    note: '',
+    currencycountry: 'United States dollar | USD',
+  }),
+);
+export type ReceiptSheet = z.output<typeof ReceiptSheet.schema>;
 
 /** The customer of the receipt. */
-export class Customer {
-  name = '';
-  phone = '';
-  address = '';
-
-  static fromJson(map: JsonMap): Customer {
-    const c = new Customer();
-    c.name = text(map, 'name', 'Customer');
-    c.phone = text(map, 'phone', 'Customer');
-    c.address = text(map, 'address', 'Customer');
-    return c;
-  }
-
-  toJson() {
-    return { name: this.name, phone: this.phone, address: this.address };
-  }
-}
-
-function present(map: JsonMap, key: string): boolean {
-  return key in map && map[key] !== null && map[key] !== undefined;
-}
+export const Customer = draftRecord(
+  'Customer',
+  z.object({ name: text(), phone: text(), address: text() }),
+  () => ({ name: '', phone: '', address: '' }),
+);
+export type Customer = z.output<typeof Customer.schema>;
 
 /** One line of the receipt. */
-export class Item {
-  currency = '';
-  name = '';
-  price = '';
-  quantity = '';
-  amount = '';
+export const Item = draftRecord(
+  'Item',
+  z.object({ name: text(), price: text(), quantity: text(), amount: text(), currency: text() }),
+  () => ({ name: '', price: '', quantity: '', amount: '', currency: '' }),
+);
+export type Item = z.output<typeof Item.schema>;
 
-  /** Also reads the server's item form, where "item" and "unitprice" stand for name and price. */
-  static fromJson(map: JsonMap): Item {
-    const i = new Item();
-    i.name = text(map, present(map, 'item') ? 'item' : 'name', 'Item');
-    i.price = text(map, present(map, 'unitprice') ? 'unitprice' : 'price', 'Item');
-    i.quantity = text(map, 'quantity', 'Item');
-    i.amount = text(map, 'amount', 'Item');
-    i.currency = text(map, 'currency', 'Item');
-    return i;
-  }
+function present(map: Record<string, unknown>, key: string): boolean {
+  return map[key] !== null && map[key] !== undefined;
+}
 
-  toJson() {
-    return {
-      name: this.name,
-      price: this.price,
-      quantity: this.quantity,
-      amount: this.amount,
-      currency: this.currency,
-    };
-  }
+/** Reads an item map, also in the server's form, where "item" and "unitprice" stand for name and price. */
+export function itemFromMap(map: unknown): Item {
+  if (map === null || typeof map !== 'object' || Array.isArray(map)) return Item.fromMap(map);
+  const m = map as Record<string, unknown>;
+  return Item.fromMap({
+    ...m,
+    name: present(m, 'item') ? m.item : m.name,
+    price: present(m, 'unitprice') ? m.unitprice : m.price,
+  });
 }
 
 /** The signed-in person as the session keeps it (not the server's user record). */
@@ -175,9 +119,4 @@ export class LocalUser {
     }
     return h;
   }
-}
-
-/** Compact JSON of a record's map form, keys in declared order. */
-export function compactJson(record: { toJson(): object }): string {
-  return JSON.stringify(record.toJson());
 }

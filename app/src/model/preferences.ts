@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import type { PreferenceStore } from '../platform/preferences/store';
-import { PrefKeys } from './preferenceKeys';
+import { type PreferenceStore, PreferenceTypeError } from '../platform/preferences/store';
+import { itemKey, PrefKeys } from './preferenceKeys';
 
 /** The typed slot of the preference store that a key is kept in. */
 export type PreferenceSlot = 'text' | 'flag' | 'whole' | 'real' | 'texts';
@@ -87,17 +87,7 @@ function stored(store: PreferenceStore, key: string, slot: PreferenceSlot): unkn
 
 /** Reads a key strictly: unset gives its default, a value of the wrong kind throws. */
 export function parsePreference<K extends PreferenceKey>(store: PreferenceStore, key: K): PreferenceValue<K> {
-  const spec: Preference<unknown> = preferences[key];
-  if (!store.has(key)) return spec.fallback as PreferenceValue<K>;
-  let value: unknown;
-  try {
-    value = stored(store, key, spec.slot);
-  } catch (error) {
-    throw new PreferenceValueError(key, `is not kept as ${spec.slot}: ${(error as Error).message}`);
-  }
-  const parsed = spec.schema.safeParse(value);
-  if (!parsed.success) throw new PreferenceValueError(key, `holds ${JSON.stringify(value)}, out of range`);
-  return parsed.data as PreferenceValue<K>;
+  return parseWith(store, key, preferences[key] as Preference<unknown>) as PreferenceValue<K>;
 }
 
 /** Reads a key leniently: unset or unreadable gives its default, so a damaged value loses nothing else. */
@@ -115,7 +105,35 @@ export function writePreference<K extends PreferenceKey>(
   key: K,
   value: PreferenceValue<K>,
 ): Promise<void> {
-  const spec: Preference<unknown> = preferences[key];
+  return writeWith(store, key, preferences[key] as Preference<unknown>, value);
+}
+
+/** Reads the draft's item at that index strictly: unset gives undefined, a value that is no text throws. */
+export function parseItemPreference(store: PreferenceStore, index: number): string | undefined {
+  const key = itemKey(index);
+  return store.has(key) ? parseWith(store, key, itemPreference) : undefined;
+}
+
+/** Writes the draft's item at that index. */
+export function writeItemPreference(store: PreferenceStore, index: number, text: string): Promise<void> {
+  return writeWith(store, itemKey(index), itemPreference, text);
+}
+
+function parseWith<T>(store: PreferenceStore, key: string, spec: Preference<T>): T {
+  if (!store.has(key)) return spec.fallback;
+  let value: unknown;
+  try {
+    value = stored(store, key, spec.slot);
+  } catch (error) {
+    if (error instanceof PreferenceTypeError) throw new PreferenceValueError(key, error.detail);
+    throw error;
+  }
+  const parsed = spec.schema.safeParse(value);
+  if (!parsed.success) throw new PreferenceValueError(key, `holds ${JSON.stringify(value)}, out of range`);
+  return parsed.data;
+}
+
+function writeWith<T>(store: PreferenceStore, key: string, spec: Preference<T>, value: T): Promise<void> {
   const parsed = spec.schema.safeParse(value);
   if (!parsed.success) throw new PreferenceValueError(key, `cannot hold ${JSON.stringify(value)}`);
   switch (spec.slot) {

@@ -6,7 +6,7 @@ import { currentLanguageTag } from '../drafting';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
-import type { StoredDraft } from '../model/storedDraft';
+import type { StoredDraft } from '../model/draftStore';
 import { platform } from '../platform/platform';
 import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';

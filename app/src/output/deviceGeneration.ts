@@ -6,7 +6,7 @@ import {
   stockTemplates,
 } from '@vantora/protocol';
 import { fillTemplate, logoAddress, receiptView, stockDesigns } from '@vantora/protocol/designs';
-import type { StoredDraft } from '../model/storedDraft';
+import type { StoredDraft } from '../model/draftStore';
 import { queueCopy } from './copyQueue';
 import { keptTemplate } from './keptTemplates';
 import type { ReceiptIndex } from './ReceiptIndex';

@@ -12,9 +12,9 @@ import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
 import { currencyMarker } from '../model/currency';
 import { currencyCodeOf } from '../model/currencyList';
+import type { StoredDraft } from '../model/draftStore';
 import { roundTripText } from '../model/money';
 import type { Profile } from '../model/serverRecords';
-import type { StoredDraft } from '../model/storedDraft';
 
 /** The text fields of a generation form, in the order they are sent. */
 export type FormFields = Array<[name: string, value: string]>;

@@ -6,7 +6,7 @@ import type { Profile } from '../model/serverRecords';
 import { type OfflineReceiptInput, type OfflineTemplateName, offlineReceiptHtml } from './offlineTemplates';
 
 function item(quantity: string, name: string, price: string, amount: string): Item {
-  return Object.assign(new Item(), { quantity, name, price, amount });
+  return Item.fresh({ quantity, name, price, amount });
 }
 
 const issuer: Profile = {
@@ -28,8 +28,8 @@ function input(
   sheet: Partial<ReceiptSheet> = {},
 ): OfflineReceiptInput {
   return {
-    sheet: Object.assign(new ReceiptSheet(), { number: '42', date: '3/4/2025', note: 'Thanks' }, sheet),
-    customer: Object.assign(new Customer(), { name: 'Bola', phone: '0702', address: '2 Hill St' }),
+    sheet: ReceiptSheet.fresh({ number: '42', date: '3/4/2025', note: 'Thanks', ...sheet }),
+    customer: Customer.fresh({ name: 'Bola', phone: '0702', address: '2 Hill St' }),
     items: [item('2', 'Pen', '12.50', '25.00')],
     discount: 2.5,
     tax: 1.125,
@@ -90,7 +90,7 @@ describe.each(designs)('the %s document', (design) => {
       design,
       input(
         {
-          customer: Object.assign(new Customer(), { name: typed, phone: '', address: '<b>no</b>' }),
+          customer: Customer.fresh({ name: typed, phone: '', address: '<b>no</b>' }),
           items: [item('1', '<i>Pen</i> & ink', '1', '1.00')],
         },
         { note: 'Paid <script>alert(1)</script>' },
@@ -120,7 +120,7 @@ describe.each(designs)('the %s document', (design) => {
     const html = offlineReceiptHtml(
       design,
       input(
-        { customer: Object.assign(new Customer(), { name: 'Bola', phone: '', address: '2 Hill St\nYaba' }) },
+        { customer: Customer.fresh({ name: 'Bola', phone: '', address: '2 Hill St\nYaba' }) },
         { note: 'Line one\r\nLine two' },
       ),
     );

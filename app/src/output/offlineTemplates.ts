@@ -1,4 +1,5 @@
 import { moneyText } from '@vantora/protocol';
+import { escapeHtml } from '@vantora/protocol/designs';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { currencyMarker } from '../model/currency';
 import { currencyCodeOf } from '../model/currencyList';
@@ -32,19 +33,6 @@ export interface OfflineReceiptInput {
   stamp?: string;
   /** The receipt's language as a BCP 47 tag: its digit grouping and the document's language. */
   language: string;
-}
-
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** A value as markup text: prints exactly as typed, never read as tags. */
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => entities[c]);
 }
 
 type Design = {

@@ -8,9 +8,9 @@ import { ReceiptIndex, receiptDbName } from './ReceiptIndex';
 import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
 
 function draft(name: string, number: string, total = 27, currency = 'Euro | EUR') {
-  const customer = new Customer();
+  const customer = Customer.fresh();
   customer.name = name;
-  const sheet = new ReceiptSheet();
+  const sheet = ReceiptSheet.fresh();
   sheet.number = number;
   sheet.date = '2024-05-01';
   sheet.currencycountry = currency;

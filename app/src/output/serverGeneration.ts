@@ -1,6 +1,6 @@
 import type { Endpoint, FormVariant } from '@vantora/protocol';
 import { filledProfile, loadServerClient, SessionStore } from '../account';
-import type { StoredDraft } from '../model/storedDraft';
+import type { StoredDraft } from '../model/draftStore';
 import { platform } from '../platform/platform';
 import { appScope } from '../state/appScope';
 import { type FormFields, generationBody, generationFields, logoToUpload } from './generationForm';

@@ -1,7 +1,7 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
 import { useForeignChanges } from '../drafting';
-import { emptyDraft, readDraftFromStore, type StoredDraft } from '../model/storedDraft';
+import { emptyDraft, readDraftFromStore, type StoredDraft } from '../model/draftStore';
 import { reportError } from '../shell/guardedScope';
 import { createblanklogo } from './receiptFiles';
 

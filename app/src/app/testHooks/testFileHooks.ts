@@ -36,9 +36,9 @@ export const testFileHooks = {
     base64: string,
     draft: { name: string; number: string; date: string; currency: string; itemCount: number; total: number },
   ): Promise<string> {
-    const customer = new Customer();
+    const customer = Customer.fresh();
     customer.name = draft.name;
-    const sheet = new ReceiptSheet();
+    const sheet = ReceiptSheet.fresh();
     sheet.number = draft.number;
     sheet.date = draft.date;
     sheet.currencycountry = draft.currency;

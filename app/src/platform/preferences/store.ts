@@ -2,9 +2,14 @@ import type { PreferenceBackend } from './backend';
 
 /** A preference value of the wrong type; names the key. */
 export class PreferenceTypeError extends Error {
+  /** What is wrong, without the key: "holds a flag, not a text". */
+  readonly detail: string;
+
   constructor(key: string, wanted: string, found: unknown) {
-    super(`Preference "${key}" holds ${describe(found)}, not ${wanted}`);
+    const detail = `holds ${describe(found)}, not ${wanted}`;
+    super(`Preference "${key}" ${detail}`);
     this.name = 'PreferenceTypeError';
+    this.detail = detail;
   }
 }
 
