@@ -125,13 +125,16 @@ export class SessionStore extends ChangeNotifier {
     if (logo.trim() !== '' && (await exists(files, logo))) await files.remove(logo);
   }
 
-  /** The storage probe and the automatic choice of the save folder. */
-  async checkSavingFreedom(): Promise<void> {
-    await (await import('../library/saveFolderChoice')).checkSavingFreedom();
+  /**
+   * The storage probe and the automatic choice of the save folder; true when the user is to be
+   * asked where receipts save.
+   */
+  async checkSavingFreedom(): Promise<boolean> {
+    return (await import('../library/saveFolderChoice')).checkSavingFreedom();
   }
 
-  /** The automatic save folder: the documents folder, or the root and a dialog on first use. */
-  async setPath(): Promise<void> {
-    await (await import('../library/saveFolderChoice')).setSessionPath();
+  /** The automatic save folder: the documents folder, or the root; true when the user is to be asked. */
+  async setPath(): Promise<boolean> {
+    return (await import('../library/saveFolderChoice')).setSessionPath();
   }
 }

@@ -185,9 +185,10 @@ describe('the identity service’s answers', () => {
   it('e-mail login refused with another code keeps the login page and says why at the bottom', async () => {
     bloc.showlogin();
     fake.identity.signInWithEmail = refuse('too-many-requests');
-    await bloc.userpasssignin('a@b.co', 'pw');
+    expect(await bloc.userpasssignin('a@b.co', 'pw')).toBe('message of too-many-requests');
     expect(bloc.pageState).toBe('loginstate');
-    expect(overlays.toasts.map((t) => t.options.message)).toEqual(['message of too-many-requests']);
+    // The page shows the note; the flow itself opens nothing.
+    expect(overlays.toasts).toEqual([]);
   });
 
   it('e-mail login failing otherwise reaches the guarded scope and keeps the page', async () => {

@@ -6,9 +6,7 @@ import { PrefKeys } from '../model/preferenceKeys';
 import { type Identity, IdentityError } from '../platform/identity/identity';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
-import { showLanguageDialog } from '../shell/LanguageDialog';
 import { logger } from '../shell/logger';
-import { overlays } from '../shell/overlays';
 import { appScope } from '../state/appScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { filledProfile, SessionStore } from './SessionStore';
@@ -82,12 +80,12 @@ export class SignInFlow extends ChangeNotifier {
   }
 
   /** Runs one sign-in action at a time; a tap while one runs does nothing. */
-  private async exclusive(action: () => Promise<void>): Promise<void> {
-    if (this.busy) return;
+  private async exclusive<T>(action: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy) return undefined;
     this.busy = true;
     this.notifyListeners();
     try {
-      await action();
+      return await action();
     } finally {
       this.busy = false;
       this.notifyListeners();
@@ -131,74 +129,78 @@ export class SignInFlow extends ChangeNotifier {
     logger.logthis('logging out and showing unwelcome state');
   }
 
-  /** The language dialog of the welcome screen, which replaces the screen after a choice. */
-  showLanguageDialog(): Promise<void> {
-    return showLanguageDialog('welcome');
-  }
-
-  // Codes without a message of their own keep the page, with a short note of what went wrong.
-  private unnamedIdentityFailure(error: IdentityError): void {
+  // Codes without a message of their own keep the page, with a short note of what went wrong,
+  // which the page shows.
+  private unnamedIdentityFailure(error: IdentityError): string {
     this.print(textForm(error));
-    void overlays.showMessage(error.message);
+    return error.message;
   }
 
-  /** E-mail and password login; resolves when the onboarding that follows has ended. */
-  userpasssignin(email: string, password: string): Promise<void> {
+  /**
+   * E-mail and password login; resolves when the onboarding that follows has ended, with the
+   * note the page is to show, if any.
+   */
+  userpasssignin(email: string, password: string): Promise<string | undefined> {
     return this.exclusive(() => this.emailSignIn(email, password));
   }
 
-  private async emailSignIn(email: string, password: string): Promise<void> {
+  private async emailSignIn(email: string, password: string): Promise<string | undefined> {
     const identity = await this.auth();
-    try {
-      await identity.signInWithEmail(email, password);
-    } catch (error) {
-      if (!(error instanceof IdentityError)) throw error;
-      if (error.code === 'user-not-found') {
-        this.print('No user found for that email.');
-        this.myemit('afterloginstateerror', 'No user found for that email.');
-      } else if (error.code === 'wrong-password') {
-        this.print('Wrong password provided for that user.');
-        this.myemit('afterloginstateerror', 'Wrong password provided for that user.');
-      } else if (error.code === 'invalid-credential') {
-        // With e-mail enumeration protection the service no longer says which of the two is wrong.
-        this.print('The email or the password is wrong.');
-        this.myemit('afterloginstateerror', lookup('theEmailOrThePasswordIsWrong'));
-      } else {
-        this.unnamedIdentityFailure(error);
-      }
-      return;
-    }
-    this.session.setLoginMode('SIGNEDIN');
-    return this.onboardsignin();
+    return this.signInWith(() => identity.signInWithEmail(email, password), {
+      'user-not-found': ['No user found for that email.', 'No user found for that email.'],
+      'wrong-password': ['Wrong password provided for that user.', 'Wrong password provided for that user.'],
+      // With e-mail enumeration protection the service no longer says which of the two is wrong.
+      'invalid-credential': ['The email or the password is wrong.', lookup('theEmailOrThePasswordIsWrong')],
+    });
   }
 
-  /** Registration of a new account, which is then signed in. */
-  registeruserpass(email: string, password: string): Promise<void> {
+  /** Registration of a new account, which is then signed in; resolves with the page's note, if any. */
+  registeruserpass(email: string, password: string): Promise<string | undefined> {
     return this.exclusive(() => this.register(email, password));
   }
 
-  private async register(email: string, password: string): Promise<void> {
+  private async register(email: string, password: string): Promise<string | undefined> {
     const identity = await this.auth();
+    return this.signInWith(
+      () => identity.register(email, password),
+      {
+        'weak-password': ['The password provided is too weak.', 'The password provided is too weak'],
+        'email-already-in-use': [
+          'The account already exists for that email.',
+          'An account already exists for that email',
+        ],
+      },
+      (error) => this.print(textForm(error)),
+    );
+  }
+
+  /**
+   * Runs an e-mail sign-in or registration, then the onboarding. A refusal with a message of its
+   * own goes to the message page (its console line, its text); another keeps the page and gives
+   * the note the page shows. Failures that are no refusal are thrown, unless `otherFailure` takes them.
+   */
+  private async signInWith(
+    attempt: () => Promise<unknown>,
+    refusals: Partial<Record<string, [line: string, message: string]>>,
+    otherFailure?: (error: unknown) => void,
+  ): Promise<string | undefined> {
     try {
-      await identity.register(email, password);
+      await attempt();
     } catch (error) {
       if (!(error instanceof IdentityError)) {
-        this.print(textForm(error));
-        return;
+        if (!otherFailure) throw error;
+        otherFailure(error);
+        return undefined;
       }
-      if (error.code === 'weak-password') {
-        this.print('The password provided is too weak.');
-        this.myemit('afterloginstateerror', 'The password provided is too weak');
-      } else if (error.code === 'email-already-in-use') {
-        this.print('The account already exists for that email.');
-        this.myemit('afterloginstateerror', 'An account already exists for that email');
-      } else {
-        this.unnamedIdentityFailure(error);
-      }
-      return;
+      const refusal = refusals[error.code];
+      if (!refusal) return this.unnamedIdentityFailure(error);
+      this.print(refusal[0]);
+      this.myemit('afterloginstateerror', refusal[1]);
+      return undefined;
     }
     this.session.setLoginMode('SIGNEDIN');
-    return this.onboardsignin();
+    await this.onboardsignin();
+    return undefined;
   }
 
   /** Asks for a password-reset e-mail; the answer goes to the message page. */

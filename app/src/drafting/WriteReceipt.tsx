@@ -116,7 +116,9 @@ export default function WriteReceipt() {
   useIonViewWillEnter(() => {
     leaving.current = false;
     setEntrance((n) => n + 1);
-    session.checkSavingFreedom().catch((error: unknown) => reportError(error));
+    import('../library/saveFolderChoice')
+      .then((m) => m.settleSaveFolder(session))
+      .catch((error: unknown) => reportError(error));
     c.readDetails({ startFresh: true })
       .catch((error: unknown) => {
         void reportError(error);

@@ -5,6 +5,7 @@ import type { memoryPlatform } from '../platform/memoryPlatform';
 import { locator } from '../shell/locator';
 import { overlays } from '../shell/overlays';
 import { setUpLocator, ToastService } from '../shell/toastService';
+import { confirmDelete, sendFeedback, showReceiptActions } from './libraryDialogs';
 import { matchesFilter, ReceiptLibrary } from './ReceiptLibrary';
 
 let clock = 1_700_000_000_000;
@@ -81,7 +82,7 @@ describe('the library list', () => {
     const shown = vi.spyOn(overlays, 'showMessage');
     const entry = helper.items[0];
 
-    void helper.showMyDialog(entry);
+    void showReceiptActions(helper, entry);
     expect(overlays.dialogs.at(-1)?.options).toMatchObject({
       header: 'Receipt-B-2.pdf',
       message: 'What would you like to do to this receipt?',
@@ -91,7 +92,7 @@ describe('the library list', () => {
     press('No');
     expect(helper.items).toHaveLength(2);
 
-    void helper._confirmDelete(entry);
+    void confirmDelete(helper, entry);
     press('Yes');
     expect(helper.items.map((e) => e.name)).toEqual(['Receipt-A-1.pdf']);
     expect(shown).toHaveBeenCalledWith('Receipt Deleted Receipt-B-2.pdf');
@@ -103,9 +104,9 @@ describe('the library list', () => {
     await put('/Documents/Receipt-A-1.pdf', 1000);
     const helper = new ReceiptLibrary();
     await helper.getReceipts();
-    void helper.showMyDialog(helper.items[0]);
+    void showReceiptActions(helper, helper.items[0]);
     press('View');
-    void helper.showMyDialog(helper.items[0]);
+    void showReceiptActions(helper, helper.items[0]);
     press('Send');
     await vi.waitFor(() => expect(p.shared).toEqual(['/Documents/Receipt-A-1.pdf']));
     expect(p.opened).toEqual(['/Documents/Receipt-A-1.pdf']);
@@ -134,7 +135,9 @@ describe('the feedback mail', () => {
     setUpLocator();
     const error = vi.spyOn(locator.get(ToastService), 'showError').mockResolvedValue();
     p.mail = { compose: () => Promise.reject(new Error('no mail app')) };
-    await new ReceiptLibrary().sendMail();
+    expect(await new ReceiptLibrary().sendMail()).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+    await sendFeedback();
     expect(error).toHaveBeenCalledOnce();
     expect(p.console.lines.join('\n')).toContain('no mail app');
   });

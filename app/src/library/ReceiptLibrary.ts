@@ -1,7 +1,6 @@
 import {
   forgetReceipt,
   type PaymentStatus,
-  paymentStatuses,
   type ReceiptFacts,
   receiptFacts,
   setPaymentStatus,
@@ -14,12 +13,8 @@ import { exists, type FileEntry, FileNotFoundError, isDirectory } from '../platf
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { reportError } from '../shell/guardedScope';
-import { locator } from '../shell/locator';
-import { overlays } from '../shell/overlays';
-import { ToastService } from '../shell/toastService';
 import { ChangeNotifier } from '../state/changeNotifier';
-import { duplicateAsDraft, printPaid } from './receiptActions';
-import { chooseSaveFolder, isChosen, showSelectFolderDialog } from './saveFolderChoice';
+import { isChosen } from './saveFolderChoice';
 
 /** The catalog text of each payment status. */
 export const statusLabels: Record<PaymentStatus, MessageKey> = {
@@ -104,57 +99,6 @@ export class ReceiptLibrary extends ChangeNotifier {
     await this.readFacts();
   }
 
-  /** Asks which payment status the receipt has. */
-  showStatusDialog(entry: FileEntry): Promise<void> {
-    const current = this.facts.get(entry.path)?.status ?? 'unpaid';
-    return overlays.showDialog({
-      header: lookup('paymentStatus'),
-      subHeader: entry.name,
-      cssClass: 'receipt-status-dialog',
-      inputs: paymentStatuses.map((status) => ({
-        type: 'radio' as const,
-        label: lookup(statusLabels[status]),
-        value: status,
-        checked: status === current,
-      })),
-      buttons: [
-        { text: lookup('cancel'), role: 'cancel' },
-        {
-          text: lookup('ok'),
-          handler: (value?: unknown) => {
-            const status = paymentStatuses.find((s) => s === value);
-            if (status) {
-              this.setStatus(entry, status).catch((error: unknown) => reportError(error));
-            }
-            return undefined;
-          },
-        },
-      ],
-    });
-  }
-
-  /** Asks in which offline design the paid receipt is printed again. */
-  showPaidPrintDialog(entry: FileEntry): Promise<void> {
-    const draft = this.facts.get(entry.path)?.draft;
-    if (!draft) return Promise.resolve();
-    const print = (design: 'fabulous' | 'green') => () => {
-      printPaid(draft, entry.path, design).catch((error: unknown) => {
-        void reportError(error);
-        void overlays.showMessage(lookup('aProblemWasEncountered'));
-      });
-      return undefined;
-    };
-    return overlays.showDialog({
-      header: lookup('printWithPaidStamp'),
-      cssClass: 'receipt-action-dialog paid-print-dialog',
-      buttons: [
-        { text: lookup('fabulous'), handler: print('fabulous') },
-        { text: lookup('green'), handler: print('green') },
-        { text: lookup('cancel'), role: 'cancel' },
-      ],
-    });
-  }
-
   /** Every entry directly inside a folder, once the listing has ended. */
   async dirContents(folder: string): Promise<FileEntry[]> {
     return platform().files.list(folder);
@@ -166,120 +110,33 @@ export class ReceiptLibrary extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The save-folder dialog of the library; the list is read again once it has closed. */
-  async setPath(): Promise<void> {
-    await this.showSelectFolderDialog();
-  }
-
-  async showSelectFolderDialog(): Promise<void> {
-    await showSelectFolderDialog('library');
-    await this.getReceipts();
-  }
-
-  /** The library's folder choice; null when nothing was chosen. */
-  pickDirectory(): Promise<string | null> {
-    return chooseSaveFolder('library');
-  }
-
-  /** What can be done to one receipt: view, send, remove. */
-  showMyDialog(entry: FileEntry): Promise<void> {
-    return overlays.showDialog({
-      header: entry.name,
-      message: lookup('whatWouldYouLikeToDoToThisReceipt'),
-      cssClass: 'receipt-action-dialog',
-      buttons: [
-        {
-          text: lookup('view'),
-          // Opened within the tap itself, so that a browser lets the new tab open.
-          handler: () => {
-            platform()
-              .fileOpener.open(entry.path)
-              .catch((error: unknown) => {
-                if (error instanceof FileNotFoundError)
-                  void overlays.showMessage(lookup('theFileOfThisReceiptIsGone'));
-                else void reportError(error);
-              });
-            return undefined;
-          },
-        },
-        {
-          text: lookup('send'),
-          handler: () => {
-            this.share(entry.path).catch((error: unknown) => reportError(error));
-            return undefined;
-          },
-        },
-        {
-          text: lookup('setStatus'),
-          handler: () => {
-            void this.showStatusDialog(entry);
-            return undefined;
-          },
-        },
-        ...this.madeAgainButtons(entry),
-        {
-          text: lookup('remove'),
-          cssClass: 'danger',
-          handler: () => {
-            void this._confirmDelete(entry);
-            return undefined;
-          },
-        },
-      ],
-    });
-  }
-
-  /** "Duplicate as new draft" and, once paid, the print with the stamp: for receipts whose draft is kept. */
-  private madeAgainButtons(entry: FileEntry) {
-    const facts = this.facts.get(entry.path);
-    const draft = facts?.draft;
-    if (!draft) return [];
-    const buttons = [
-      {
-        text: lookup('duplicateAsNewDraft'),
-        handler: () => {
-          duplicateAsDraft(draft).catch((error: unknown) => reportError(error));
-          return undefined;
-        },
-      },
-    ];
-    if (facts.status === 'paid') {
-      buttons.push({
-        text: lookup('printWithPaidStamp'),
-        handler: () => {
-          void this.showPaidPrintDialog(entry);
-          return undefined;
-        },
-      });
+  /**
+   * Opens a receipt's file, within the tap itself so that a browser lets the new tab open.
+   * Resolves with the notice for a file that is gone.
+   */
+  async view(entry: FileEntry): Promise<string | undefined> {
+    try {
+      await platform().fileOpener.open(entry.path);
+      return undefined;
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return lookup('theFileOfThisReceiptIsGone');
+      throw error;
     }
-    return buttons;
   }
 
-  /** Asks before deleting; "Yes" deletes without waiting, takes the entry off the list and says so. */
-  _confirmDelete(entry: FileEntry): Promise<void> {
-    return overlays.showDialog({
-      header: entry.name,
-      message: lookup('doYouReallyWantToDeleteThisReceipt'),
-      cssClass: 'receipt-action-dialog',
-      buttons: [
-        { text: lookup('no'), role: 'cancel' },
-        {
-          text: lookup('yes'),
-          cssClass: 'danger',
-          handler: () => {
-            platform()
-              .files.remove(entry.path)
-              .catch((error: unknown) =>
-                platform().console.print(`Could not delete ${entry.path}: ${String(error)}`),
-              );
-            this.remove_receipt(entry);
-            forgetReceipt(entry.path).catch((error: unknown) => reportError(error));
-            void overlays.showMessage(`${lookup('receiptDeleted')} ${entry.name}`);
-            return undefined;
-          },
-        },
-      ],
-    });
+  /**
+   * Deletes a receipt without waiting for the file to go, takes the entry off the list and
+   * forgets its details; returns the notice that says so.
+   */
+  deleteReceipt(entry: FileEntry): string {
+    platform()
+      .files.remove(entry.path)
+      .catch((error: unknown) =>
+        platform().console.print(`Could not delete ${entry.path}: ${String(error)}`),
+      );
+    this.remove_receipt(entry);
+    forgetReceipt(entry.path).catch((error: unknown) => reportError(error));
+    return `${lookup('receiptDeleted')} ${entry.name}`;
   }
 
   /** Takes an entry off the list; the others keep their order. */
@@ -295,8 +152,8 @@ export class ReceiptLibrary extends ChangeNotifier {
     await share.shareFile(path);
   }
 
-  /** The feedback mail; a composer that fails shows the error notification. */
-  async sendMail(): Promise<void> {
+  /** The feedback mail; false when no composer took it. */
+  async sendMail(): Promise<boolean> {
     try {
       await platform().mail.compose({
         to: [settings.feedbackEmail],
@@ -308,7 +165,8 @@ export class ReceiptLibrary extends ChangeNotifier {
       });
     } catch (error) {
       platform().console.print(String(error));
-      void locator.get(ToastService).showError();
+      return false;
     }
+    return true;
   }
 }

@@ -1,5 +1,6 @@
 import type { FileEntry } from '../platform/files/fileSystem';
 import { useAppState } from '../state/appScope';
+import { showReceiptActions } from './libraryDialogs';
 import { ReceiptLibrary } from './ReceiptLibrary';
 import { ReceiptList } from './ReceiptList';
 import { SearchPage } from './SearchPage';
@@ -22,7 +23,7 @@ export function ReceiptSearch({ isOpen, onClose }: { isOpen: boolean; onClose: (
         <ReceiptList
           entries={held.filter(stillListed(helper.items))}
           filter={query}
-          onOpen={(entry) => void helper.showMyDialog(entry)}
+          onOpen={(entry) => void showReceiptActions(helper, entry)}
         />
       )}
     </SearchPage>

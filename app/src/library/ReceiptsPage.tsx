@@ -18,6 +18,7 @@ import { reportError } from '../shell/guardedScope';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { useAppState } from '../state/appScope';
 import { arrangeReceipts, type ReceiptOrder, type StatusFilter } from './arrangeReceipts';
+import { chooseLibraryFolder, sendFeedback, showReceiptActions } from './libraryDialogs';
 import { RatingDialog } from './RatingDialog';
 import { ReceiptLibrary } from './ReceiptLibrary';
 import { ReceiptList } from './ReceiptList';
@@ -67,7 +68,7 @@ export default function ReceiptsPage() {
       platform()
         .appStore.open({ review: true })
         .catch((error: unknown) => reportError(error));
-    if (stars < 4) void helper.sendMail();
+    if (stars < 4) void sendFeedback();
     rate.rated().catch((error: unknown) => reportError(error));
   };
 
@@ -85,7 +86,7 @@ export default function ReceiptsPage() {
               <IonButton
                 aria-label="Choose where to save Receipts"
                 className="save-folder-action"
-                onClick={() => helper.setPath().catch((error: unknown) => reportError(error))}
+                onClick={() => chooseLibraryFolder(helper).catch((error: unknown) => reportError(error))}
               >
                 <IonIcon slot="icon-only" icon={folderOpenOutline} aria-hidden="true" />
               </IonButton>
@@ -148,7 +149,7 @@ export default function ReceiptsPage() {
             entries={shown}
             filter=""
             facts={helper.facts}
-            onOpen={(entry) => void helper.showMyDialog(entry)}
+            onOpen={(entry) => void showReceiptActions(helper, entry)}
           />
         )}
       </IonContent>

@@ -17,7 +17,6 @@ import { baseName } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { appNavigator } from '../shell/navigation';
-import { overlays } from '../shell/overlays';
 import { appScope } from '../state/appScope';
 
 /** A fresh copy of a made receipt's draft: same customer, items and percentages, today and a new number. */
@@ -34,29 +33,14 @@ export function newDraftFrom(made: ReceiptDraft, numbering: ReturnType<typeof re
 
 /**
  * Fills the draft from a made receipt and opens the details screen; when the draft holds
- * something already, the user is asked first and may keep it.
+ * something already, `mayReplace` asks the user first, who may keep it.
  */
-export async function duplicateAsDraft(made: ReceiptDraft): Promise<void> {
+export async function duplicateAsDraft(
+  made: ReceiptDraft,
+  mayReplace: () => Promise<boolean>,
+): Promise<void> {
   const prefs = await obtainPreferences();
-  if (draftHasContent(prefs)) {
-    let replace = false;
-    await overlays.showDialog({
-      header: lookup('duplicateAsNewDraft'),
-      message: lookup('replaceTheCurrentDraft'),
-      cssClass: 'replace-draft-dialog',
-      buttons: [
-        { text: lookup('cancel'), role: 'cancel' },
-        {
-          text: lookup('replace'),
-          handler: () => {
-            replace = true;
-            return undefined;
-          },
-        },
-      ],
-    });
-    if (!replace) return;
-  }
+  if (draftHasContent(prefs) && !(await mayReplace())) return;
   replaceDraft(prefs, newDraftFrom(made, readNumbering(prefs), new Date()));
   appNavigator().push('/writereceipt');
 }

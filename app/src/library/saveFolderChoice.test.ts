@@ -4,7 +4,9 @@ import { SessionStore } from '../account';
 import { PrefKeys } from '../model/preferenceKeys';
 import type { memoryPlatform } from '../platform/memoryPlatform';
 import { overlays } from '../shell/overlays';
+import { chooseLibraryFolder } from './libraryDialogs';
 import { ReceiptLibrary } from './ReceiptLibrary';
+import { settleSaveFolder } from './saveFolderChoice';
 import { SplashSetup } from './splashSetup';
 
 let p: ReturnType<typeof memoryPlatform>;
@@ -41,13 +43,14 @@ describe('the storage probe and the automatic save folder', () => {
   it('where shared storage can be written: freedom, the root, and the dialog once', async () => {
     ({ platform: p, prefs } = await freshPlatform({ sharedStorageWritable: true }));
     const session = new SessionStore();
-    await session.checkSavingFreedom();
+    await settleSaveFolder(session);
     expect(prefs.getBool(PrefKeys.freedom)).toBe(true);
     expect(prefs.getString(PrefKeys.saveto)).toBe(root);
     expect(await p.files.stat(`${root}Vantora Receipt/test.png`)).not.toBeNull();
     expect(overlays.dialogs).toHaveLength(1);
     overlays.closeAllDialogs();
-    await session.checkSavingFreedom();
+    expect(await session.checkSavingFreedom()).toBe(false);
+    await settleSaveFolder(session);
     expect(overlays.dialogs).toHaveLength(0);
     expect(prefs.getString(PrefKeys.saveto)).toBe(root);
   });
@@ -55,7 +58,7 @@ describe('the storage probe and the automatic save folder', () => {
   it('where it cannot: no freedom, the documents folder, no dialog, no folder button', async () => {
     ({ platform: p, prefs } = await freshPlatform());
     prefs.setString(PrefKeys.saveto, '/somewhere/else');
-    await new SessionStore().checkSavingFreedom();
+    await settleSaveFolder(new SessionStore());
     expect(prefs.getBool(PrefKeys.freedom)).toBe(false);
     expect(prefs.getString(PrefKeys.saveto)).toBe('/Documents');
     expect(overlays.dialogs).toHaveLength(0);
@@ -68,7 +71,7 @@ describe('the storage probe and the automatic save folder', () => {
     ({ platform: p, prefs } = await freshPlatform({ sharedStorageWritable: true }));
     const asked = picker(`${root}Receipts`);
     const shown = vi.spyOn(overlays, 'showMessage');
-    await new SessionStore().checkSavingFreedom();
+    await settleSaveFolder(new SessionStore());
     pressChoose();
     await vi.waitFor(() => expect(overlays.dialogs).toHaveLength(0));
     expect(asked).toEqual([{ startFolder: root, message: 'Receipts will now save to' }]);
@@ -85,7 +88,7 @@ describe('the library variant', () => {
     prefs.setString(PrefKeys.saveto, `${root}Old`);
     const asked = picker(null, `${root}Shop`);
     const helper = new ReceiptLibrary();
-    const closed = helper.setPath();
+    const closed = chooseLibraryFolder(helper);
     pressChoose();
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     expect(overlays.dialogs).toHaveLength(1);

@@ -24,9 +24,10 @@ export function isChosen(saveto: string | undefined): saveto is string {
 
 /**
  * The storage probe, then the automatic save folder: tries once to create the probe file in the
- * shared storage ("freedom" stays true once it worked), then runs the session's `setPath`.
+ * shared storage ("freedom" stays true once it worked), then runs the session's `setPath`. True
+ * when the user is to be asked where receipts save (the screen opens the session's dialog).
  */
-export async function checkSavingFreedom(): Promise<void> {
+export async function checkSavingFreedom(): Promise<boolean> {
   const prefs = await obtainPreferences();
   if (prefs.getBool(PrefKeys.freedom) !== true) {
     const { files } = platform();
@@ -39,23 +40,28 @@ export async function checkSavingFreedom(): Promise<void> {
     }
     prefs.setBool(PrefKeys.freedom, writable);
   }
-  await setSessionPath();
+  return setSessionPath();
 }
 
 /**
  * Without shared storage the documents folder is the save folder, with no choice; with it, the
- * root is taken and the user is asked once, while no folder has been chosen.
+ * root is taken and the user is to be asked once (true), while no folder has been chosen.
  */
-export async function setSessionPath(): Promise<void> {
+export async function setSessionPath(): Promise<boolean> {
   const prefs = await obtainPreferences();
   const { files } = platform();
   if (prefs.getBool(PrefKeys.freedom) !== true) {
     prefs.setString(PrefKeys.saveto, await files.documentsFolder());
-    return;
+    return false;
   }
-  if (isChosen(prefs.getString(PrefKeys.saveto))) return;
+  if (isChosen(prefs.getString(PrefKeys.saveto))) return false;
   prefs.setString(PrefKeys.saveto, files.sharedStorageRoot);
-  void showSelectFolderDialog('session');
+  return true;
+}
+
+/** The session's storage probe and automatic save folder, with its dialog when the user is to be asked. */
+export async function settleSaveFolder(session: { checkSavingFreedom(): Promise<boolean> }): Promise<void> {
+  if (await session.checkSavingFreedom()) void showSelectFolderDialog('session');
 }
 
 /** Where the picker starts: the chosen folder while it exists, else the shared storage root. */

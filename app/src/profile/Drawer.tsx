@@ -29,8 +29,7 @@ import './drawer.css';
 
 /** The feedback mail of the library. */
 export async function sendMail(): Promise<void> {
-  const { ReceiptLibrary } = await import('../library/ReceiptLibrary');
-  await appScope.get(ReceiptLibrary).sendMail();
+  await (await import('../library/libraryDialogs')).sendFeedback();
 }
 
 /**

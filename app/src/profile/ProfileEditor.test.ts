@@ -95,7 +95,7 @@ describe('Save and Exit', () => {
     await openAsGuest();
     helper.setText('name', 'Grace');
     helper.setText('companyDesc', 'Bakery');
-    await helper.savenexit();
+    const notice = await helper.savenexit();
     expect(pushed).toEqual(['/writereceipt']);
     expect(session.profile).toMatchObject({
       profile_name: 'Grace',
@@ -108,7 +108,7 @@ describe('Save and Exit', () => {
     expect(env.prefs.getString(PrefKeys.logo)).toBe('');
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests).toHaveLength(0);
-    expect(toasts()).toEqual([]);
+    expect(notice).toBeUndefined();
   });
 
   it('sends a signed-in user’s profile with the placeholder logo, then takes the server’s answer', async () => {
@@ -117,11 +117,12 @@ describe('Save and Exit', () => {
     const saved = helper.savenexit();
     // The editor stays open, and busy, until the server has answered.
     expect([pushed, helper.saving]).toEqual([[], true]);
-    void helper.savenexit();
-    await saved;
+    expect(await helper.savenexit()).toBeUndefined();
+    expect(await saved).toBe('Profile Updated');
+    // The page shows the notice; the editor itself opens nothing.
+    expect(toasts()).toEqual([]);
     expect([pushed, helper.saving]).toEqual([['/writereceipt'], false]);
     expect(server.requests).toHaveLength(1);
-    expect(toasts()).toEqual(['Profile Updated']);
     const [request] = server.requests;
     expect(request.headers.authorization).toBe('Bearer tok-1');
     const body = JSON.parse(request.body.toString());
@@ -173,11 +174,11 @@ describe('Save and Exit', () => {
       await openSignedIn();
       helper.setText('officeCode', 'TAKEN');
       helper.setText('name', 'Ada B.');
-      await helper.savenexit();
+      const notice = await helper.savenexit();
       expect(server.requests).toHaveLength(1);
       expect(pushed).toEqual([]);
       expect(helper[where]).toBe(text);
-      expect(toasts()).toEqual([text]);
+      expect(notice).toBe(text);
       expect(helper.texts).toMatchObject({ officeCode: 'TAKEN', name: 'Ada B.' });
       // Nothing was taken as saved.
       expect(session.profile).toMatchObject({ link: 'ADA-1', profile_name: 'Ada' });
@@ -227,7 +228,7 @@ describe('choosing a logo', () => {
   it('makes the new file the logo, turns use-logo on, and points the session at it', async () => {
     await openAsGuest();
     env.platform.picks.push({ bytes: new Uint8Array(10), mimeType: 'image/png', name: 'p.png' });
-    await helper.getImage();
+    const notice = await helper.getImage();
     const target = helper.logoFile!;
     expect(helper.useLogo).toBe(true);
     expect(env.prefs.getString(PrefKeys.logo)).toBe(target);
@@ -235,19 +236,19 @@ describe('choosing a logo', () => {
     expect(session.profile?.logo).toBe(target);
     expect(session.user?.logolocation).toBe(target);
     // A guest's logo stays on the device.
-    expect(toasts()).toEqual([]);
+    expect(notice).toBeUndefined();
     expect(server.requests).toHaveLength(0);
   });
 
   it('uploads a signed-in user’s logo as the one file part "logo"', async () => {
     await openSignedIn();
     env.platform.picks.push({ bytes: new Uint8Array(10), mimeType: 'image/png', name: 'p.png' });
-    // What the screen is told while it runs: uploading, with no success said yet.
-    const seen: Array<[boolean, number]> = [];
-    helper.addListener(() => seen.push([helper.uploading, toasts().length]));
-    await helper.getImage();
-    expect(seen).toContainEqual([true, 0]);
-    expect([toasts(), helper.uploading]).toEqual([['Profile logo updated'], false]);
+    // What the screen is told while it runs: uploading, and the success only once it has ended.
+    const seen: boolean[] = [];
+    helper.addListener(() => seen.push(helper.uploading));
+    const notice = await helper.getImage();
+    expect(seen).toContain(true);
+    expect([notice, helper.uploading]).toEqual(['Profile logo updated', false]);
     await requestsArrived(1);
     const [upload] = server.requests;
     expect(upload.path).toBe('/api/changelogo');
@@ -264,9 +265,9 @@ describe('choosing a logo', () => {
     server.answerWith(() => ({ status: 500, body: { message: 'no' } }));
     if (gone) await server.close();
     env.platform.picks.push({ bytes: new Uint8Array(10), mimeType: 'image/png', name: 'p.png' });
-    await helper.getImage();
+    const notice = await helper.getImage();
     const why = gone ? en.theServerCouldNotBeReached : en.aProblemWasEncountered;
-    expect(toasts()).toEqual([`${en.theLogoWasNotUploaded} ${why}`]);
+    expect(notice).toBe(`${en.theLogoWasNotUploaded} ${why}`);
   });
 
   it('leaves everything as it was when the pick is cancelled, but for the empty target file', async () => {
@@ -283,8 +284,7 @@ describe('choosing a logo', () => {
     await env.prefs.setString(PrefKeys.logo, '/Documents/old.jpg');
     await openSignedIn();
     env.platform.picks.push({ bytes: new Uint8Array(0), mimeType: 'text/plain', name: 'notes.txt' });
-    await helper.getImage();
-    expect(toasts()).toEqual(['That picture could not be read. Choose another one.']);
+    expect(await helper.getImage()).toBe('That picture could not be read. Choose another one.');
     expect(helper.logoFile).toBe('/Documents/old.jpg');
     expect(session.profile?.logo).toBe('f00.jpg');
   });

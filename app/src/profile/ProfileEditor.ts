@@ -10,7 +10,6 @@ import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { appNavigator } from '../shell/navigation';
-import { overlays } from '../shell/overlays';
 import { appScope } from '../state/appScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 
@@ -172,13 +171,14 @@ export class ProfileEditor extends ChangeNotifier {
   /**
    * Save and Exit: without a token, stores and opens the receipt details. Signed in, the editor
    * stays open until the server answers: only a save the server took is stored and left.
+   * Resolves with what the screen is to tell the user, if anything.
    */
-  async savenexit(): Promise<void> {
-    if (this.saving) return;
+  async savenexit(): Promise<string | undefined> {
+    if (this.saving) return undefined;
     if (!this.hasToken) {
       this.saveEntries();
       appNavigator().push('/writereceipt');
-      return;
+      return undefined;
     }
     this.saving = true;
     this.saveProblem = undefined;
@@ -186,7 +186,9 @@ export class ProfileEditor extends ChangeNotifier {
     this.notifyListeners();
     try {
       // The logo itself travels only by its upload.
-      if (await this.sendProfile(this.profileRecord('abc '))) appNavigator().push('/writereceipt');
+      const { sent, notice } = await this.sendProfile(this.profileRecord('abc '));
+      if (sent) appNavigator().push('/writereceipt');
+      return notice;
     } finally {
       this.saving = false;
       this.notifyListeners();
@@ -194,17 +196,16 @@ export class ProfileEditor extends ChangeNotifier {
   }
 
   /**
-   * Sends the profile; true when the server took it, and then the entries are stored and the
-   * session takes the server's answer. Otherwise nothing changes but the reason, which is shown
-   * (beside the office code for a code another profile holds): the edits stay on the screen.
+   * Sends the profile; `sent` when the server took it, and then the entries are stored and the
+   * session takes the server's answer. Otherwise nothing changes but the reason, which is the
+   * notice (and is held beside the office code for a code another profile holds): the edits stay.
    */
-  async sendProfile(profile: Profile): Promise<boolean> {
+  async sendProfile(profile: Profile): Promise<{ sent: boolean; notice: string }> {
     const kept = lookup('yourEditsAreKept');
     const refuse = (problem: string, error: unknown) => {
       platform().console.print(`The profile was not sent: ${String(error)}`);
       this.saveProblem = problem;
-      void overlays.showMessage(problem);
-      return false;
+      return { sent: false, notice: problem };
     };
     let reply: UserProfileNoToken;
     try {
@@ -213,8 +214,7 @@ export class ProfileEditor extends ChangeNotifier {
     } catch (error) {
       if (error instanceof ServerRefusal && error.status === officeCodeTaken) {
         this.officeCodeProblem = lookup('thatOfficeCodeIsAlreadyInUse');
-        void overlays.showMessage(this.officeCodeProblem);
-        return false;
+        return { sent: false, notice: this.officeCodeProblem };
       }
       return refuse(`${plainFailure(error)} ${kept}`, error);
     }
@@ -222,17 +222,19 @@ export class ProfileEditor extends ChangeNotifier {
     this.session.setUser4rmAPI(reply.user);
     this.session.setProfile4rmAPI(reply.profile);
     this.notifyListeners();
-    void overlays.showMessage(lookup('profileUpdated'));
-    return true;
+    return { sent: true, notice: lookup('profileUpdated') };
   }
 
-  /** Lets the user choose a logo, squeezes it into a new JPEG file and makes it the logo. */
-  async getImage(): Promise<void> {
+  /**
+   * Lets the user choose a logo, squeezes it into a new JPEG file and makes it the logo. Resolves
+   * with what the screen is to tell the user, if anything.
+   */
+  async getImage(): Promise<string | undefined> {
     const { files, imagePicker, imageCompressor, console } = platform();
     const target = `${await files.documentsFolder()}/Vantora Receipt/logo${Date.now()}.jpg`;
     await files.write(target, new Uint8Array());
     const picked = await imagePicker.pick();
-    if (!picked) return;
+    if (!picked) return undefined;
     const size = picked.bytes.length;
     const quality = resizeQuality(size);
     console.print(`Resize quality is ${quality}, file lenght is ${size},path is ${target} `);
@@ -241,8 +243,7 @@ export class ProfileEditor extends ChangeNotifier {
       jpeg = await imageCompressor.compressJpeg(picked.bytes, quality);
     } catch (error) {
       if (!(error instanceof UnreadableImageError)) throw error;
-      void overlays.showMessage(lookup('thatPictureCouldNotBeRead'));
-      return;
+      return lookup('thatPictureCouldNotBeRead');
     }
     await files.write(target, jpeg);
     this.logoFile = target;
@@ -251,20 +252,23 @@ export class ProfileEditor extends ChangeNotifier {
     this.session.setProfileLogo(target);
     this.session.setUserLogoLocation(target);
     this.notifyListeners();
-    if (this.hasToken) await this.sendLogo(target);
+    return this.hasToken ? this.sendLogo(target) : undefined;
   }
 
-  /** Uploads the logo file, showing that it uploads; only an upload the server took is told as done. */
-  async sendLogo(path: string): Promise<void> {
+  /**
+   * Uploads the logo file, showing that it uploads; resolves with the notice, and only an upload
+   * the server took is told as done.
+   */
+  async sendLogo(path: string): Promise<string> {
     this.uploading = true;
     this.notifyListeners();
     try {
       this.client ??= await loadServerClient();
       await this.client.updateLogo(path);
-      void overlays.showMessage(lookup('profileLogoUpdated'));
+      return lookup('profileLogoUpdated');
     } catch (error) {
       platform().console.print(`The logo was not sent: ${String(error)}`);
-      void overlays.showMessage(`${lookup('theLogoWasNotUploaded')} ${plainFailure(error)}`);
+      return `${lookup('theLogoWasNotUploaded')} ${plainFailure(error)}`;
     } finally {
       this.uploading = false;
       this.notifyListeners();

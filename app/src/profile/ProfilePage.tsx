@@ -14,6 +14,7 @@ import { useS } from '../i18n/useS';
 import { AppBar } from '../shell/AppBar';
 import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
+import { overlays } from '../shell/overlays';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { useAppState } from '../state/appScope';
 import { ProfileEditor, type ProfileField } from './ProfileEditor';
@@ -25,7 +26,11 @@ function LogoArea({ helper }: { helper: ProfileEditor }) {
   const s = useS();
   const placeholder = helper.logoFile === undefined || !helper.useLogo;
   const image = useFileImage(placeholder ? undefined : helper.logoFile);
-  const pick = () => helper.getImage().catch((error: unknown) => reportError(error));
+  const pick = () =>
+    helper
+      .getImage()
+      .then((notice) => overlays.showNotice(notice))
+      .catch((error: unknown) => reportError(error));
   let content = null;
   if (placeholder || image.state === 'missing') {
     content = (
@@ -146,7 +151,12 @@ export default function ProfilePage() {
             className="save-and-exit"
             disabled={helper.saving}
             aria-busy={helper.saving}
-            onClick={() => helper.savenexit().catch((error: unknown) => reportError(error))}
+            onClick={() =>
+              helper
+                .savenexit()
+                .then((notice) => overlays.showNotice(notice))
+                .catch((error: unknown) => reportError(error))
+            }
           >
             {helper.saving ? (
               <>

@@ -74,6 +74,11 @@ class Overlays extends ChangeNotifier {
     });
   }
 
+  /** Shows what an action reported to the user, if it reported anything. */
+  showNotice(notice: string | undefined): Promise<void> {
+    return notice === undefined ? Promise.resolve() : this.showMessage(notice);
+  }
+
   /** Closes every dialog (a route change under an open dialog). */
   closeAllDialogs(): void {
     for (const d of this.dialogs) d.done();

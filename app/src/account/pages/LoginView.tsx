@@ -42,7 +42,8 @@ export function LoginView() {
   usePreloadedIdentity();
 
   const login = () => {
-    if (validateEmail(email)) void bloc.userpasssignin(email, password);
+    if (validateEmail(email))
+      void bloc.userpasssignin(email, password).then((note) => overlays.showNotice(note));
     else void overlays.showMessage('Email is invalid');
   };
 

@@ -17,7 +17,8 @@ export function RegisterView() {
   usePreloadedIdentity();
 
   const register = () => {
-    if (confirmation === password) void bloc.registeruserpass(email, password);
+    if (confirmation === password)
+      void bloc.registeruserpass(email, password).then((note) => overlays.showNotice(note));
     else void overlays.showMessage(s.passwordsDoNotMatch);
   };
 

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { language } from 'ionicons/icons';
 import { useS } from '../../i18n/useS';
 import { platform } from '../../platform/platform';
+import { showLanguageDialog } from '../../shell/LanguageDialog';
 import { appNavigator } from '../../shell/navigation';
 import { useLandscape } from '../../shell/useLandscape';
 import { useAppStateOnce } from '../../state/appScope';
@@ -11,7 +12,6 @@ import { PromptLine } from './parts';
 /** The greeting with the language action. */
 function Banner() {
   const s = useS();
-  const bloc = useAppStateOnce(SignInFlow);
   return (
     <div className="welcome-banner">
       <IonButton
@@ -21,7 +21,7 @@ function Banner() {
         aria-label="Language"
         onClick={() => {
           platform().console.print('wanna change language');
-          void bloc.showLanguageDialog();
+          void showLanguageDialog('welcome');
         }}
       >
         <IonIcon slot="icon-only" icon={language} aria-hidden="true" />

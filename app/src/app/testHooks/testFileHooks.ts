@@ -69,7 +69,7 @@ export const testFileHooks = {
   },
   /** The session's storage probe and automatic save folder, as the details page runs it. */
   async checkSavingFreedom(): Promise<void> {
-    await appScope.get(SessionStore).checkSavingFreedom();
+    await (await import('../../library/saveFolderChoice')).settleSaveFolder(appScope.get(SessionStore));
   },
   /** Writes a text preference through the app's own store, as a screen would. */
   async setPreference(key: string, value: string): Promise<void> {
