@@ -111,39 +111,28 @@ export function decodeReceiptItems(items: string): ReceiptItems {
   return ReceiptItems.fromMap({ recitems: decoded });
 }
 
+// The three profile replies share their last keys; each keeps its own key order.
+const profileReply = {
+  profile: Profile.schema,
+  templates: z.array(Template.schema),
+  message: text(),
+};
+
 /** The reply of "/api/login". */
 export const UserProfileResponse = defineRecord(
   'UserProfileResponse',
-  z.object({
-    token: text(),
-    user: User.schema,
-    profile: Profile.schema,
-    templates: z.array(Template.schema),
-    message: text(),
-  }),
+  z.object({ token: text(), user: User.schema, ...profileReply }),
 );
 export type UserProfileResponse = z.output<typeof UserProfileResponse.schema>;
 
 /** The reply of "/api/getprofile". */
-export const OfficeProfileResponse = defineRecord(
-  'OfficeProfileResponse',
-  z.object({
-    profile: Profile.schema,
-    templates: z.array(Template.schema),
-    message: text(),
-  }),
-);
+export const OfficeProfileResponse = defineRecord('OfficeProfileResponse', z.object(profileReply));
 export type OfficeProfileResponse = z.output<typeof OfficeProfileResponse.schema>;
 
 /** The reply of "/api/updateprofile". */
 export const UserProfileNoToken = defineRecord(
   'UserProfileNoToken',
-  z.object({
-    user: User.schema,
-    profile: Profile.schema,
-    templates: z.array(Template.schema),
-    message: text(),
-  }),
+  z.object({ user: User.schema, ...profileReply }),
 );
 export type UserProfileNoToken = z.output<typeof UserProfileNoToken.schema>;
 

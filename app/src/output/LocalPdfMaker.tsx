@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { SessionStore } from '../account';
 import { settings } from '../config/settings';
@@ -8,12 +7,11 @@ import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import type { StoredDraft } from '../model/draftStore';
 import { platform } from '../platform/platform';
-import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useAppState } from '../state/appScope';
-import { DraftTotals } from './DraftTotals';
+import { GeneratorPage, useDesignRuns } from './GeneratorPage';
 import { type OfflineTemplateName, offlinePreviewFile, offlineReceiptHtml } from './offlineTemplates';
 import { PreviewModal } from './PreviewModal';
 import { ReceiptCard } from './ReceiptCard';
@@ -45,7 +43,7 @@ export default function LocalPdfMaker() {
   const s = useS();
   const session = useAppState(SessionStore);
   const { draft, reload } = useGeneratorDraft();
-  const [busy, setBusy] = useState<Record<OfflineTemplateName, boolean>>({ fabulous: false, green: false });
+  const { busy, run } = useDesignRuns<OfflineTemplateName>();
   const db = useRef(new ReceiptIndex()).current;
   const [previewed, setPreviewed] = useState<Previewed>();
   const [saving, setSaving] = useState(false);
@@ -79,36 +77,26 @@ export default function LocalPdfMaker() {
     void overlays.showMessage(lookup('aProblemWasEncountered'));
   }, []);
 
-  // A tap on a design that is being made is ignored: the state would only say so after a render.
-  const running = useRef(new Set<OfflineTemplateName>());
+  const downloady = (template: OfflineTemplateName) =>
+    run(template, async () => {
+      try {
+        const { file, current } = await convert(template);
+        await saveGeneratedPdf({ file }, current, { db, createFolder: true });
+      } catch (error) {
+        failed(error);
+      }
+    });
 
-  const downloady = async (template: OfflineTemplateName): Promise<void> => {
-    if (running.current.has(template)) return;
-    running.current.add(template);
-    setBusy((b) => ({ ...b, [template]: true }));
-    try {
-      const { file, current } = await convert(template);
-      await saveGeneratedPdf({ file }, current, { db, createFolder: true });
-    } catch (error) {
-      failed(error);
-    } finally {
-      running.current.delete(template);
-      setBusy((b) => ({ ...b, [template]: false }));
-    }
-  };
-
-  const preview = async (template: OfflineTemplateName): Promise<void> => {
-    setBusy((b) => ({ ...b, [template]: true }));
-    try {
-      const { file, current } = await convert(template);
-      const bytes = await platform().files.read(file);
-      setPreviewed({ template, file, bytes, draft: current });
-    } catch (error) {
-      failed(error);
-    } finally {
-      setBusy((b) => ({ ...b, [template]: false }));
-    }
-  };
+  const preview = (template: OfflineTemplateName) =>
+    run(template, async () => {
+      try {
+        const { file, current } = await convert(template);
+        const bytes = await platform().files.read(file);
+        setPreviewed({ template, file, bytes, draft: current });
+      } catch (error) {
+        failed(error);
+      }
+    });
 
   /** Closes the preview; its work file goes unless it was saved. */
   const closePreview = (keepFile = false) => {
@@ -136,26 +124,11 @@ export default function LocalPdfMaker() {
   };
 
   return (
-    <IonPage className="local-pdf-maker">
-      <AppBar title={s.generateOffline} />
-      <IonContent className="generator-content">
-        <div className="generator-column">
-          <DraftTotals draft={draft} />
-          <div className="design-grid">
-            {designs.map((d) => (
-              <ReceiptCard
-                key={d.name}
-                busy={busy[d.name]}
-                preview={`${settings.baseUrl}assets/images/${offlinePreviewFile(d.name)}`}
-                label={s[d.title]}
-                chooseLabel={s[d.choose]}
-                onChoose={() => void downloady(d.name)}
-                previewLabel={s.preview}
-                onPreview={() => void preview(d.name)}
-              />
-            ))}
-          </div>
-        </div>
+    <GeneratorPage
+      className="local-pdf-maker"
+      title={s.generateOffline}
+      draft={draft}
+      overlay={
         <PreviewModal
           title={previewed ? s[designs.find((d) => d.name === previewed.template)?.title ?? 'fabulous'] : ''}
           bytes={previewed?.bytes}
@@ -168,7 +141,20 @@ export default function LocalPdfMaker() {
           onClose={() => closePreview()}
           onError={failed}
         />
-      </IonContent>
-    </IonPage>
+      }
+    >
+      {designs.map((d) => (
+        <ReceiptCard
+          key={d.name}
+          busy={busy[d.name] ?? false}
+          preview={`${settings.baseUrl}assets/images/${offlinePreviewFile(d.name)}`}
+          label={s[d.title]}
+          chooseLabel={s[d.choose]}
+          onChoose={() => void downloady(d.name)}
+          previewLabel={s.preview}
+          onPreview={() => void preview(d.name)}
+        />
+      ))}
+    </GeneratorPage>
   );
 }

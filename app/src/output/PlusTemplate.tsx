@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonContent, IonPage, IonSpinner } from '@ionic/reac
 import { api } from '@vantora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore } from '../account';
-import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
+import { NetworkError } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { AppBar } from '../shell/AppBar';
@@ -15,7 +15,7 @@ import { generatePlusOnDevice } from './deviceGeneration';
 import { keepTemplates } from './keptTemplates';
 import { templatePreview } from './plusTemplates';
 import { ReceiptIndex } from './ReceiptIndex';
-import { generateOnServer } from './serverGeneration';
+import { generateOnServer, serverGenerationNotice } from './serverGeneration';
 import { useGeneratorDraft } from './useGeneratorDraft';
 import './generators.css';
 
@@ -77,13 +77,8 @@ export default function PlusTemplate() {
       });
       void sendPendingCopies();
     } catch (error) {
-      if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
       if (error instanceof NetworkError) setUnreachable(true);
-      void overlays.showMessage(
-        error instanceof NetworkError && kept.size
-          ? `${plainFailure(error)} ${lookup('youCanMakeItOnThisPhone')}`
-          : plainFailure(error),
-      );
+      void overlays.showMessage(serverGenerationNotice(error, kept.size > 0));
     } finally {
       running.current = false;
       setBusyId(0);

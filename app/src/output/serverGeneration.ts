@@ -1,7 +1,10 @@
 import type { Endpoint, FormVariant } from '@vantora/protocol';
 import { filledProfile, loadServerClient, SessionStore } from '../account';
+import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
+import { lookup } from '../i18n/messages';
 import type { StoredDraft } from '../model/draftStore';
 import { platform } from '../platform/platform';
+import { reportError } from '../shell/guardedScope';
 import { appScope } from '../state/appScope';
 import { type FormFields, generationBody, generationFields, logoToUpload } from './generationForm';
 import type { ReceiptIndex } from './ReceiptIndex';
@@ -56,4 +59,16 @@ export async function generateOnServer(options: {
   const server = await loadServerClient();
   const bytes = await server.generate(options.endpoint, generationBody(filled.fields, filled.logo));
   await saveGeneratedPdf({ bytes }, draft, { db: options.db, createFolder: false });
+}
+
+/**
+ * What the screen says when a server generation failed: the failure in plain words, and, when the
+ * server could not be reached and the design can be made here, that it can. A failure that is
+ * neither the network's nor the server's is reported as well.
+ */
+export function serverGenerationNotice(error: unknown, canMakeHere: boolean): string {
+  if (!(error instanceof NetworkError) && !(error instanceof ServerRefusal)) void reportError(error);
+  return error instanceof NetworkError && canMakeHere
+    ? `${plainFailure(error)} ${lookup('youCanMakeItOnThisPhone')}`
+    : plainFailure(error);
 }

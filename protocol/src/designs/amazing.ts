@@ -1,16 +1,5 @@
 import { html } from './markup';
-import {
-  contactLine,
-  customerBlock,
-  issuerBlock,
-  itemsTable,
-  lines,
-  logoOrMark,
-  note,
-  page,
-  receiptFacts,
-  totals,
-} from './parts';
+import * as part from './parts';
 import type { ReceiptView } from './receiptView';
 
 // A deep navy letterhead across the page with a gold title, cards below and a gold total.
@@ -56,26 +45,20 @@ const style = `
 `;
 
 export function amazing(view: ReceiptView): string {
-  return page(
+  return part.page(
     view,
     style,
     html`<header class="band">
   <div class="brand">
-    ${logoOrMark(view)}
-    <div><h1><bdi>${view.company.name}</bdi></h1><p>${lines(view.company.address)}</p></div>
+    ${part.logoOrMark(view)}
+    <div><h1><bdi>${view.company.name}</bdi></h1><p>${part.lines(view.company.address)}</p></div>
   </div>
   <div class="title">${view.title}</div>
 </header>
 <section class="cards">
-  ${customerBlock(view, view.labels.billto)}
-  ${receiptFacts(view)}
+  ${part.customerBlock(view, view.labels.billto)}
+  ${part.receiptFacts(view)}
 </section>
-${itemsTable(
-  view,
-  '',
-  html`${totals(view)}
-${note(view)}
-<footer class="foot">${issuerBlock(view)}<div class="contact">${contactLine(view)}</div></footer>`,
-)}`,
+${part.itemsThenClose(view, part.contactFoot(view, 'contact'))}`,
   );
 }

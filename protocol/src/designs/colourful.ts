@@ -1,15 +1,5 @@
 import { html } from './markup';
-import {
-  contactLine,
-  customerBlock,
-  issuerBlock,
-  itemsTable,
-  lines,
-  logoOrMark,
-  note,
-  page,
-  totals,
-} from './parts';
+import * as part from './parts';
 import { type ReceiptView, shown } from './receiptView';
 
 // Every colour at once: a rainbow edge, coloured chips for the facts, rows that each carry a
@@ -65,12 +55,12 @@ export function colourful(view: ReceiptView): string {
   const l = view.labels;
   const chip = (cls: string, label: string, value: string) =>
     shown(value) ? html`<div class="chip ${cls}"><b>${label}</b><span>${value}</span></div>` : html``;
-  return page(
+  return part.page(
     view,
     style,
     html`<div class="edge"></div>
 <header class="head">
-  <div class="brand">${logoOrMark(view)}<div><h1><bdi>${view.company.name}</bdi></h1><p>${lines(view.company.address)}</p></div></div>
+  <div class="brand">${part.logoOrMark(view)}<div><h1><bdi>${view.company.name}</bdi></h1><p>${part.lines(view.company.address)}</p></div></div>
   <div class="title">${view.title}</div>
 </header>
 <section class="chips">
@@ -78,13 +68,7 @@ export function colourful(view: ReceiptView): string {
   ${chip('c2', l.dateissued, view.date)}
   ${chip('c3', l.totalhead, view.total)}
 </section>
-${customerBlock(view, l.customerdetails)}
-${itemsTable(
-  view,
-  '',
-  html`${totals(view)}
-${note(view)}
-<footer class="foot">${issuerBlock(view)}<div class="contact">${contactLine(view)}</div></footer>`,
-)}`,
+${part.customerBlock(view, l.customerdetails)}
+${part.itemsThenClose(view, part.contactFoot(view, 'contact'))}`,
   );
 }

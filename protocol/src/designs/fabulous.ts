@@ -1,16 +1,5 @@
 import { html } from './markup';
-import {
-  contactLine,
-  customerBlock,
-  issuerBlock,
-  itemsTable,
-  lines,
-  logoOrMark,
-  note,
-  page,
-  receiptFacts,
-  totals,
-} from './parts';
+import * as part from './parts';
 import type { ReceiptView } from './receiptView';
 
 // A warm cream page with sky-blue bars, an indigo table head over alternating blue rows and a
@@ -57,26 +46,20 @@ const style = `
 `;
 
 export function fabulous(view: ReceiptView): string {
-  return page(
+  return part.page(
     view,
     style,
     html`<header class="top">
-  <div class="name">${logoOrMark(view)}<h1><bdi>${view.company.name}</bdi></h1></div>
-  <div class="address">${lines(view.company.address)}<p class="contact">${contactLine(view)}</p></div>
+  <div class="name">${part.logoOrMark(view)}<h1><bdi>${view.company.name}</bdi></h1></div>
+  <div class="address">${part.lines(view.company.address)}<p class="contact">${part.contactLine(view)}</p></div>
 </header>
 <div class="bar"></div>
 <h2 class="title">${view.title}</h2>
 <section class="row">
-  ${customerBlock(view, view.labels.customer)}
-  ${receiptFacts(view)}
+  ${part.customerBlock(view, view.labels.customer)}
+  ${part.receiptFacts(view)}
 </section>
 <div class="bar"></div>
-${itemsTable(
-  view,
-  '',
-  html`${totals(view)}
-${note(view)}
-${issuerBlock(view)}`,
-)}`,
+${part.itemsThenClose(view, part.issuerBlock(view))}`,
   );
 }

@@ -1,15 +1,5 @@
 import { html } from './markup';
-import {
-  contactLine,
-  customerBlock,
-  issuerBlock,
-  itemsTable,
-  lines,
-  logoOrMark,
-  note,
-  page,
-  totals,
-} from './parts';
+import * as part from './parts';
 import { type ReceiptView, shown } from './receiptView';
 
 // A deep teal column down the side of every page holds who and when; the items have the rest
@@ -58,15 +48,15 @@ const style = `
 
 export function freedom(view: ReceiptView): string {
   const l = view.labels;
-  return page(
+  return part.page(
     view,
     style,
     html`<aside class="side">
-  ${logoOrMark(view)}
+  ${part.logoOrMark(view)}
   <h1><bdi>${view.company.name}</bdi></h1>
-  <p class="addr">${lines(view.company.address)}</p>
-  <p class="contact">${contactLine(view)}</p>
-  ${customerBlock(view, l.billto)}
+  <p class="addr">${part.lines(view.company.address)}</p>
+  <p class="contact">${part.contactLine(view)}</p>
+  ${part.customerBlock(view, l.billto)}
   <section><dl>
     <dt>${l.receiptno}</dt><dd>${shown(view.number) ? view.number : '—'}</dd>
     <dt>${l.dateissued}</dt><dd>${shown(view.date) ? view.date : '—'}</dd>
@@ -74,13 +64,7 @@ export function freedom(view: ReceiptView): string {
 </aside>
 <main class="main">
   <h2 class="title">${view.title}</h2>
-  ${itemsTable(
-    view,
-    '',
-    html`${totals(view)}
-  ${note(view)}
-  ${issuerBlock(view)}`,
-  )}
+  ${part.itemsThenClose(view, part.issuerBlock(view), '  ')}
 </main>`,
     'freedom',
   );

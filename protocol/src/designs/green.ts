@@ -1,16 +1,5 @@
 import { html } from './markup';
-import {
-  contactLine,
-  customerBlock,
-  issuerBlock,
-  itemsTable,
-  lines,
-  logoOrMark,
-  note,
-  page,
-  receiptFacts,
-  totals,
-} from './parts';
+import * as part from './parts';
 import type { ReceiptView } from './receiptView';
 
 // Fresh greens: a centred letterhead over a leafy band, striped rows and a green total.
@@ -61,30 +50,27 @@ const style = `
 `;
 
 export function green(view: ReceiptView): string {
-  return page(
+  return part.page(
     view,
     style,
     html`<header class="letterhead">
-  ${logoOrMark(view)}
+  ${part.logoOrMark(view)}
   <div class="heading">
     <h1><bdi>${view.company.name}</bdi></h1>
-    <p>${lines(view.company.address)}</p>
-    <p class="contact">${contactLine(view)}</p>
+    <p>${part.lines(view.company.address)}</p>
+    <p class="contact">${part.contactLine(view)}</p>
   </div>
 </header>
 <div class="leaves"></div>
 <section class="row">
-  ${customerBlock(view, view.labels.customerdetails)}
-  <div class="side"><h2>${view.title}</h2>${receiptFacts(view)}</div>
+  ${part.customerBlock(view, view.labels.customerdetails)}
+  <div class="side"><h2>${view.title}</h2>${part.receiptFacts(view)}</div>
 </section>
-${itemsTable(
+${part.itemsThenClose(
   view,
-  '',
-  html`${totals(view)}
-${note(view)}
-<footer class="foot">
-  ${issuerBlock(view)}
-  <div class="received">${lines(view.customer.name)}<br><b>${view.labels.customer}</b></div>
+  html`<footer class="foot">
+  ${part.issuerBlock(view)}
+  <div class="received">${part.lines(view.customer.name)}<br><b>${view.labels.customer}</b></div>
 </footer>`,
 )}`,
   );

@@ -1,16 +1,5 @@
 import { html } from './markup';
-import {
-  contactLine,
-  customerBlock,
-  issuerBlock,
-  itemsTable,
-  lines,
-  logoOrMark,
-  note,
-  page,
-  receiptFacts,
-  totals,
-} from './parts';
+import * as part from './parts';
 import type { ReceiptView } from './receiptView';
 
 // Cheerful and round: a coral header with sunny bubbles, pill-shaped rows and a bubble total.
@@ -62,25 +51,19 @@ const style = `
 `;
 
 export function happy(view: ReceiptView): string {
-  return page(
+  return part.page(
     view,
     style,
     html`<header class="hero">
   <span class="bubble b1"></span><span class="bubble b2"></span><span class="bubble b3"></span>
-  ${logoOrMark(view)}
-  <div class="hero-text"><h1><bdi>${view.company.name}</bdi></h1><p>${lines(view.company.address)}</p></div>
+  ${part.logoOrMark(view)}
+  <div class="hero-text"><h1><bdi>${view.company.name}</bdi></h1><p>${part.lines(view.company.address)}</p></div>
 </header>
 <div class="title">${view.title}</div>
 <section class="row">
-  ${customerBlock(view, view.labels.billto)}
-  ${receiptFacts(view)}
+  ${part.customerBlock(view, view.labels.billto)}
+  ${part.receiptFacts(view)}
 </section>
-${itemsTable(
-  view,
-  '',
-  html`${totals(view)}
-${note(view)}
-<footer class="foot">${issuerBlock(view)}<div class="smile">${contactLine(view)}</div></footer>`,
-)}`,
+${part.itemsThenClose(view, part.contactFoot(view, 'smile'))}`,
   );
 }

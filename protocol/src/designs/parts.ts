@@ -80,6 +80,25 @@ export function itemsTable(view: ReceiptView, className = '', tail?: Markup): Ma
 </table>`;
 }
 
+/**
+ * The items table whose tail is the totals, the note and what closes the receipt, each on a line
+ * of its own with the design's indent.
+ */
+export function itemsThenClose(view: ReceiptView, close: Markup, indent = ''): Markup {
+  return itemsTable(
+    view,
+    '',
+    html`${totals(view)}
+${indent}${note(view)}
+${indent}${close}`,
+  );
+}
+
+/** The foot: the issuer, and the contact line in a box of the given class. */
+export function contactFoot(view: ReceiptView, contactClass: string): Markup {
+  return html`<footer class="foot">${issuerBlock(view)}<div class="${contactClass}">${contactLine(view)}</div></footer>`;
+}
+
 /** Discount and tax when they apply, then the total. */
 export function totals(view: ReceiptView, className = ''): Markup {
   return html`<div class="totals ${className}">

@@ -1,16 +1,5 @@
 import { html } from './markup';
-import {
-  contactLine,
-  customerBlock,
-  issuerBlock,
-  itemsTable,
-  lines,
-  logoOrMark,
-  note,
-  page,
-  receiptFacts,
-  totals,
-} from './parts';
+import * as part from './parts';
 import type { ReceiptView } from './receiptView';
 
 // Black on white, fine rules and plenty of room: a receipt that prints well anywhere.
@@ -50,27 +39,21 @@ const style = `
 `;
 
 export function simple(view: ReceiptView): string {
-  return page(
+  return part.page(
     view,
     style,
     html`<header class="head">
   <div class="brand">
-    ${logoOrMark(view)}
+    ${part.logoOrMark(view)}
     <div>
       <h1><bdi>${view.company.name}</bdi></h1>
-      <p class="addr">${lines(view.company.address)}</p>
-      <p class="contact">${contactLine(view)}</p>
+      <p class="addr">${part.lines(view.company.address)}</p>
+      <p class="contact">${part.contactLine(view)}</p>
     </div>
   </div>
-  <div class="title"><h2>${view.title}</h2>${receiptFacts(view)}</div>
+  <div class="title"><h2>${view.title}</h2>${part.receiptFacts(view)}</div>
 </header>
-${customerBlock(view, view.labels.billto)}
-${itemsTable(
-  view,
-  '',
-  html`${totals(view)}
-${note(view)}
-${issuerBlock(view)}`,
-)}`,
+${part.customerBlock(view, view.labels.billto)}
+${part.itemsThenClose(view, part.issuerBlock(view))}`,
   );
 }
