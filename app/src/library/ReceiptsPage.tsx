@@ -29,6 +29,42 @@ import './library.css';
 // The archive's code (and its zip library) loads when it is first asked for.
 const archive = () => import('./archiveActions');
 
+/** A row of segment buttons that picks one of its values. */
+function SegmentChoice<V extends string>({
+  className,
+  label,
+  labelledBy,
+  scrollable,
+  value,
+  onChange,
+  choices,
+}: {
+  className: string;
+  label?: string;
+  labelledBy?: string;
+  scrollable?: boolean;
+  value: V;
+  onChange: (value: V) => void;
+  choices: ReadonlyArray<readonly [V, string]>;
+}) {
+  return (
+    <IonSegment
+      className={className}
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      scrollable={scrollable}
+      value={value}
+      onIonChange={(e) => onChange(String(e.detail.value) as V)}
+    >
+      {choices.map(([choice, text]) => (
+        <IonSegmentButton key={choice} value={choice}>
+          <IonLabel>{text}</IonLabel>
+        </IonSegmentButton>
+      ))}
+    </IonSegment>
+  );
+}
+
 /** The receipt library: the PDFs of the save folder, newest first, with search and the rating prompt. */
 export default function ReceiptsPage() {
   const s = useS();
@@ -100,44 +136,30 @@ export default function ReceiptsPage() {
             <p className="library-arrange-label" id="library-order">
               {s.sortBy}
             </p>
-            <IonSegment
+            <SegmentChoice
               className="library-order"
-              aria-labelledby="library-order"
+              labelledBy="library-order"
               value={order}
-              onIonChange={(e) => setOrder(String(e.detail.value) as ReceiptOrder)}
-            >
-              {(
-                [
-                  ['date', s.date],
-                  ['total', s.total],
-                  ['customer', s.customer],
-                ] as const
-              ).map(([value, label]) => (
-                <IonSegmentButton key={value} value={value}>
-                  <IonLabel>{label}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
-            <IonSegment
+              onChange={setOrder}
+              choices={[
+                ['date', s.date],
+                ['total', s.total],
+                ['customer', s.customer],
+              ]}
+            />
+            <SegmentChoice
               className="library-status"
-              aria-label={s.paymentStatus}
+              label={s.paymentStatus}
               scrollable
               value={status}
-              onIonChange={(e) => setStatus(String(e.detail.value) as StatusFilter)}
-            >
-              {(
-                [
-                  ['all', s.all],
-                  ['paid', s.paid],
-                  ['partly', s.partlyPaid],
-                  ['unpaid', s.unpaid],
-                ] as const
-              ).map(([value, label]) => (
-                <IonSegmentButton key={value} value={value}>
-                  <IonLabel>{label}</IonLabel>
-                </IonSegmentButton>
-              ))}
-            </IonSegment>
+              onChange={setStatus}
+              choices={[
+                ['all', s.all],
+                ['paid', s.paid],
+                ['partly', s.partlyPaid],
+                ['unpaid', s.unpaid],
+              ]}
+            />
           </div>
         ) : null}
         {helper.items.length > 0 && shown.length === 0 ? (

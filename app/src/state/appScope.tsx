@@ -60,15 +60,7 @@ function useScope(): AppScope {
 
 /** The app-wide object of a type; the calling screen re-renders whenever it notifies. */
 export function useAppState<T extends ChangeNotifier>(type: StateType<T>): T {
-  const value = useScope().get(type);
-  useSyncExternalStore(
-    (onChange) => {
-      value.addListener(onChange);
-      return () => value.removeListener(onChange);
-    },
-    () => value.version,
-  );
-  return value;
+  return useNotifier(useScope().get(type));
 }
 
 /** The app-wide object of a type, without watching it. */
