@@ -3,6 +3,7 @@ import { currencyText } from '../model/currency';
 import { Customer, ReceiptSheet } from '../model/draftRecords';
 import { readCustomer, readSheet, StoredRecordError, writeDetails } from '../model/draftStore';
 import { PrefKeys } from '../model/preferenceKeys';
+import { parsePreference } from '../model/preferences';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
@@ -50,12 +51,11 @@ export class WriteReceiptController extends ChangeNotifier {
       }
     };
     attempt(() => {
-      const value = prefs.getBool(PrefKeys.needCompleting);
-      if (value !== undefined) this.needCompleting = value;
+      if (prefs.has(PrefKeys.needCompleting))
+        this.needCompleting = parsePreference(prefs, PrefKeys.needCompleting);
     });
     attempt(() => {
-      const value = prefs.getString(PrefKeys.notify);
-      if (value !== undefined) this.notify = value;
+      if (prefs.has(PrefKeys.notify)) this.notify = parsePreference(prefs, PrefKeys.notify);
     });
     attempt(() => {
       this.customer = readCustomer(prefs, 'strict');
