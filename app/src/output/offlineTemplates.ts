@@ -150,6 +150,22 @@ const totalColour = '#B31B00';
 
 // Shared by both designs: amounts stay on one line, a long word breaks inside its cell, and the
 // end of the table (last row and totals) is never cut by a page break.
+/** The caption that carries the note, with a design's own declarations after the shared ones. */
+function captionRule(...own: string[]): [string, string[]] {
+  return [
+    'caption.tablecaption',
+    [
+      'font-family: sans-serif;',
+      'font-weight: bold;',
+      'border: none;',
+      'caption-side: top;',
+      'margin-bottom: 0;',
+      'text-align: center;',
+      ...own,
+    ],
+  ];
+}
+
 const sharedRules: [string, string[]][] = [
   ['td, th', ['overflow-wrap: normal;']],
   ['td.desc', ['overflow-wrap: anywhere;']],
@@ -185,17 +201,7 @@ export function fabulousDocument(input: OfflineReceiptInput): string {
     ],
     ['td, th', ['border:none;', 'text-align: left;', 'font-weight: normal;']],
     ...sharedRules,
-    [
-      'caption.tablecaption',
-      [
-        'font-family: sans-serif;',
-        'font-weight: bold;',
-        'border: none;',
-        'caption-side: top;',
-        'margin-bottom: 0;',
-        'text-align: center;',
-      ],
-    ],
+    captionRule(),
     ['table.zebra tbody tr.odd td', ['color:black; background-color: rgba(59,131,189,0.6);']],
     ['table.zebra tbody tr.even td', ['color:blue;']],
     [
@@ -260,19 +266,8 @@ export function greenDocument(input: OfflineReceiptInput): string {
     ],
     ['td, th', ['border:1px solid #000000;', 'text-align: left;', 'color :#1E1E1E;', 'font-weight: normal;']],
     ...sharedRules,
-    [
-      'caption.tablecaption',
-      [
-        'font-family: sans-serif;',
-        'font-weight: bold;',
-        'border: none;',
-        'caption-side: top;',
-        'margin-bottom: 0;',
-        'text-align: center;',
-        // The table's text is white; the note needs the design's dark text to be read.
-        'color:#1E1E1E;',
-      ],
-    ],
+    // The table's text is white; the note needs the design's dark text to be read.
+    captionRule('color:#1E1E1E;'),
     ['table.zebra tbody tr.odd td', ['background-color: rgba(141,243,45,0.6);']],
     ['table.zebra tbody tr.odd th', ['background-color: rgba(252,255,59,0.6);']],
     ['table.zebra thead tr', ['background-color:#338438;']],
