@@ -12,6 +12,16 @@ const fontsource = dirname(
   dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans/package.json')),
 );
 
+/**
+ * Ionic's element modules only define their element when asked, yet carry no `sideEffects` flag:
+ * without this, every element Ionic has, used or not, comes with the first chunk.
+ */
+export const ionicTreeShaking = {
+  moduleSideEffects: [
+    { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+  ],
+};
+
 export default defineConfig({
   plugins: [
     react(),
@@ -54,6 +64,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: { treeshake: ionicTreeShaking },
   },
   server: { port: Number(process.env.PORT ?? 8100), strictPort: true, host: '127.0.0.1' },
   preview: { port: Number(process.env.PORT ?? 8100), strictPort: true, host: '127.0.0.1' },

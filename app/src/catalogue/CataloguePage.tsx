@@ -7,7 +7,6 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  IonToggle,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { checkmarkOutline, trashOutline } from 'ionicons/icons';
@@ -19,6 +18,7 @@ import { obtainPreferences } from '../platform/preferences/obtain';
 import { AppBar } from '../shell/AppBar';
 import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
+import { IonToggle } from '../shell/ionic/IonToggle';
 import { overlays } from '../shell/overlays';
 import {
   type CustomerEntry,

@@ -8,13 +8,13 @@ import {
   IonList,
   IonModal,
   IonNote,
-  IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useS } from '../i18n/useS';
 import { type CurrencyChoice, currencyChoices, searchCurrencies } from '../model/currencyList';
+import { IonSearchbar } from '../shell/ionic/IonSearchbar';
 import { currentLanguageTag } from './languageTag';
 
 /** The currency sheet: rises from the bottom to just below the top, with a search field. */

@@ -3,8 +3,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonPage,
   useIonViewWillEnter,
@@ -18,6 +16,7 @@ import { type NumberProblem, screenAmount } from '../model/money';
 import { AppBar } from '../shell/AppBar';
 import { DraftInput } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
+import { IonFab, IonFabButton } from '../shell/ionic/IonFab';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useVirtualRows } from '../shell/virtualRows';

@@ -5,8 +5,6 @@ import {
   IonIcon,
   IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { archiveOutline, downloadOutline, folderOpenOutline, search } from 'ionicons/icons';
@@ -15,6 +13,7 @@ import { useS } from '../i18n/useS';
 import { platform } from '../platform/platform';
 import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
+import { IonSegment, IonSegmentButton } from '../shell/ionic/IonSegment';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { useAppState } from '../state/appScope';
 import { arrangeReceipts, type ReceiptOrder, type StatusFilter } from './arrangeReceipts';

@@ -1,5 +1,6 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { IonTextarea } from './ionic/IonTextarea';
 
 interface DraftFieldProps {
   label: string;
