@@ -1,10 +1,10 @@
-import { lazy } from 'react';
 import { accountRoutes } from '../account/routes';
 import { catalogueRoutes } from '../catalogue/routes';
 import { draftingRoutes } from '../drafting/routes';
 import { libraryRoutes } from '../library/routes';
 import { outputRoutes } from '../output/routes';
 import { profileRoutes } from '../profile/routes';
+import { type LazyScreen, lazyScreen } from '../shell/lazyScreen';
 import type { RouteTable } from '../shell/routeTable';
 
 // VITE_TEST_HOOKS is read here, not through config/: the bundler drops the test pages from other
@@ -12,7 +12,7 @@ import type { RouteTable } from '../shell/routeTable';
 
 /** Every screen of the app by its route name. */
 export const appRoutes: RouteTable = {
-  '/splash': lazy(() => import('./SplashPage')),
+  '/splash': lazyScreen(() => import('./SplashPage')),
   ...accountRoutes,
   ...draftingRoutes,
   ...outputRoutes,
@@ -21,11 +21,20 @@ export const appRoutes: RouteTable = {
   ...profileRoutes,
   // Test builds carry a page that fails on purpose; other builds drop it.
   ...(import.meta.env.VITE_TEST_HOOKS === '1'
-    ? { '/test-hooks': lazy(() => import('./testHooks/TestHooksPage')) }
+    ? { '/test-hooks': lazyScreen(() => import('./testHooks/TestHooksPage')) }
     : {}),
 };
 
 // Test builds also carry hooks that put files in place for the browser tests.
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   void import('./testHooks/testFileHooks').then((m) => m.installTestFileHooks());
+}
+
+/**
+ * Fetches the code of the screen a path opens, so that a start on that path draws it at once;
+ * settles either way, as a screen that cannot be fetched shows its failure when drawn.
+ */
+export function loadScreenOf(path: string): Promise<void> {
+  const screen = appRoutes[path] as Partial<LazyScreen> | undefined;
+  return screen?.load?.().catch(() => {}) ?? Promise.resolve();
 }

@@ -1,6 +1,6 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../shell/lazyScreen';
 import type { RouteTable } from '../shell/routeTable';
 
 export const catalogueRoutes: RouteTable = {
-  '/catalogue': lazy(() => import('./CataloguePage')),
+  '/catalogue': lazyScreen(() => import('./CataloguePage')),
 };

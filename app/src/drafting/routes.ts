@@ -1,15 +1,15 @@
-import { lazy } from 'react';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
+import { lazyScreen } from '../shell/lazyScreen';
 import type { RouteTable } from '../shell/routeTable';
 
-const itemsScreen = () => import('./ReceiptItem');
+const itemsScreen = lazyScreen(() => import('./ReceiptItem'));
 
 export const draftingRoutes: RouteTable = {
-  '/writereceipt': lazy(() => import('./WriteReceipt')),
-  '/receiptitem': lazy(itemsScreen),
+  '/writereceipt': lazyScreen(() => import('./WriteReceipt')),
+  '/receiptitem': itemsScreen,
 };
 
 /** Fetches the items screen's code while the details are written, so that "Next" opens it at once. */
 export function prefetchItemsScreen(): void {
-  afterFirstScreen(() => void itemsScreen().catch(() => {}));
+  afterFirstScreen(() => void itemsScreen.load().catch(() => {}));
 }

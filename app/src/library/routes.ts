@@ -1,7 +1,7 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../shell/lazyScreen';
 import type { RouteTable } from '../shell/routeTable';
 
 export const libraryRoutes: RouteTable = {
-  '/myreceipts': lazy(() => import('./ReceiptsPage')),
-  '/myreceiptcopiesonline': lazy(() => import('./OnlineReceipts')),
+  '/myreceipts': lazyScreen(() => import('./ReceiptsPage')),
+  '/myreceiptcopiesonline': lazyScreen(() => import('./OnlineReceipts')),
 };

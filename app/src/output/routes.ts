@@ -1,8 +1,8 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../shell/lazyScreen';
 import type { RouteTable } from '../shell/routeTable';
 
 export const outputRoutes: RouteTable = {
-  '/generate': lazy(() => import('./Generate')),
-  '/localpdfmaker': lazy(() => import('./LocalPdfMaker')),
-  '/plustemplate': lazy(() => import('./PlusTemplate')),
+  '/generate': lazyScreen(() => import('./Generate')),
+  '/localpdfmaker': lazyScreen(() => import('./LocalPdfMaker')),
+  '/plustemplate': lazyScreen(() => import('./PlusTemplate')),
 };

@@ -1,8 +1,8 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../shell/lazyScreen';
 import type { RouteTable } from '../shell/routeTable';
 
 export const profileRoutes: RouteTable = {
-  '/profile': lazy(() => import('./ProfilePage')),
-  '/about': lazy(() => import('./About')),
-  '/deleteaccount': lazy(() => import('./DeleteAccount')),
+  '/profile': lazyScreen(() => import('./ProfilePage')),
+  '/about': lazyScreen(() => import('./About')),
+  '/deleteaccount': lazyScreen(() => import('./DeleteAccount')),
 };

@@ -1,0 +1,35 @@
+import { type ComponentType, createElement, lazy, useState } from 'react';
+
+/** A screen whose code is fetched when first wanted; `load` fetches it ahead of time. */
+export type LazyScreen = ComponentType & { load(): Promise<void> };
+
+/**
+ * Like React.lazy, but a screen whose code is already in draws at once instead of suspending:
+ * React holds back what a suspended boundary shows for 300 ms, which a screen fetched ahead of
+ * time would otherwise wait for on every first visit.
+ */
+export function lazyScreen(fetch: () => Promise<{ default: ComponentType }>): LazyScreen {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<void> | undefined;
+  const load = () => {
+    loading ??= fetch().then(
+      (module) => {
+        loaded = module.default;
+      },
+      (error: unknown) => {
+        // A failed fetch (the network gone) may be tried again by the next visit.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspending = lazy(() => load().then(() => ({ default: loaded as ComponentType })));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, when the route table loads
+  function Screen() {
+    // Chosen once per drawn screen: switching later would draw it anew and lose what it holds.
+    const [ready] = useState(() => loaded);
+    return createElement(ready ?? Suspending);
+  }
+  return Object.assign(Screen, { load });
+}
