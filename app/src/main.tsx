@@ -4,7 +4,7 @@ import { AppleSignInAvailable } from './account/appleSignIn';
 import { App } from './app/App';
 import { startAppUpdates } from './app/appUpdateNotice';
 import { prepareFrame } from './app/frame';
-import { loadScreenOf } from './app/routes';
+import { openScreenOf } from './app/routes';
 import { settings } from './config/settings';
 import { PrefKeys } from './model/preferenceKeys';
 import { choosePlatform } from './platform/choosePlatform';
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   openGuardedScope();
   const platform = installPlatform(await choosePlatform());
   // The opening screen's code is fetched alongside the rest of the start, not after it.
-  const openingScreen = loadScreenOf(window.location.pathname);
+  const openingScreen = openScreenOf(window.location.pathname);
   // Ionic's page, menu and overlay transitions are its own animations: off for users who ask
   // their system for less motion.
   setupIonicReact({ hardwareBackButton: true, animated: !prefersReducedMotion() });

@@ -4,6 +4,7 @@ import { draftingRoutes } from '../drafting/routes';
 import { libraryRoutes } from '../library/routes';
 import { outputRoutes } from '../output/routes';
 import { profileRoutes } from '../profile/routes';
+import { reportError } from '../shell/guardedScope';
 import { type LazyScreen, lazyScreen } from '../shell/lazyScreen';
 import type { RouteTable } from '../shell/routeTable';
 
@@ -31,10 +32,10 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
 }
 
 /**
- * Fetches the code of the screen a path opens, so that a start on that path draws it at once;
- * settles either way, as a screen that cannot be fetched shows its failure when drawn.
+ * Fetches the code of the screen a start opens on, so that it draws at once, and starts what it
+ * reads; settles either way, as a screen that cannot be fetched shows its failure when drawn.
  */
-export function loadScreenOf(path: string): Promise<void> {
+export function openScreenOf(path: string): Promise<void> {
   const screen = appRoutes[path] as Partial<LazyScreen> | undefined;
-  return screen?.load?.().catch(() => {}) ?? Promise.resolve();
+  return screen?.open?.().catch((error: unknown) => reportError(error)) ?? Promise.resolve();
 }

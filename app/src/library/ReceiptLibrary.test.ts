@@ -52,6 +52,23 @@ describe('the library list', () => {
     expect(helper.items.map((e) => e.name)).toEqual(['Receipt-B-2.pdf', 'Receipt-A-1.pdf']);
   });
 
+  it('a listing started with the app serves the first visit only; later visits list again', async () => {
+    const root = '/storage/emulated/0';
+    await put(`${root}/Receipt-A-1.pdf`, 1000);
+    const helper = new ReceiptLibrary();
+    const list = vi.spyOn(p.files, 'list');
+    helper.startListing();
+    helper.startListing();
+    await helper.listForVisit();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(helper.items.map((e) => e.name)).toEqual(['Receipt-A-1.pdf']);
+
+    await put(`${root}/Receipt-B-2.pdf`, 2000);
+    await helper.listForVisit();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(helper.items.map((e) => e.name)).toEqual(['Receipt-B-2.pdf', 'Receipt-A-1.pdf']);
+  });
+
   it('is empty where there is no shared storage and nothing was chosen', async () => {
     ({ platform: p, prefs } = await freshPlatform());
     const helper = new ReceiptLibrary();

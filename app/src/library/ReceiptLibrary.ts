@@ -53,6 +53,7 @@ export class ReceiptLibrary extends ChangeNotifier {
   /** A copy of "freedom": whether the shared storage can be written, so a folder can be chosen. */
   freedom = false;
   private listing = 0;
+  private opening: Promise<unknown> | undefined;
 
   /** The folder the library lists: "saveto" while it names a folder, else the shared storage root. */
   async listedFolder(): Promise<string> {
@@ -62,8 +63,34 @@ export class ReceiptLibrary extends ChangeNotifier {
     return files.sharedStorageRoot;
   }
 
-  /** Lists the save folder's receipts into `items`, newest first. */
+  /**
+   * Starts listing the folder while the app starts on the library; the screen's first visit takes
+   * it over. The database's facts wait for the visit: loading it would hold back the first cards.
+   */
+  startListing(): void {
+    if (this.opening) return;
+    const listing = this.listFiles();
+    // Its failure is the visit's to report.
+    listing.catch(() => {});
+    this.opening = listing;
+  }
+
+  /** The listing a visit of the library asks for: the one started with the app, else a new one. */
+  async listForVisit(): Promise<void> {
+    const started = this.opening;
+    this.opening = undefined;
+    if (!started) return this.getReceipts();
+    await started;
+    await this.readFacts();
+  }
+
+  /** Lists the save folder's receipts into `items`, newest first, and reads their facts. */
   async getReceipts(): Promise<void> {
+    if (await this.listFiles()) await this.readFacts();
+  }
+
+  /** Lists the save folder's receipts into `items`; false when a later listing overtook it. */
+  private async listFiles(): Promise<boolean> {
     const mine = ++this.listing;
     const folder = await this.listedFolder();
     let entries: FileEntry[];
@@ -75,10 +102,10 @@ export class ReceiptLibrary extends ChangeNotifier {
       entries = [];
     }
     // A later listing that finished first is not overwritten by this older one.
-    if (mine !== this.listing) return;
+    if (mine !== this.listing) return false;
     this.items = newestFirst(entries.filter(isListedReceipt));
     this.notifyListeners();
-    await this.readFacts();
+    return true;
   }
 
   /** Reads the customers, totals, dates and statuses of the receipts from the database. */

@@ -15,7 +15,7 @@ import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { IonSegment, IonSegmentButton } from '../shell/ionic/IonSegment';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
-import { useAppState } from '../state/appScope';
+import { appScope, useAppState } from '../state/appScope';
 import { arrangeReceipts, type ReceiptOrder, type StatusFilter } from './arrangeReceipts';
 import { chooseLibraryFolder, sendFeedback, showReceiptActions } from './libraryDialogs';
 import { RatingDialog } from './RatingDialog';
@@ -64,6 +64,11 @@ function SegmentChoice<V extends string>({
   );
 }
 
+/** A start on the library lists the folder while the rest of the app starts. */
+export function startOpening(): void {
+  appScope.get(ReceiptLibrary).startListing();
+}
+
 /** The receipt library: the PDFs of the save folder, newest first, with search and the rating prompt. */
 export default function ReceiptsPage() {
   const s = useS();
@@ -80,7 +85,7 @@ export default function ReceiptsPage() {
   useDrawerBackButton();
 
   useIonViewWillEnter(() => {
-    helper.getReceipts().catch((error: unknown) => reportError(error));
+    helper.listForVisit().catch((error: unknown) => reportError(error));
     helper.getfreedom().catch((error: unknown) => reportError(error));
   });
 

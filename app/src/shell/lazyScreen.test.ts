@@ -35,6 +35,15 @@ describe('a screen fetched when first wanted', () => {
     expect(await screen.findByText('the screen')).toBeTruthy();
   });
 
+  it('starts the work its module names for a start on it only when opened, not when fetched ahead', async () => {
+    const startOpening = vi.fn();
+    const Screen = lazyScreen(() => Promise.resolve({ ...module, startOpening }));
+    await Screen.load();
+    expect(startOpening).not.toHaveBeenCalled();
+    await Screen.open();
+    expect(startOpening).toHaveBeenCalledTimes(1);
+  });
+
   it('fetches again after a failed fetch (the network gone for a moment)', async () => {
     const fetch = vi
       .fn<() => Promise<typeof module>>()

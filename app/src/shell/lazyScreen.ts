@@ -1,20 +1,31 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
 
-/** A screen whose code is fetched when first wanted; `load` fetches it ahead of time. */
-export type LazyScreen = ComponentType & { load(): Promise<void> };
+/**
+ * A screen whose code is fetched when first wanted; `load` fetches it ahead of time, and `open`
+ * also starts the work the screen's module names for a start of the app on that screen.
+ */
+export type LazyScreen = ComponentType & { load(): Promise<void>; open(): Promise<void> };
+
+interface ScreenModule {
+  default: ComponentType;
+  /** Work a start on this screen begins before the screen is drawn (reading what it lists). */
+  startOpening?: () => void;
+}
 
 /**
  * Like React.lazy, but a screen whose code is already in draws at once instead of suspending:
  * React holds back what a suspended boundary shows for 300 ms, which a screen fetched ahead of
  * time would otherwise wait for on every first visit.
  */
-export function lazyScreen(fetch: () => Promise<{ default: ComponentType }>): LazyScreen {
+export function lazyScreen(fetch: () => Promise<ScreenModule>): LazyScreen {
   let loaded: ComponentType | undefined;
+  let startOpening: (() => void) | undefined;
   let loading: Promise<void> | undefined;
   const load = () => {
     loading ??= fetch().then(
       (module) => {
         loaded = module.default;
+        startOpening = module.startOpening;
       },
       (error: unknown) => {
         // A failed fetch (the network gone) may be tried again by the next visit.
@@ -31,5 +42,6 @@ export function lazyScreen(fetch: () => Promise<{ default: ComponentType }>): La
     const [ready] = useState(() => loaded);
     return createElement(ready ?? Suspending);
   }
-  return Object.assign(Screen, { load });
+  const open = () => load().then(() => startOpening?.());
+  return Object.assign(Screen, { load, open });
 }
