@@ -1,19 +1,30 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { ProfileView } from '../profile';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
+import { lazyScreen } from '../shell/lazyScreen';
 import { useLandscape } from '../shell/useLandscape';
 import { useAppState } from '../state/appScope';
-import { ForgetPassView } from './pages/ForgetPassView';
 import { LoadingPage } from './pages/LoadingPage';
-import { LoginView } from './pages/LoginView';
 import { MessagePage } from './pages/MessagePage';
-import { OfficeLoginView } from './pages/OfficeLoginView';
-import { RegisterView } from './pages/RegisterView';
 import { UnAuthview } from './pages/UnAuthView';
 import { SignInFlow } from './SignInFlow';
 import { showTermsAndConditions, TermsDialog } from './TermsDialog';
 import './welcome.css';
+
+// The forms and their fields are on no first screen: their code comes once the first screen is
+// idle, before a tap asks for it.
+const LoginView = lazyScreen(() => import('./pages/LoginView').then((m) => ({ default: m.LoginView })));
+const RegisterView = lazyScreen(() =>
+  import('./pages/RegisterView').then((m) => ({ default: m.RegisterView })),
+);
+const OfficeLoginView = lazyScreen(() =>
+  import('./pages/OfficeLoginView').then((m) => ({ default: m.OfficeLoginView })),
+);
+const ForgetPassView = lazyScreen(() =>
+  import('./pages/ForgetPassView').then((m) => ({ default: m.ForgetPassView })),
+);
+const forms = [LoginView, RegisterView, OfficeLoginView, ForgetPassView];
 
 function CurrentPage({ bloc }: { bloc: SignInFlow }) {
   switch (bloc.pageState) {
@@ -47,6 +58,12 @@ export default function WelcomeScreen() {
   const [termsOpen, setTermsOpen] = useState(false);
 
   useEffect(() => {
+    afterFirstScreen(() => {
+      for (const form of forms) form.load().catch(() => {});
+    });
+  }, []);
+
+  useEffect(() => {
     bloc.initAppsession();
     let live = true;
     void showTermsAndConditions().then((show) => {
@@ -67,7 +84,9 @@ export default function WelcomeScreen() {
       <IonContent className={`welcome-content ${landscape ? 'landscape' : 'portrait'}`}>
         <div className="welcome-centre" data-state={bloc.pageState}>
           {/* A new page starts with empty fields, even when it is the page shown before. */}
-          <CurrentPage key={`${bloc.pageState}-${bloc.entries}`} bloc={bloc} />
+          <Suspense fallback={null}>
+            <CurrentPage key={`${bloc.pageState}-${bloc.entries}`} bloc={bloc} />
+          </Suspense>
         </div>
         {termsShown && (
           <TermsDialog

@@ -1,5 +1,5 @@
-import { IonInput } from '@ionic/react';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { IonInput } from './ionic/IonInput';
 import { IonTextarea } from './ionic/IonTextarea';
 
 interface DraftFieldProps {
