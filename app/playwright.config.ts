@@ -7,6 +7,7 @@ const accountFiles = [
   '**/profile.e2e.ts',
   '**/keepingWork.e2e.ts',
   '**/serverGeneration.e2e.ts',
+  '**/madeOnThePhone.e2e.ts',
 ];
 
 export default defineConfig({
