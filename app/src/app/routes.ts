@@ -4,8 +4,9 @@ import { draftingRoutes } from '../drafting/routes';
 import { libraryRoutes } from '../library/routes';
 import { outputRoutes } from '../output/routes';
 import { profileRoutes } from '../profile/routes';
+import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { reportError } from '../shell/guardedScope';
-import { type LazyScreen, lazyScreen } from '../shell/lazyScreen';
+import { type LazyScreen, lazyScreen, preloadScreens } from '../shell/lazyScreen';
 import type { RouteTable } from '../shell/routeTable';
 
 // VITE_TEST_HOOKS is read here, not through config/: the bundler drops the test pages from other
@@ -25,6 +26,8 @@ export const appRoutes: RouteTable = {
     ? { '/test-hooks': lazyScreen(() => import('./testHooks/TestHooksPage')) }
     : {}),
 };
+
+afterFirstScreen(() => void preloadScreens(Object.values(appRoutes)));
 
 // Test builds also carry hooks that put files in place for the browser tests.
 if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadScreens } from './lazyScreen';
 
 afterEach(cleanup);
 
@@ -55,5 +55,22 @@ describe('a screen fetched when first wanted', () => {
     drawn(Screen);
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('every screen fetched ahead of time', () => {
+  it('fetches each screen once, goes on past a failed fetch, and leaves that one to its visit', async () => {
+    const good = vi.fn(() => Promise.resolve(module));
+    let failures = 0;
+    const flaky = vi.fn(() =>
+      failures++ === 0 ? Promise.reject(new Error('offline')) : Promise.resolve(module),
+    );
+    const screens = [lazyScreen(flaky), lazyScreen(good), { notAScreen: true }];
+    await preloadScreens(screens);
+    expect(flaky).toHaveBeenCalledTimes(1);
+    expect(good).toHaveBeenCalledTimes(1);
+    drawn(screens[0] as React.ComponentType);
+    expect(await screen.findByText('the screen')).toBeTruthy();
+    expect(flaky).toHaveBeenCalledTimes(2);
   });
 });

@@ -45,3 +45,24 @@ export function lazyScreen(fetch: () => Promise<ScreenModule>): LazyScreen {
   const open = () => load().then(() => startOpening?.());
   return Object.assign(Screen, { load, open });
 }
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else window.setTimeout(resolve, 50);
+  });
+
+/**
+ * Fetches the code of every screen, one while the browser is idle at a time, so that no later
+ * visit suspends: a screen that suspends while Ionic animates into it can leave both pages half
+ * drawn. A fetch that fails (offline before the code was cached) is left to the visit.
+ */
+export async function preloadScreens(screens: readonly unknown[]): Promise<void> {
+  for (const screen of screens) {
+    const load = (screen as Partial<LazyScreen>).load;
+    if (typeof load !== 'function') continue;
+    await idle();
+    await load().catch(() => {});
+  }
+}
