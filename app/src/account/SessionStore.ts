@@ -1,4 +1,4 @@
-import { LocalUser } from '../model/draftRecords';
+import { LocalUser } from '../model/localUser';
 import { PrefKeys } from '../model/preferenceKeys';
 import type { Profile, Template, User } from '../model/serverRecords';
 import { exists } from '../platform/files/fileSystem';

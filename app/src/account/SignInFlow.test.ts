@@ -4,7 +4,7 @@ import { freshPlatform } from '../../test/platform';
 import { recordingServer } from '../../test/recordingServer';
 import { ServerClient } from '../api/ServerClient';
 import { en } from '../i18n/catalogs/en';
-import { LocalUser } from '../model/draftRecords';
+import { LocalUser } from '../model/localUser';
 import { PrefKeys } from '../model/preferenceKeys';
 import type { MemoryConsole } from '../platform/console/debugConsole';
 import type { MemoryCrashReporter } from '../platform/crash/crashReporter';

@@ -1,7 +1,7 @@
 import type { ServerClient } from '../api/ServerClient';
 import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
-import { LocalUser } from '../model/draftRecords';
+import { LocalUser } from '../model/localUser';
 import { PrefKeys } from '../model/preferenceKeys';
 import { type Identity, IdentityError } from '../platform/identity/identity';
 import { platform } from '../platform/platform';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Customer, Item, itemFromMap, LocalUser, ReceiptSheet } from './draftRecords';
+import { Customer, Item, itemFromMap, ReceiptSheet } from './draftRecords';
 import { recordFromText, StoredRecordError } from './draftStore';
+import { LocalUser } from './localUser';
 
 describe('stored forms of the draft records', () => {
   it('writes compact JSON with the keys in declared order, every value a text', () => {

@@ -5,7 +5,7 @@ import { recordingServer } from '../../test/recordingServer';
 import { filledProfile, SessionStore } from '../account';
 import { ServerClient } from '../api/ServerClient';
 import { en } from '../i18n/catalogs/en';
-import { LocalUser } from '../model/draftRecords';
+import { LocalUser } from '../model/localUser';
 import { PrefKeys } from '../model/preferenceKeys';
 import type { MemoryConsole } from '../platform/console/debugConsole';
 import { FetchHttpClient } from '../platform/http/httpClient';

@@ -2,7 +2,7 @@ import { loadServerClient, SessionStore } from '../account';
 import type { ServerClient } from '../api/ServerClient';
 import { plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
-import { LocalUser } from '../model/draftRecords';
+import { LocalUser } from '../model/localUser';
 import { PrefKeys } from '../model/preferenceKeys';
 import type { Profile, UserProfileNoToken } from '../model/serverRecords';
 import { UnreadableImageError } from '../platform/images/images';
