@@ -1,8 +1,10 @@
 // Receipts a second from the server's stock design pages, with 4 and 16 requests in flight, beside
-// Chromium driven directly (playwright-core, one context per page, the same print options) with
-// as many pages as the server has (RENDER_PAGES, 4), printing the same HTML with as many renders
-// asked for at once. The two take turns round by round, so
-// that a spell of load on a shared machine falls on both alike. Goal: the server at 0.9x or more.
+// Chromium driven directly (playwright-core's setContent and pdf, one context per page, the print
+// options and page range the server prints with) with as many pages as the server has
+// (RENDER_PAGES, 4), printing the same HTML with as many renders asked for at once. The server's
+// figure is the whole request: the form sent over HTTP, the PDF read back. The two take turns
+// round by round, each going first in every other round, so that a spell of load on a shared
+// machine falls on both alike. Goal: the server at 0.9x or more.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -66,7 +68,7 @@ async function main(): Promise<void> {
     type: request.headers.get('content-type') ?? '',
   };
   const url = `http://127.0.0.1:${port}${template.path}`;
-  const pages = readSettings().renderPages;
+  const { renderPages: pages, pdfMaxPages } = readSettings();
   const dir = mkdtempSync(join(tmpdir(), 'vantora-bench-'));
   // The server runs as it does in production, in a process of its own, so that the client's
   // work here is not counted as the server's.
@@ -96,7 +98,13 @@ async function main(): Promise<void> {
     const page = idle.pop() ?? (await new Promise<Page>((resolve) => waiting.push(resolve)));
     try {
       await page.setContent(html, { waitUntil: 'load' });
-      await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+      // The server asks for one page past its limit, to learn whether the limit is passed.
+      await page.pdf({
+        format: 'A4',
+        printBackground: true,
+        preferCSSPageSize: true,
+        pageRanges: `1-${pdfMaxPages + 1}`,
+      });
     } finally {
       const next = waiting.shift();
       if (next) next(page);
@@ -126,8 +134,12 @@ async function main(): Promise<void> {
     for (const inFlight of levels) {
       const samples = { server: [] as number[], direct: [] as number[] };
       for (let round = 0; round < rounds; round++) {
-        samples.server.push(await throughput(perRound, inFlight, viaServer));
-        samples.direct.push(await throughput(perRound, inFlight, direct));
+        const turns = [
+          async () => samples.server.push(await throughput(perRound, inFlight, viaServer)),
+          async () => samples.direct.push(await throughput(perRound, inFlight, direct)),
+        ];
+        if (round % 2) turns.reverse();
+        for (const turn of turns) await turn();
       }
       const server = median(samples.server);
       const directly = median(samples.direct);

@@ -124,6 +124,45 @@ describe.runIf(findChromium(process.env.CHROMIUM_PATH))('Chromium', () => {
       await renderer.close();
     }
   });
+  it('kills a browser that cannot even stop a page, and renders again on a new one', {
+    timeout: 60_000,
+  }, async () => {
+    const engine = new ChromiumEngine(findChromium(process.env.CHROMIUM_PATH));
+    const renderer = new BoundedRenderer(engine, { pages: 1, queue: 1, timeoutMs: 5_000 });
+    try {
+      await engine.warm(1);
+      const pid = (await engine.pid()) as number;
+      // A frozen browser answers nothing, not even the order to crash the page.
+      process.kill(pid, 'SIGSTOP');
+      await expect(renderer.render('<p>frozen</p>')).rejects.toBeInstanceOf(RenderTimeoutError);
+      // The page is handed on only once the frozen browser is gone.
+      const again = await renderer.render('<p>thawed</p>');
+      expect(again.subarray(0, 5).toString()).toBe('%PDF-');
+      expect(await engine.pid()).not.toBe(pid);
+      expect(() => process.kill(pid, 0)).toThrow();
+    } finally {
+      await renderer.close();
+    }
+  });
+
+  it('replaces a worn-out page and keeps its number of pages', { timeout: 60_000 }, async () => {
+    const engine = new ChromiumEngine(findChromium(process.env.CHROMIUM_PATH), 30_000, 2);
+    const renderer = new BoundedRenderer(engine, { pages: 2, queue: 4, timeoutMs: 30_000 });
+    try {
+      await engine.warm(2);
+      for (let round = 0; round < 3; round++) {
+        const pdfs = await Promise.all(['a', 'b', 'c'].map((x) => renderer.render(`<p>${x}${round}</p>`)));
+        expect(pdfs.map((pdf) => pdf.subarray(0, 5).toString())).toEqual(['%PDF-', '%PDF-', '%PDF-']);
+      }
+      const pid = await engine.pid();
+      // Another round settles the replacements opened meanwhile into the idle pages.
+      await Promise.all(['d', 'e'].map((x) => renderer.render(`<p>${x}</p>`)));
+      expect(await engine.pid()).toBe(pid);
+      expect(await engine.idlePages()).toBeLessThanOrEqual(2);
+    } finally {
+      await renderer.close();
+    }
+  });
 });
 
 describe('the page footer style', () => {

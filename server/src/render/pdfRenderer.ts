@@ -1,6 +1,7 @@
-import { accessSync, constants as fsConstants } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { accessSync, constants as fsConstants, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserServer, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
 /** No engine to make PDFs with: no Chromium was found, or it would not start. */
 export class EngineUnavailableError extends Error {
@@ -174,20 +175,42 @@ const launchFlags = [
 ];
 
 interface Running {
-  server: BrowserServer;
   browser: Browser;
+  /** The browser's process, found by the mark on its command line; undefined where it cannot be. */
+  pid: number | undefined;
+  mark: string;
   /** Pages of this browser waiting for their next render, each in a context of its own. */
   idle: Page[];
+  /** Pages opening in place of worn-out ones; undefined where one failed to open. */
+  opening: Array<Promise<Page | undefined>>;
+  /**
+   * Fails once the browser is gone. Calls to a browser that was killed while frozen may never
+   * settle, so every wait on one ends with this at the latest.
+   */
+  gone: Promise<never>;
 }
 
-// A page is used again for this many renders, then replaced, so nothing builds up in it.
-const rendersPerPage = 100;
+class BrowserGoneError extends Error {
+  constructor() {
+    super('Browser closed');
+  }
+}
+
+/** The call's outcome, or BrowserGoneError once the browser is gone, whichever comes first. */
+function whileAlive<T>(run: Running, call: Promise<T>): Promise<T> {
+  return Promise.race([call, run.gone]);
+}
+
 const uses = new WeakMap<Page, number>();
+/** Each page's own DevTools session, kept with it for printing and for stopping it. */
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** A4 in inches, as Chromium's print takes it. */
+const a4 = { paperWidth: 8.27, paperHeight: 11.7 };
 
 const browserGone =
   /browser has been closed|Browser closed|Target (page, context or browser )?(has been )?closed|crash/i;
 
-/** The pages of a PDF as Chromium writes it: one "/Type /Page" object each. */
 /** A text as a CSS string, safe inside a style element. */
 function cssString(text: string): string {
   return `"${text.replace(/[\\"<>\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
@@ -211,13 +234,46 @@ export function pageFooterStyle(footer: string): string {
   );
 }
 
+/** The pages of a PDF as Chromium writes it: one "/Type /Page" object each. */
 export function pageCount(pdf: Buffer): number {
   return pdf.toString('latin1').match(/\/Type\s*\/Page(?![a-zA-Z])/g)?.length ?? 0;
 }
 
+/** Whether a process runs with `mark` on its command line (so that a reused id is never hit). */
+function marked(pid: number, mark: string): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'latin1').split('\0').includes(mark);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The process of this one's children that carries `mark` on its command line. Playwright keeps
+ * the browser it launches to itself; it is a child of this process, started with the mark.
+ */
+function markedChild(mark: string): number | undefined {
+  let names: string[];
+  try {
+    names = readdirSync('/proc');
+  } catch {
+    return undefined;
+  }
+  for (const name of names) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'latin1');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === process.pid && marked(Number(name), mark)) return Number(name);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return undefined;
+}
+
 function alive(run: Running): boolean {
-  const child = run.server.process();
-  return run.browser.isConnected() && child.exitCode === null && child.signalCode === null;
+  return run.browser.isConnected() && (run.pid === undefined || marked(run.pid, run.mark));
 }
 
 /**
@@ -225,8 +281,8 @@ function alive(run: Running): boolean {
  * and its pages, each in a context of its own, kept between renders. A browser that dies is
  * started again by the next render; a render that its browser took down with it is tried once more
  * on the new one. Pages run no script and load nothing from the network, so a document can only
- * show what it carries (pictures travel as data: addresses). The browser is driven over a
- * loopback socket, so that a stuck one can be killed by its process.
+ * show what it carries (pictures travel as data: addresses). The browser is driven over a pipe,
+ * within this process, and found by its process id, so that a stuck one can be killed.
  */
 export class ChromiumEngine implements RenderEngine {
   private running: Promise<Running> | undefined;
@@ -234,11 +290,13 @@ export class ChromiumEngine implements RenderEngine {
   constructor(
     private readonly executablePath: string | undefined,
     private readonly startTimeoutMs = 30_000,
+    /** A page is used again for this many renders, then replaced, so nothing builds up in it. */
+    private readonly rendersPerPage = 100,
   ) {}
 
   /** The browser's process id while one runs (for the fault tests). */
   async pid(): Promise<number | undefined> {
-    return (await this.running?.catch(() => undefined))?.server.process().pid;
+    return (await this.running?.catch(() => undefined))?.pid;
   }
 
   private start(): Promise<Running> {
@@ -253,25 +311,21 @@ export class ChromiumEngine implements RenderEngine {
     }
     // Chromium's sandbox cannot run as root; only then is it turned off.
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    const mark = `--vantora-render-engine=${randomUUID()}`;
     const launching: Promise<Running> = (async () => {
-      const server = await chromium.launchServer({
-        host: '127.0.0.1',
+      const browser = await chromium.launch({
         executablePath: path,
-        args: asRoot ? [...launchFlags, '--no-sandbox'] : launchFlags,
+        args: [...launchFlags, ...(asRoot ? ['--no-sandbox'] : []), mark],
         timeout: this.startTimeoutMs,
       });
-      try {
-        const browser = await chromium.connect(server.wsEndpoint(), { timeout: this.startTimeoutMs });
-        const forget = () => {
+      const gone = new Promise<never>((_, reject) => {
+        browser.once('disconnected', () => {
           if (this.running === launching) this.running = undefined;
-        };
-        browser.on('disconnected', forget);
-        server.process().once('exit', forget);
-        return { server, browser, idle: [] };
-      } catch (error) {
-        await server.kill().catch(() => undefined);
-        throw error;
-      }
+          reject(new BrowserGoneError());
+        });
+      });
+      gone.catch(() => undefined);
+      return { browser, pid: markedChild(mark), mark, idle: [], opening: [], gone };
     })().catch((error: unknown) => {
       if (this.running === launching) this.running = undefined;
       throw new EngineUnavailableError(`Chromium at ${path} did not start`, { cause: error });
@@ -330,11 +384,30 @@ export class ChromiumEngine implements RenderEngine {
     const context = await run.browser.newContext({ javaScriptEnabled: false, offline: true });
     try {
       await context.route(/^(?!data:)/, (route) => route.abort());
-      return await context.newPage();
+      const page = await context.newPage();
+      sessions.set(page, await context.newCDPSession(page));
+      return page;
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** A page to render on: an idle one, else one being opened, else a new one. */
+  private async takePage(run: Running): Promise<Page> {
+    const idle = run.idle.pop();
+    if (idle) return idle;
+    const opening = run.opening.shift();
+    return (opening && (await opening)) ?? (await this.newPage(run));
+  }
+
+  /** A worn-out page is closed, and its successor opened, while the render's answer goes out. */
+  private replace(run: Running, page: Page): void {
+    void page
+      .context()
+      .close()
+      .catch(() => undefined);
+    run.opening.push(this.newPage(run).catch(() => undefined));
   }
 
   private async renderOn(
@@ -344,8 +417,9 @@ export class ChromiumEngine implements RenderEngine {
     options: RenderOptions,
   ): Promise<Buffer> {
     // The bounded renderer lets at most its page count in here at once, so at most that many
-    // pages exist; a new context and page cost more than the render itself.
-    const page = run.idle.pop() ?? (await this.newPage(run));
+    // pages are in use (and worn-out ones closing); a new context and page cost more than the
+    // render itself.
+    const page = await this.takePage(run);
     let stopped: Promise<void> | undefined;
     const onAbort = () => {
       stopped = this.stopPage(run, page);
@@ -354,15 +428,28 @@ export class ChromiumEngine implements RenderEngine {
     let done = false;
     try {
       // The bounded renderer's time limit is the one that applies.
-      await page.setContent(html, { waitUntil: 'load', timeout: 0 });
+      await whileAlive(run, page.setContent(html, { waitUntil: 'load', timeout: 0 }));
       const max = options.maxPages;
-      const print = (pageRanges?: string) =>
-        page.pdf({
-          format: 'A4',
-          printBackground: true,
-          preferCSSPageSize: true,
-          ...(pageRanges ? { pageRanges } : {}),
-        });
+      // Printed in one exchange: the PDF comes back with the answer rather than read from a stream.
+      const session = sessions.get(page);
+      const print = async (pageRanges?: string): Promise<Buffer> => {
+        if (!session) throw new Error('The page has no DevTools session');
+        const { data } = await whileAlive(
+          run,
+          session.send('Page.printToPDF', {
+            ...a4,
+            marginTop: 0,
+            marginBottom: 0,
+            marginLeft: 0,
+            marginRight: 0,
+            printBackground: true,
+            preferCSSPageSize: true,
+            pageRanges: pageRanges ?? '',
+            transferMode: 'ReturnAsBase64',
+          }),
+        );
+        return Buffer.from(data, 'base64');
+      };
       // One page past the limit is enough to know it is passed, and costs no more. A page that
       // tried to navigate away has no pages left for a range: it is printed whole, as it is.
       const printAll = () =>
@@ -376,7 +463,10 @@ export class ChromiumEngine implements RenderEngine {
       if (max && pageCount(pdf) > max) throw new PageLimitError(max);
       // Only a PDF of more than one page is numbered: the count is known after a first print.
       if (options.pageFooter && pageCount(pdf) > 1) {
-        await page.setContent(html + pageFooterStyle(options.pageFooter), { waitUntil: 'load', timeout: 0 });
+        await whileAlive(
+          run,
+          page.setContent(html + pageFooterStyle(options.pageFooter), { waitUntil: 'load', timeout: 0 }),
+        );
         pdf = await printAll();
         if (max && pageCount(pdf) > max) throw new PageLimitError(max);
       }
@@ -387,12 +477,9 @@ export class ChromiumEngine implements RenderEngine {
       const used = (uses.get(page) ?? 0) + 1;
       uses.set(page, used);
       if (stopped) await stopped;
-      else if (done && used < rendersPerPage) run.idle.push(page);
-      else
-        await page
-          .context()
-          .close()
-          .catch(() => undefined);
+      else if (done && used < this.rendersPerPage) run.idle.push(page);
+      else if (done) this.replace(run, page);
+      else await whileAlive(run, page.context().close()).catch(() => undefined);
     }
   }
 
@@ -403,20 +490,31 @@ export class ChromiumEngine implements RenderEngine {
   private async stopPage(run: Running, page: Page): Promise<void> {
     const stuck = setTimeout(() => void this.kill(run), 1_000);
     try {
-      const session = await page.context().newCDPSession(page);
-      await session.send('Page.crash').catch(() => undefined);
+      const session = sessions.get(page) ?? (await whileAlive(run, page.context().newCDPSession(page)));
+      await whileAlive(run, session.send('Page.crash')).catch(() => undefined);
     } catch {
       // The page is already gone.
     }
-    await page
-      .context()
-      .close()
-      .catch(() => undefined);
+    await whileAlive(run, page.context().close()).catch(() => undefined);
     clearTimeout(stuck);
   }
+
   private async kill(run: Running): Promise<void> {
     if (this.running && (await this.running.catch(() => undefined)) === run) this.running = undefined;
-    await run.server.kill().catch(() => undefined);
+    if (run.pid === undefined) {
+      await closeWithin(run.browser, 1_000);
+      return;
+    }
+    if (!marked(run.pid, run.mark)) return;
+    // Playwright starts it as the leader of a process group: its renderers go with it.
+    for (const target of [-run.pid, run.pid]) {
+      try {
+        process.kill(target, 'SIGKILL');
+        return;
+      } catch {
+        // Not a group leader, or gone already.
+      }
+    }
   }
 
   async close(): Promise<void> {
@@ -424,8 +522,26 @@ export class ChromiumEngine implements RenderEngine {
     this.running = undefined;
     const run = await running?.catch(() => undefined);
     if (!run) return;
-    await run.browser.close().catch(() => undefined);
-    await run.server.close().catch(() => run.server.kill());
+    if (!(await closeWithin(run.browser, 5_000))) await this.kill(run);
+  }
+}
+
+/** Closes a browser; false when it has not closed within the time. */
+async function closeWithin(browser: Browser, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([
+      browser.close().then(
+        () => true,
+        () => true,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
