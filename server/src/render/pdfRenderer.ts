@@ -272,8 +272,9 @@ function markedChild(mark: string): number | undefined {
   return undefined;
 }
 
+/** The pipe closes with the browser's process, so this also tells whether the process runs. */
 function alive(run: Running): boolean {
-  return run.browser.isConnected() && (run.pid === undefined || marked(run.pid, run.mark));
+  return run.browser.isConnected();
 }
 
 /**
