@@ -184,10 +184,10 @@ interface Running {
   /** Pages opening in place of worn-out ones; undefined where one failed to open. */
   opening: Array<Promise<Page | undefined>>;
   /**
-   * Fails once the browser is gone. Calls to a browser that was killed while frozen may never
-   * settle, so every wait on one ends with this at the latest.
+   * What to call once the browser is gone. Calls to a browser that was killed while frozen may
+   * never settle, so every wait on one ends then at the latest.
    */
-  gone: Promise<never>;
+  onGone: Set<() => void>;
 }
 
 class BrowserGoneError extends Error {
@@ -196,9 +196,20 @@ class BrowserGoneError extends Error {
   }
 }
 
-/** The call's outcome, or BrowserGoneError once the browser is gone, whichever comes first. */
+/**
+ * The call's outcome, or BrowserGoneError once the browser is gone, whichever comes first. The
+ * waiter is dropped when the call settles, so that a long-lived browser holds no settled result.
+ */
 function whileAlive<T>(run: Running, call: Promise<T>): Promise<T> {
-  return Promise.race([call, run.gone]);
+  if (!run.browser.isConnected()) {
+    call.catch(() => undefined);
+    return Promise.reject(new BrowserGoneError());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const gone = () => reject(new BrowserGoneError());
+    run.onGone.add(gone);
+    call.then(resolve, reject).finally(() => run.onGone.delete(gone));
+  });
 }
 
 const uses = new WeakMap<Page, number>();
@@ -319,14 +330,12 @@ export class ChromiumEngine implements RenderEngine {
         args: [...launchFlags, ...(asRoot ? ['--no-sandbox'] : []), mark],
         timeout: this.startTimeoutMs,
       });
-      const gone = new Promise<never>((_, reject) => {
-        browser.once('disconnected', () => {
-          if (this.running === launching) this.running = undefined;
-          reject(new BrowserGoneError());
-        });
+      const onGone = new Set<() => void>();
+      browser.once('disconnected', () => {
+        if (this.running === launching) this.running = undefined;
+        for (const gone of onGone) gone();
       });
-      gone.catch(() => undefined);
-      return { browser, pid: markedChild(mark), mark, idle: [], opening: [], gone };
+      return { browser, pid: markedChild(mark), mark, idle: [], opening: [], onGone };
     })().catch((error: unknown) => {
       if (this.running === launching) this.running = undefined;
       throw new EngineUnavailableError(`Chromium at ${path} did not start`, { cause: error });
