@@ -1,6 +1,8 @@
 // Typing on long receipts as the user feels it: real key presses in a price field of the items
 // screen, timed from the key event to the frame after the new amount and total are on the screen,
 // beside a plain input on the same page timed the same way. The two take turns press by press.
+// Beside it, the time the key's own handling keeps the main thread (key event to the end of its
+// last handler, the app's render included), which shows how much of a frame the app itself takes.
 import './support/benchPorts';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import globalSetup from '../e2e/support/globalSetup';
@@ -57,20 +59,33 @@ function expected(n: number, row: number, price: string): { amount: string; tota
 }
 
 type Check = { selector: string; value?: string; endsWith?: string };
+interface Timing {
+  /** Key event to the frame after which every check holds. */
+  frame: number;
+  /** Key event to the end of the last handler of its keydown, keypress and input events. */
+  handled: number;
+}
 interface KeyTimer {
   arm(checks: Check[]): void;
-  result: Promise<number> | null;
+  result: Promise<Timing> | null;
 }
-declare const window: { __keyTimer: KeyTimer };
+declare const window: Window & { __keyTimer: KeyTimer };
 
 /**
  * Installs the page's clock: the next keydown starts it, and it stops at the first frame after
  * which every check holds (a `setTimeout` queued from `requestAnimationFrame` runs once that
- * frame is painted).
+ * frame is painted). Listeners on the window, which run after every other one of an event, note
+ * when the key's handling ends: the `input` event's comes after the render it starts.
  */
 function installKeyTimer(page: Page) {
   return page.evaluate(() => {
-    let armed: { checks: Check[]; done: (t: number) => void } | null = null;
+    let armed: { checks: Check[]; done: (t: Timing) => void } | null = null;
+    let handledAt = Number.NaN;
+    for (const type of ['keydown', 'keypress', 'input']) {
+      window.addEventListener(type, () => {
+        handledAt = performance.now();
+      });
+    }
     const holds = (c: Check) => {
       const el = document.querySelector<HTMLInputElement>(c.selector);
       if (!el) return false;
@@ -92,11 +107,13 @@ function installKeyTimer(page: Page) {
         if (!a) return;
         armed = null;
         const t0 = e.timeStamp;
+        handledAt = Number.NaN;
         const frame = () =>
           requestAnimationFrame(() =>
             setTimeout(() => {
-              if (a.checks.every(holds)) a.done(performance.now() - t0);
-              else if (performance.now() - t0 > 20_000) a.done(Number.NaN);
+              const t = performance.now() - t0;
+              if (a.checks.every(holds)) a.done({ frame: t, handled: handledAt - t0 });
+              else if (t > 20_000) a.done({ frame: Number.NaN, handled: Number.NaN });
               else frame();
             }, 0),
           );
@@ -114,11 +131,37 @@ const settle = (page: Page) =>
       new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))),
   );
 
-/** One timed key press in a field that already has the focus. */
-async function press(page: Page, key: string, checks: Check[]): Promise<number> {
+/**
+ * One timed key press in a field that already has the focus. The key goes up once the clock has
+ * stopped, as a finger's does (a press lasts about a tenth of a second): Chromium holds the tasks
+ * queued after an input event back until the next frame, so a key-up sent at once (as
+ * `keyboard.press` does) lands in the middle of the first frame and holds the clock's own task
+ * back to the frame after, whatever the page does.
+ */
+async function press(page: Page, key: string, checks: Check[]): Promise<Timing> {
   await page.evaluate((c) => window.__keyTimer.arm(c), checks);
-  await page.keyboard.press(key);
-  return page.evaluate(() => window.__keyTimer.result ?? Number.NaN);
+  await page.keyboard.down(key);
+  const timing = await page.evaluate(
+    () => window.__keyTimer.result ?? { frame: Number.NaN, handled: Number.NaN },
+  );
+  await page.keyboard.up(key);
+  return timing;
+}
+
+/** The page's frame interval: the gaps between the times of 60 animation frames in a row. */
+function frameGaps(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((done) => {
+        const times: number[] = [];
+        const tick = (t: number) => {
+          times.push(t);
+          if (times.length > 60) done(times.slice(1).map((x, i) => x - times[i]));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
 }
 
 interface Case {
@@ -126,6 +169,9 @@ interface Case {
   rate: number;
   plain: number[];
   price: number[];
+  plainHandled: number[];
+  priceHandled: number[];
+  frameGap: number;
 }
 
 async function main(): Promise<void> {
@@ -171,7 +217,15 @@ async function main(): Promise<void> {
       const cdp = await page.context().newCDPSession(page);
       for (const rate of rates) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const c: Case = { n, rate, plain: [], price: [] };
+        const c: Case = {
+          n,
+          rate,
+          plain: [],
+          price: [],
+          plainHandled: [],
+          priceHandled: [],
+          frameGap: median(await frameGaps(page)),
+        };
         for (let i = 0; i < warmup + runs; i++) {
           const key = i % 2 === 0 ? '7' : 'Backspace';
           const text = i % 2 === 0 ? '2.57' : '2.5';
@@ -190,8 +244,11 @@ async function main(): Promise<void> {
                     { selector: '.receipt-item .total-total', endsWith: `: ${shown.total}` },
                   ];
             const t = await press(page, key, checks);
-            if (Number.isNaN(t)) throw new Error(`The ${name} field never showed ${text} (${n} items)`);
-            if (i >= warmup) c[name].push(t);
+            if (Number.isNaN(t.frame)) throw new Error(`The ${name} field never showed ${text} (${n} items)`);
+            if (i >= warmup) {
+              c[name].push(t.frame);
+              c[`${name}Handled`].push(t.handled);
+            }
           }
         }
         cases.push(c);
@@ -207,17 +264,28 @@ async function main(): Promise<void> {
   console.log(
     `\nKey to painted frame, real key presses, ${runs} each, taking turns (milliseconds; ${loadLine()}):`,
   );
-  console.log('    n  CPU   plain med  plain p95   price med  price p95   price/plain');
+  console.log(
+    '    n  CPU   plain med  plain p95   price med  price p95   price/plain   handled: plain  price   frame gap',
+  );
   for (const c of cases) {
     console.log(
-      `${String(c.n).padStart(5)}  ${`${c.rate}x`.padStart(3)}  ${ms(median(c.plain), 10)} ${ms(p95(c.plain), 10)}  ${ms(median(c.price), 10)} ${ms(p95(c.price), 10)}   ${(median(c.price) / median(c.plain)).toFixed(2).padStart(8)}`,
+      `${String(c.n).padStart(5)}  ${`${c.rate}x`.padStart(3)}  ${ms(median(c.plain), 10)} ${ms(p95(c.plain), 10)}  ${ms(median(c.price), 10)} ${ms(p95(c.price), 10)}   ${(median(c.price) / median(c.plain)).toFixed(2).padStart(8)}        ${ms(median(c.plainHandled), 8)} ${ms(median(c.priceHandled), 6)} ${ms(c.frameGap, 11)}`,
     );
   }
+  console.log(
+    '(handled: medians of the key event to the end of its last handler, the render it starts included;',
+  );
+  console.log(
+    ' frame gap: median interval between animation frames. A plain input waits for the next frame and',
+  );
+  console.log(
+    ' the rendering of it whatever the page does, so its key to frame is the floor of this measurement.)',
+  );
   const at = (n: number, rate: number) => cases.find((c) => c.n === n && c.rate === rate);
   const fast = at(1000, 1);
   if (fast)
     console.log(
-      `At 1000 items, 1x: ${ms(median(fast.price), 0)} ms key to frame (goal at most 16 ms: ${met(median(fast.price) <= 16)})`,
+      `At 1000 items, 1x: ${ms(median(fast.price), 0)} ms key to frame (goal at most 16 ms: ${met(median(fast.price) <= 16)}), ${ms(median(fast.priceHandled), 0)} ms of it handling the key (plain input ${ms(median(fast.plainHandled), 0)} ms)`,
     );
   const slow = at(1000, 4);
   if (slow) {
