@@ -64,6 +64,38 @@ function rowsShape(c: ReceiptItemsController): string {
   return `${ids.length}:${ids[0]?.id ?? 0}:${ids[ids.length - 1]?.id ?? 0}`;
 }
 
+interface FieldProps {
+  c: ReceiptItemsController;
+  index: number;
+  field: NumberField | 'name';
+  label: string;
+  text: string;
+  /** Grows on every set of the text, so that a text replaced by the same one is shown again. */
+  revision: number;
+  invalid: boolean;
+}
+
+/** One field of a row, drawn again only when its own text, mark or label changes. */
+const RowField = memo(function RowField({ c, index, field, label, text, invalid }: FieldProps) {
+  if (field === 'name')
+    return (
+      <DraftInput className="item-name" label={label} value={text} onChange={(t) => c.nameEdited(index, t)} />
+    );
+  return (
+    <DraftInput
+      className={`item-${field}`}
+      label={label}
+      inputMode={field === 'amount' ? 'tel' : 'decimal'}
+      type={field === 'amount' ? 'tel' : 'text'}
+      value={text}
+      invalid={invalid}
+      onChange={(t) => c.numberEdited(index, field, t)}
+    />
+  );
+});
+
+const RowSuggestions = memo(ItemSuggestions);
+
 const ItemRow = memo(function ItemRow({ index, labels }: RowProps) {
   const c = useAppStateSlice(ReceiptItemsController, (x) => rowRevision(x, index));
   const name = c.nameFields[index];
@@ -79,24 +111,27 @@ const ItemRow = memo(function ItemRow({ index, labels }: RowProps) {
   return (
     <IonCard className="item-row" data-row={index}>
       <IonCardContent>
-        <DraftInput
-          className="item-name"
+        <RowField
+          c={c}
+          index={index}
+          field="name"
           label={labels.itemName}
-          value={name.text}
-          onChange={(t) => c.nameEdited(index, t)}
+          text={name.text}
+          revision={name.revision}
+          invalid={false}
         />
-        <ItemSuggestions controller={c} index={index} name={name.text} />
+        <RowSuggestions controller={c} index={index} name={name.text} />
         <div className="item-numbers">
           {numberFields.map((field) => (
-            <DraftInput
+            <RowField
               key={field}
-              className={`item-${field}`}
+              c={c}
+              index={index}
+              field={field}
               label={labels[field]}
-              inputMode={field === 'amount' ? 'tel' : 'decimal'}
-              type={field === 'amount' ? 'tel' : 'text'}
-              value={texts[field].text}
+              text={texts[field].text}
+              revision={texts[field].revision}
               invalid={problems.some((p) => p.field === field)}
-              onChange={(t) => c.numberEdited(index, field, t)}
             />
           ))}
           <IonButton

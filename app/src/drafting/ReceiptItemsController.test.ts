@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshPlatform } from '../../test/platform';
 import { Customer, Item, ReceiptSheet } from '../model/draftRecords';
 import { itemKey, PrefKeys } from '../model/preferenceKeys';
@@ -32,8 +32,13 @@ async function open(prefs: PreferenceStore): Promise<ReceiptItemsController> {
   return c;
 }
 
-/** Lets the saves started by an event reach the store. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the saves started by an event reach the store: they wait for the next frame. */
+const settle = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r, 0), 0)));
+
+/** Runs the promise callbacks queued so far, and theirs: what runs before a page is gone. */
+const microtasks = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
 
 const totalsOf = (c: ReceiptItemsController) => [c.subtotal, c.discount, c.tax, c.total];
 const storedTotals = (prefs: PreferenceStore) =>
@@ -244,7 +249,34 @@ describe('ReceiptItemsController', () => {
     expect(f.prefs.getInt(PrefKeys.itemsLength)).toBe(2);
     expect([0, 1].map((i) => JSON.parse(f.prefs.getString(itemKey(i)) ?? '{}').name)).toEqual(['B', 'Cake']);
     expect(JSON.parse(f.prefs.getString(itemKey(0)) ?? '{}').price).toBe('2.5');
-    // The removal saves at once; the keystrokes before it add one save, not three.
-    expect(writes.filter((k) => k === itemKey(0))).toHaveLength(2);
+    // The removal saves at once, and the keystrokes before it with it: one save, not four.
+    expect(writes.filter((k) => k === itemKey(0))).toHaveLength(1);
+  });
+
+  it.each([
+    ['the page is hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('saves what was just typed at once when %s, before any frame', async (_, leave) => {
+    storeDraft(f.prefs, [item('A', '1', '2', '2.00')]);
+    const c = await open(f.prefs);
+    const stored = () => f.platform.preferences.values.get(itemKey(0));
+    // No frame and no timer comes: a page being left runs only what its events start.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      c.numberEdited(0, 'price', '1.5');
+      await microtasks();
+      expect(stored()).toContain('"amount":"2.00"');
+      leave();
+      await microtasks();
+      expect(stored()).toContain('"amount":"3.00"');
+      expect(f.platform.preferences.values.get(PrefKeys.total)).toContain('3');
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      vi.useRealTimers();
+    }
+    c.dispose();
   });
 });

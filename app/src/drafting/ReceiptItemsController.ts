@@ -4,12 +4,14 @@ import {
   fixed2,
   InvalidNumberError,
   lineAmount,
+  moneyMemo,
   type NumberProblem,
   numberProblem,
   toDouble,
   totalsOf,
 } from '../model/money';
 import { obtainPreferences } from '../platform/preferences/obtain';
+import { afterNextFrame, onPageLeave } from '../platform/web/pageLifecycle';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { EditableText } from './editableText';
 
@@ -39,6 +41,10 @@ export class ReceiptItemsController extends ChangeNotifier {
   total = 0;
   receiptSheet = ReceiptSheet.fresh();
   customer = Customer.fresh();
+  /** The line amounts read so far: a keystroke changes one, the totals read them all. */
+  private readonly amountOf = moneyMemo();
+  private cancelSave: (() => void) | undefined;
+  private readonly stopLeaveWatch = onPageLeave(() => this.flushSave());
 
   /**
    * Loads the whole draft from the store. Any missing or unreadable text fails the load naming
@@ -115,6 +121,8 @@ export class ReceiptItemsController extends ChangeNotifier {
 
   /** Copies the field texts into the items and saves the draft. */
   async saveList(): Promise<void> {
+    this.cancelSave?.();
+    this.cancelSave = undefined;
     this.items.forEach((item, i) => {
       item.name = this.nameFields[i].text;
       item.price = this.priceFields[i].text;
@@ -137,6 +145,7 @@ export class ReceiptItemsController extends ChangeNotifier {
         this.items.map((i) => i.amount),
         this.receiptSheet.discountpercent,
         this.receiptSheet.taxpercent,
+        this.amountOf,
       );
       this.subtotal = toDouble(totals.subtotal);
       this.discount = toDouble(totals.discount);
@@ -181,19 +190,22 @@ export class ReceiptItemsController extends ChangeNotifier {
     this.saveSoon();
   }
 
-  private pendingSave: ReturnType<typeof setTimeout> | undefined;
-
   /**
-   * Saves the whole draft in a task of its own, once the keystroke is handled: writing a long
-   * draft then does not hold back the frame that shows the keystroke, and keystrokes that come
-   * before it make one save.
+   * Saves the whole draft once the frame that shows the keystroke is drawn: writing a long draft
+   * then does not hold it back, and keystrokes that come before it make one save. A page that is
+   * left before then saves at once.
    */
   private saveSoon(): void {
-    if (this.pendingSave !== undefined) return;
-    this.pendingSave = setTimeout(() => {
-      this.pendingSave = undefined;
+    if (this.cancelSave) return;
+    this.cancelSave = afterNextFrame(() => {
+      this.cancelSave = undefined;
       void this.saveList();
-    }, 0);
+    });
+  }
+
+  /** Makes a save that waits for the next frame now. */
+  flushSave(): void {
+    if (this.cancelSave) void this.saveList();
   }
 
   private copyRow(index: number): void {
@@ -246,6 +258,11 @@ export class ReceiptItemsController extends ChangeNotifier {
       if (problem) return { field, problem };
     }
     return null;
+  }
+
+  override dispose(): void {
+    this.stopLeaveWatch();
+    super.dispose();
   }
 
   private clearFields(): void {

@@ -3,7 +3,7 @@ import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
 import { Customer, type DraftRecord, Item, itemFromMap, ReceiptSheet } from './draftRecords';
 import { InvalidNumberError, toDouble, totalsOf } from './money';
-import { PrefKeys } from './preferenceKeys';
+import { itemKey, PrefKeys } from './preferenceKeys';
 import {
   parseItemPreference,
   parsePreference,
@@ -130,7 +130,10 @@ export function writeItems(
   also: { totals?: Totals; list?: boolean } = {},
 ): void {
   const texts = items.map((item) => Item.toJson(item));
-  texts.forEach((text, i) => void writeItemPreference(prefs, i, text));
+  texts.forEach((text, i) => {
+    // A keystroke changes one item of many: the others are stored as they are already.
+    if (!prefs.holds(itemKey(i), text)) void writeItemPreference(prefs, i, text);
+  });
   void writePreference(prefs, PrefKeys.itemsLength, texts.length);
   const { totals } = also;
   // A total that is no finite number is never stored: the last stored ones stand.

@@ -71,6 +71,23 @@ export function money(text: string): Big {
   return value;
 }
 
+/**
+ * `money` that keeps the values it has read, for a list read again and again with one text
+ * changed at a time. A text that is no amount still fails every time.
+ */
+export function moneyMemo(limit = 10_000): (text: string) => Big {
+  const known = new Map<string, Big>();
+  return (text) => {
+    let value = known.get(text);
+    if (value === undefined) {
+      value = money(text);
+      if (known.size >= limit) known.clear();
+      known.set(text, value);
+    }
+    return value;
+  };
+}
+
 /** Price × quantity, exactly. */
 export function lineAmount(price: string, quantity: string): Big {
   return money(price).times(money(quantity));
@@ -90,11 +107,16 @@ export interface Totals {
  * and the total, in that order and exactly. Empty percentages count as 0. Fails with
  * InvalidNumberError on the first text that is no amount.
  */
-export function totalsOf(amounts: readonly string[], discountPercent: string, taxPercent: string): Totals {
+export function totalsOf(
+  amounts: readonly string[],
+  discountPercent: string,
+  taxPercent: string,
+  read: (text: string) => Big = money,
+): Totals {
   const zero = new Big(0);
   if (amounts.length === 0) return { subtotal: zero, discount: zero, tax: zero, total: zero };
   let subtotal = zero;
-  for (const amount of amounts) subtotal = subtotal.plus(money(amount));
+  for (const amount of amounts) subtotal = subtotal.plus(read(amount));
   const discount = money(discountPercent).times(subtotal).times(hundredth);
   const net = subtotal.minus(discount);
   const tax = money(taxPercent).times(net).times(hundredth);

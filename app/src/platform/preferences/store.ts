@@ -104,6 +104,11 @@ export class PreferenceStore {
     return this.values.has(key);
   }
 
+  /** Whether the key holds exactly this value, of the same type, as the device stores it. */
+  holds(key: string, value: Value): boolean {
+    return this.raw.get(key) === encode(value);
+  }
+
   keys(): string[] {
     return [...this.values.keys()];
   }
