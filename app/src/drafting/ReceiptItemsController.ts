@@ -4,9 +4,9 @@ import {
   fixed2,
   InvalidNumberError,
   lineAmount,
-  moneyMemo,
   type NumberProblem,
   numberProblem,
+  RunningSum,
   toDouble,
   totalsOf,
 } from '../model/money';
@@ -41,8 +41,8 @@ export class ReceiptItemsController extends ChangeNotifier {
   total = 0;
   receiptSheet = ReceiptSheet.fresh();
   customer = Customer.fresh();
-  /** The line amounts read so far: a keystroke changes one, the totals read them all. */
-  private readonly amountOf = moneyMemo();
+  /** The line amounts' sum: a keystroke changes one amount of many. */
+  private readonly amounts = new RunningSum();
   private cancelSave: (() => void) | undefined;
   private readonly stopLeaveWatch = onPageLeave(() => this.flushSave());
 
@@ -145,7 +145,7 @@ export class ReceiptItemsController extends ChangeNotifier {
         this.items.map((i) => i.amount),
         this.receiptSheet.discountpercent,
         this.receiptSheet.taxpercent,
-        this.amountOf,
+        (a) => this.amounts.of(a),
       );
       this.subtotal = toDouble(totals.subtotal);
       this.discount = toDouble(totals.discount);

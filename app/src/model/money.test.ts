@@ -1,3 +1,4 @@
+import type Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import {
   FormatError,
@@ -7,8 +8,10 @@ import {
   money,
   numberProblem,
   parseDouble,
+  RunningSum,
   roundTripText,
   screenAmount,
+  sumOf,
   toDouble,
   totalsOf,
 } from './money';
@@ -119,6 +122,33 @@ describe('line amounts and totals', () => {
     expect(() => totalsOf(['1.00', 'x'], '0', '0')).toThrow(InvalidNumberError);
     expect(() => totalsOf(['1.00'], '7,5', '0')).toThrow(InvalidNumberError);
     expect(() => totalsOf(['1.00'], '0', 'ten')).toThrow(InvalidNumberError);
+  });
+
+  it('keeps a running sum equal to a fresh one through edits, bad texts, and rows added or removed', () => {
+    const running = new RunningSum();
+    const outcome = (f: () => Big) => {
+      try {
+        return f().toString();
+      } catch (error) {
+        return error instanceof InvalidNumberError ? `fails on ${error.text}` : 'other error';
+      }
+    };
+    const steps: string[][] = [
+      ['0.10', '0.20', '1e-7'],
+      ['0.10', '0.25', '1e-7'],
+      ['0.10', '2,5', '1e-7'],
+      ['x', '2,5', '1e-7'],
+      ['x', '2.50', '1e-7'],
+      ['0.10', '2.50', '1e-7'],
+      ['0.10', '-2.50', ''],
+      ['0.10', '-2.50', '', '99999999999999999999.99'],
+      ['0.10'],
+      [],
+      ['7.00', '7.00'],
+    ];
+    for (const amounts of steps) {
+      expect([amounts, outcome(() => running.of(amounts))]).toEqual([amounts, outcome(() => sumOf(amounts))]);
+    }
   });
 });
 

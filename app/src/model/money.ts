@@ -71,23 +71,6 @@ export function money(text: string): Big {
   return value;
 }
 
-/**
- * `money` that keeps the values it has read, for a list read again and again with one text
- * changed at a time. A text that is no amount still fails every time.
- */
-export function moneyMemo(limit = 10_000): (text: string) => Big {
-  const known = new Map<string, Big>();
-  return (text) => {
-    let value = known.get(text);
-    if (value === undefined) {
-      value = money(text);
-      if (known.size >= limit) known.clear();
-      known.set(text, value);
-    }
-    return value;
-  };
-}
-
 /** Price × quantity, exactly. */
 export function lineAmount(price: string, quantity: string): Big {
   return money(price).times(money(quantity));
@@ -102,21 +85,71 @@ export interface Totals {
   total: Big;
 }
 
+/** The exact sum of money texts; fails with InvalidNumberError on the first that is no amount. */
+export function sumOf(amounts: readonly string[]): Big {
+  let sum = new Big(0);
+  for (const amount of amounts) sum = sum.plus(money(amount));
+  return sum;
+}
+
+/**
+ * The exact sum of a list of money texts that changes a few texts at a time, as a receipt's line
+ * amounts do while one is typed: only the texts that differ from the last call are read, so a
+ * keystroke on a long receipt costs the same as on a short one.
+ */
+export class RunningSum {
+  private texts: string[] = [];
+  private sum = new Big(0);
+  /** How many of the texts are no amount. */
+  private unreadable = 0;
+
+  /** The sum of `amounts`; fails as `sumOf` does. */
+  of(amounts: readonly string[]): Big {
+    if (amounts.length !== this.texts.length) {
+      this.texts = [];
+      this.sum = new Big(0);
+      this.unreadable = 0;
+      for (const text of amounts) this.take(text, 1);
+      this.texts = [...amounts];
+    } else {
+      for (let i = 0; i < amounts.length; i++) {
+        if (amounts[i] === this.texts[i]) continue;
+        this.take(this.texts[i], -1);
+        this.take(amounts[i], 1);
+        this.texts[i] = amounts[i];
+      }
+    }
+    if (this.unreadable) return sumOf(amounts);
+    return this.sum;
+  }
+
+  private take(text: string, sign: 1 | -1): void {
+    let value: Big;
+    try {
+      value = money(text);
+    } catch (error) {
+      if (!(error instanceof InvalidNumberError)) throw error;
+      this.unreadable += sign;
+      return;
+    }
+    this.sum = sign === 1 ? this.sum.plus(value) : this.sum.minus(value);
+  }
+}
+
 /**
  * Subtotal of the line amounts, the discount on it, the tax on what is left after the discount,
  * and the total, in that order and exactly. Empty percentages count as 0. Fails with
- * InvalidNumberError on the first text that is no amount.
+ * InvalidNumberError on the first text that is no amount. `sum` adds the amounts up.
  */
 export function totalsOf(
   amounts: readonly string[],
   discountPercent: string,
   taxPercent: string,
-  read: (text: string) => Big = money,
+  sum: (amounts: readonly string[]) => Big = sumOf,
 ): Totals {
   const zero = new Big(0);
   if (amounts.length === 0) return { subtotal: zero, discount: zero, tax: zero, total: zero };
-  let subtotal = zero;
-  for (const amount of amounts) subtotal = subtotal.plus(read(amount));
+  const subtotal = sum(amounts);
   const discount = money(discountPercent).times(subtotal).times(hundredth);
   const net = subtotal.minus(discount);
   const tax = money(taxPercent).times(net).times(hundredth);
