@@ -94,6 +94,32 @@ test.describe('a receipt of a thousand items', () => {
     expect(changed.filter((place) => place !== 'row 2' && place !== 'totals')).toEqual([]);
   });
 
+  test('a page left in the same moment as a keystroke keeps it, amount and totals with it', async ({
+    page,
+  }) => {
+    const third = page.getByRole('listitem', { name: 'Row 3', exact: true });
+    await field(third, 'Price').focus();
+    // The keystroke and the page's leaving come in one task, so no frame is drawn between them;
+    // only what their events start runs before the page is gone.
+    const stored = await page.evaluate(async () => {
+      const input = document.querySelector<HTMLInputElement>('.item-row[data-row="2"] .item-price input');
+      if (!input) throw new Error('no price field');
+      input.value = '6';
+      input.dispatchEvent(
+        new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText' }),
+      );
+      window.dispatchEvent(new PageTransitionEvent('pagehide'));
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      return localStorage.getItem('CapacitorStorage.item2');
+    });
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ price: '6', amount: '6.00' });
+    await page.reload();
+    await expect(page.locator('.total-total')).toHaveText('Total: 1005.00');
+    await expect(
+      page.getByRole('listitem', { name: 'Row 3', exact: true }).locator('.item-amount input'),
+    ).toHaveValue('6.00');
+  });
+
   test('keeps the focused row while scrolled away, reveals a faulty row far down, scrolls to a new row', async ({
     page,
   }) => {
