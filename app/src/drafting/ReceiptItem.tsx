@@ -21,6 +21,7 @@ import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useVirtualRows } from '../shell/virtualRows';
 import { useAppStateSlice } from '../state/appScope';
+import type { EditableText } from './editableText';
 import { ItemSuggestions } from './ItemSuggestions';
 import { closeKeyboard } from './keyboard';
 import { type FieldProblem, type NumberField, ReceiptItemsController } from './ReceiptItemsController';
@@ -52,10 +53,20 @@ interface RowProps {
 
 const numberFields = ['price', 'quantity', 'amount'] as const;
 
-/** Grows whenever one of the row's four texts is set, so that only changed rows are drawn again. */
-function rowRevision(c: ReceiptItemsController, index: number): number {
-  const fields = [c.nameFields, c.priceFields, c.quantityFields, c.amountFields].map((f) => f[index]);
-  return fields.every(Boolean) ? fields.reduce((sum, f) => sum + f.revision, 0) : -1;
+function textsOf(c: ReceiptItemsController, field: NumberField | 'name'): EditableText[] {
+  return field === 'name' ? c.nameFields : c.fields(field);
+}
+
+/** Which text a field shows and how often it was set: the field is drawn again when this changes. */
+function textVersion(c: ReceiptItemsController, field: NumberField | 'name', index: number): string {
+  const text = textsOf(c, field)[index];
+  return text ? `${text.id}:${text.revision}` : '';
+}
+
+/** Why the row's number fields hold no number, if they do: the row's messages change with it. */
+function rowProblems(c: ReceiptItemsController, index: number): string {
+  if (!c.priceFields[index]) return '';
+  return numberFields.map((field) => c.problemAt(index, field) ?? '').join('|');
 }
 
 /** The rows' order and number: the list is laid out again only when these change. */
@@ -64,22 +75,33 @@ function rowsShape(c: ReceiptItemsController): string {
   return `${ids.length}:${ids[0]?.id ?? 0}:${ids[ids.length - 1]?.id ?? 0}`;
 }
 
-interface FieldProps {
-  c: ReceiptItemsController;
+/**
+ * One field of a row, watching only its own text: a keystroke draws the fields it changes and
+ * the totals, not the rest of the row nor other rows.
+ */
+const RowField = memo(function RowField({
+  index,
+  field,
+  label,
+}: {
   index: number;
   field: NumberField | 'name';
   label: string;
-  text: string;
-  /** Grows on every set of the text, so that a text replaced by the same one is shown again. */
-  revision: number;
-  invalid: boolean;
-}
-
-/** One field of a row, drawn again only when its own text, mark or label changes. */
-const RowField = memo(function RowField({ c, index, field, label, text, invalid }: FieldProps) {
+}) {
+  const c = useAppStateSlice(ReceiptItemsController, (x) => textVersion(x, field, index));
+  const text = textsOf(c, field)[index];
+  if (!text) return null;
   if (field === 'name')
     return (
-      <DraftInput className="item-name" label={label} value={text} onChange={(t) => c.nameEdited(index, t)} />
+      <>
+        <DraftInput
+          className="item-name"
+          label={label}
+          value={text.text}
+          onChange={(t) => c.nameEdited(index, t)}
+        />
+        <ItemSuggestions controller={c} index={index} name={text.text} />
+      </>
     );
   return (
     <DraftInput
@@ -87,52 +109,37 @@ const RowField = memo(function RowField({ c, index, field, label, text, invalid 
       label={label}
       inputMode={field === 'amount' ? 'tel' : 'decimal'}
       type={field === 'amount' ? 'tel' : 'text'}
-      value={text}
-      invalid={invalid}
+      value={text.text}
+      invalid={c.problemAt(index, field) !== null}
       onChange={(t) => c.numberEdited(index, field, t)}
     />
   );
 });
 
-const RowSuggestions = memo(ItemSuggestions);
+/** The messages under a row whose number fields hold no number. */
+const RowProblems = memo(function RowProblems({ index, labels }: RowProps) {
+  const c = useAppStateSlice(ReceiptItemsController, (x) => rowProblems(x, index));
+  if (!c.priceFields[index]) return null;
+  return numberFields.map((field) => {
+    const problem = c.problemAt(index, field);
+    return problem ? (
+      <p key={field} className="row-problem">
+        {labels[field]}: {problemText(problem)}
+      </p>
+    ) : null;
+  });
+});
 
 const ItemRow = memo(function ItemRow({ index, labels }: RowProps) {
-  const c = useAppStateSlice(ReceiptItemsController, (x) => rowRevision(x, index));
-  const name = c.nameFields[index];
-  if (!name) return null;
-  const texts = {
-    price: c.priceFields[index],
-    quantity: c.quantityFields[index],
-    amount: c.amountFields[index],
-  };
-  const problems = numberFields
-    .map((field) => ({ field, problem: c.problemAt(index, field) }))
-    .filter((p) => p.problem !== null);
+  const c = useAppStateSlice(ReceiptItemsController, (x) => x.nameFields[index]?.id ?? -1);
+  if (!c.nameFields[index]) return null;
   return (
     <IonCard className="item-row" data-row={index}>
       <IonCardContent>
-        <RowField
-          c={c}
-          index={index}
-          field="name"
-          label={labels.itemName}
-          text={name.text}
-          revision={name.revision}
-          invalid={false}
-        />
-        <RowSuggestions controller={c} index={index} name={name.text} />
+        <RowField index={index} field="name" label={labels.itemName} />
         <div className="item-numbers">
           {numberFields.map((field) => (
-            <RowField
-              key={field}
-              c={c}
-              index={index}
-              field={field}
-              label={labels[field]}
-              text={texts[field].text}
-              revision={texts[field].revision}
-              invalid={problems.some((p) => p.field === field)}
-            />
+            <RowField key={field} index={index} field={field} label={labels[field]} />
           ))}
           <IonButton
             fill="clear"
@@ -144,11 +151,7 @@ const ItemRow = memo(function ItemRow({ index, labels }: RowProps) {
             <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
           </IonButton>
         </div>
-        {problems.map((p) => (
-          <p key={p.field} className="row-problem">
-            {labels[p.field]}: {problemText(p.problem)}
-          </p>
-        ))}
+        <RowProblems index={index} labels={labels} />
       </IonCardContent>
     </IonCard>
   );
