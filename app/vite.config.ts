@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -22,8 +23,60 @@ export const ionicTreeShaking = {
   ],
 };
 
+const iconModule = '\0ionicon:';
+
+/**
+ * ionicons gives every icon from one module, which the first chunk holds, so the icons of every
+ * screen would come with it: each icon imported is made a module of its own instead, which comes
+ * with the chunk that draws it.
+ */
+export function iconsOneByOne(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const iconsOf = () => {
+    icons ??= new Map(
+      [
+        ...readFileSync(createRequire(import.meta.url).resolve('ionicons/icons'), 'utf8').matchAll(
+          /^exports\.(\w+) = (".*");?$/gm,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    );
+    return icons;
+  };
+  return {
+    name: 'icons-one-by-one',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return;
+      // The lines stay where they were, so that the source map holds.
+      const one = (whole: string, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from ${JSON.stringify(iconModule + name)};`;
+          })
+          .join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+      return {
+        code: code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, one),
+        map: null,
+      };
+    },
+    resolveId: (id) => (id.startsWith(iconModule) ? id : undefined),
+    load(id) {
+      if (!id.startsWith(iconModule)) return;
+      const name = id.slice(iconModule.length);
+      const svg = iconsOf().get(name);
+      if (svg === undefined) this.error(`ionicons has no icon named ${name}`);
+      return `export default ${svg};`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    iconsOneByOne(),
     react(),
     VitePWA({
       // The app offers the reload itself when a new version is waiting.

@@ -8,12 +8,6 @@ import { obtainPreferences } from '../platform/preferences/obtain';
 const termsPath = '/policies/receipt/terms-and-conditions.html';
 const privacyPath = '/policies/receipt/privacy_policy.html';
 
-/** Whether the terms dialog is still to be shown: "firsttimer" absent or on. */
-export async function showTermsAndConditions(): Promise<boolean> {
-  const prefs = await obtainPreferences();
-  return prefs.getBool(PrefKeys.firsttimer) ?? true;
-}
-
 /** Opens a page of the web site outside the app; a failure reaches the guarded scope. */
 export async function goToUrl(address: string): Promise<void> {
   try {
@@ -28,7 +22,7 @@ function site(path: string): string {
 }
 
 /** The terms dialog of a first run: it closes only by its own two actions. */
-export function TermsDialog({
+export default function TermsDialog({
   isOpen,
   onClose,
   onDismissed,

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
 import { ProfileView } from '../profile';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
+import { reportError } from '../shell/guardedScope';
 import { lazyScreen } from '../shell/lazyScreen';
 import { useLandscape } from '../shell/useLandscape';
 import { useAppState } from '../state/appScope';
@@ -9,7 +10,8 @@ import { LoadingPage } from './pages/LoadingPage';
 import { MessagePage } from './pages/MessagePage';
 import { UnAuthview } from './pages/UnAuthView';
 import { SignInFlow } from './SignInFlow';
-import { showTermsAndConditions, TermsDialog } from './TermsDialog';
+import type TermsDialogType from './TermsDialog';
+import { showTermsAndConditions } from './terms';
 import './welcome.css';
 
 // The forms and their fields are on no first screen: their code comes once the first screen is
@@ -53,8 +55,8 @@ export default function WelcomeScreen() {
   const bloc = useAppState(SignInFlow);
   const landscape = useLandscape();
   // The dialog is put in the page only while it is shown, and only once the screen is up: the
-  // first screen is not held back by it.
-  const [termsShown, setTermsShown] = useState(false);
+  // first screen is not held back by it, nor by its code (Ionic's modal).
+  const [TermsDialog, setTermsDialog] = useState<typeof TermsDialogType | null>(null);
   const [termsOpen, setTermsOpen] = useState(false);
 
   useEffect(() => {
@@ -69,9 +71,14 @@ export default function WelcomeScreen() {
     void showTermsAndConditions().then((show) => {
       if (!show) return;
       afterFirstScreen(() => {
-        if (!live) return;
-        setTermsShown(true);
-        setTermsOpen(true);
+        import('./TermsDialog').then(
+          (m) => {
+            if (!live) return;
+            setTermsDialog(() => m.default);
+            setTermsOpen(true);
+          },
+          (error: unknown) => void reportError(error),
+        );
       });
     });
     return () => {
@@ -88,11 +95,11 @@ export default function WelcomeScreen() {
             <CurrentPage key={`${bloc.pageState}-${bloc.entries}`} bloc={bloc} />
           </Suspense>
         </div>
-        {termsShown && (
+        {TermsDialog && (
           <TermsDialog
             isOpen={termsOpen}
             onClose={() => setTermsOpen(false)}
-            onDismissed={() => setTermsShown(false)}
+            onDismissed={() => setTermsDialog(null)}
           />
         )}
       </IonContent>

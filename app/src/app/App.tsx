@@ -3,12 +3,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { useS } from '../i18n/useS';
-import { Drawer } from '../profile/Drawer';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { drawerDrawn, onDrawerWanted, wantDrawer } from '../shell/drawerGate';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
+import { lazyScreen } from '../shell/lazyScreen';
 import { setAppNavigator } from '../shell/navigation';
-import { OverlayHost } from '../shell/overlays';
+import { OverlayHost } from '../shell/OverlayHost';
 import UnknownPage from '../shell/UnknownPage';
 import { appRoutes } from './routes';
 
@@ -66,9 +66,17 @@ function NavigationContext() {
   return null;
 }
 
+const Drawer = lazyScreen(() => import('../profile/Drawer').then((m) => ({ default: m.Drawer })));
+
+/** Says the drawer is in the page: an effect of its sibling, so it runs once the drawer is. */
+function DrawerDrawn() {
+  useEffect(drawerDrawn, []);
+  return null;
+}
+
 /**
- * The drawer is on no first screen, so it is drawn once the first screen is up and the browser
- * is idle, or at once when a back action asks for it sooner.
+ * The drawer is on no first screen, so its code comes and it is drawn once the first screen is
+ * up and the browser is idle, or at once when a back action or a menu button asks for it sooner.
  */
 function DrawerWhenIdle() {
   const [shown, setShown] = useState(false);
@@ -76,10 +84,15 @@ function DrawerWhenIdle() {
     afterFirstScreen(wantDrawer);
     return onDrawerWanted(() => setShown(true));
   }, []);
-  useEffect(() => {
-    if (shown) drawerDrawn();
-  }, [shown]);
-  return shown ? <Drawer /> : null;
+  if (!shown) return null;
+  return (
+    <ErrorBoundary>
+      <Suspense fallback={null}>
+        <Drawer />
+        <DrawerDrawn />
+      </Suspense>
+    </ErrorBoundary>
+  );
 }
 
 /**

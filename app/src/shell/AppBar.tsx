@@ -1,16 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { language } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useS } from '../i18n/useS';
+import { wantDrawer } from './drawerGate';
+import { IonMenuButton } from './ionic/IonMenu';
 import { showLanguageDialog } from './LanguageDialog';
 
 /**
@@ -27,6 +20,11 @@ export function AppBar({
   actions?: ReactNode;
 }) {
   const s = useS();
+  // Ionic hides a menu button while no menu is in the page: a page that shows one draws the
+  // drawer now if it is not drawn yet.
+  useEffect(() => {
+    if (drawer) wantDrawer();
+  }, [drawer]);
   return (
     <IonHeader>
       <IonToolbar color="primary">

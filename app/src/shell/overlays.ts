@@ -1,6 +1,3 @@
-import { useIonAlert, useIonToast } from '@ionic/react';
-import { type ReactNode, useEffect, useRef } from 'react';
-import { useNotifier } from '../state/appScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 
 export interface DialogButton {
@@ -41,7 +38,7 @@ interface Open<T> {
 
 /**
  * The dialogs and short messages on screen. Code without a screen of its own opens them here;
- * the app frame draws them over whatever screen is current.
+ * the app frame draws them over whatever screen is current (see OverlayHost).
  */
 class Overlays extends ChangeNotifier {
   dialogs: Open<DialogOptions>[] = [];
@@ -94,61 +91,3 @@ class Overlays extends ChangeNotifier {
 }
 
 export const overlays = new Overlays();
-
-/** Presents the open dialogs and the current short message through Ionic's overlay controllers. */
-export function OverlayHost(): ReactNode {
-  useNotifier(overlays);
-  const [presentAlert] = useIonAlert();
-  const [presentToast, dismissToast] = useIonToast();
-  const shown = useRef(new Set<number>());
-  const presenting = useRef(false);
-
-  useEffect(() => {
-    for (const { id, options, done } of overlays.dialogs) {
-      if (shown.current.has(id)) continue;
-      // Ionic's hook holds one alert at a time and drops a second: the next waits its turn.
-      if (presenting.current) break;
-      presenting.current = true;
-      shown.current.add(id);
-      void presentAlert({
-        header: options.header,
-        subHeader: options.subHeader,
-        message: options.message,
-        backdropDismiss: options.backdropDismiss ?? true,
-        cssClass: options.cssClass,
-        // An alert given no inputs at all, rather than undefined ones, draws as before.
-        ...(options.inputs ? { inputs: options.inputs } : {}),
-        buttons: options.buttons.map((b) => ({
-          text: b.text,
-          role: b.role,
-          cssClass: b.cssClass,
-          handler: b.handler ? (value?: unknown) => b.handler?.(value) !== false : undefined,
-        })),
-        onDidDismiss: () => {
-          presenting.current = false;
-          // After the hook has let go of this alert, so that the next one can be shown.
-          queueMicrotask(done);
-        },
-      });
-    }
-    for (const { id, options, done } of overlays.toasts) {
-      if (shown.current.has(id)) continue;
-      shown.current.add(id);
-      void dismissToast().finally(() =>
-        presentToast({
-          message: options.message,
-          duration: options.duration ?? 3000,
-          position: 'bottom',
-          icon: options.icon,
-          color: options.color,
-          cssClass: options.cssClass,
-          buttons: options.action
-            ? [{ text: options.action.text, handler: options.action.handler }]
-            : undefined,
-          onDidDismiss: done,
-        }),
-      );
-    }
-  });
-  return null;
-}
