@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { capturedEvents, capturedMessages } from './support/capture';
 
 test.describe('crash reporting', () => {
@@ -44,5 +44,48 @@ test.describe('routes', () => {
     await expect(page.locator('.welcome-greeting')).toHaveText('Welcome User');
     const saveto = await page.evaluate(() => localStorage.getItem('CapacitorStorage.saveto'));
     expect(saveto).toBe('/Documents');
+  });
+});
+
+test.describe('code that comes after the first screen', () => {
+  // The page fetches its chunks itself, so that they can be held back here.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Holds back the chunks whose names match until the returned function lets them through. */
+  async function holdBack(page: Page, chunk: RegExp): Promise<() => Promise<void>> {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held: Array<Promise<void>> = [];
+    await page.route(chunk, (route) => {
+      held.push(released.then(() => route.continue()));
+    });
+    return async () => {
+      release();
+      await Promise.all(held);
+    };
+  }
+
+  test('a notice asked for before the overlays code is in shows once it comes', async ({ page }) => {
+    const letThrough = await holdBack(page, /\/assets\/OverlayPresenter-[^/]*\.js$/);
+    await page.goto('/splash');
+    await page.getByRole('button', { name: 'Press Me' }).click();
+    await expect(page.locator('.welcome-greeting')).toHaveText('Welcome User');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await letThrough();
+    await expect(page.getByText(/Receipts will now save to "\/Documents"/)).toBeVisible();
+  });
+
+  test('a back action before the drawer is in opens it once it comes', async ({ page }) => {
+    const letThrough = await holdBack(page, /\/assets\/Drawer-[^/]*\.js$/);
+    await page.goto('/about');
+    await expect(page.locator('ion-title', { hasText: 'About' })).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await letThrough();
+    const menu = page.locator('ion-menu');
+    await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
+    await expect(menu.locator('ion-item', { hasText: 'Write Receipt' })).toBeVisible();
   });
 });

@@ -7,7 +7,6 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
@@ -26,7 +25,6 @@ import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { useAppState } from '../state/appScope';
 import { CurrencyPicker } from './CurrencyPicker';
 import { useDatePicker } from './DatePickerModal';
-import { prefetchItemsScreen } from './routes';
 import { Suggestions, useMatches } from './Suggestions';
 import { useForeignChanges } from './useForeignChanges';
 import { type CustomerField, type SheetField, WriteReceiptController } from './WriteReceiptController';
@@ -110,8 +108,6 @@ export default function WriteReceipt() {
   // The items screen opens once, however fast the taps: until this screen shows again.
   const leaving = useRef(false);
   useDrawerBackButton();
-
-  useIonViewDidEnter(prefetchItemsScreen);
 
   useIonViewWillEnter(() => {
     leaving.current = false;

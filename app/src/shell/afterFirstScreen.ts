@@ -18,16 +18,24 @@ function firstScreen(): Promise<void> {
 }
 
 /**
+ * Settles once the browser is idle, or after `timeoutMs` when it never is; where idle callbacks
+ * are missing (Safari), after a short wait.
+ */
+export function whenIdle(timeoutMs = 1000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else window.setTimeout(resolve, 100);
+  });
+}
+
+/**
  * Runs work that no first screen needs once the first page is up and the browser is idle, so
  * that it does not hold the first screen back.
  */
 export function afterFirstScreen(run: () => void): void {
   // The frame asks first, as it is drawn, so the watch starts before any page enters.
-  void firstScreen().then(() => {
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(() => run(), { timeout: 1000 });
-    } else {
-      window.setTimeout(run, 100);
-    }
-  });
+  void firstScreen()
+    .then(() => whenIdle())
+    .then(run);
 }

@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
+import { whenIdle } from './afterFirstScreen';
 
 /**
  * A screen whose code is fetched when first wanted; `load` fetches it ahead of time, and `open`
@@ -46,13 +47,6 @@ export function lazyScreen(fetch: () => Promise<ScreenModule>): LazyScreen {
   return Object.assign(Screen, { load, open });
 }
 
-const idle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else window.setTimeout(resolve, 50);
-  });
-
 /**
  * Fetches the code of every screen, one while the browser is idle at a time, so that no later
  * visit suspends: a screen that suspends while Ionic animates into it can leave both pages half
@@ -62,7 +56,7 @@ export async function preloadScreens(screens: readonly unknown[]): Promise<void>
   for (const screen of screens) {
     const load = (screen as Partial<LazyScreen>).load;
     if (typeof load !== 'function') continue;
-    await idle();
+    await whenIdle(2000);
     await load().catch(() => {});
   }
 }
