@@ -74,9 +74,38 @@ export function iconsOneByOne(): Plugin {
   };
 }
 
+/**
+ * The first screen's style sheet goes into the page itself: the browser draws nothing before it
+ * has the sheet, and as a file of its own it would cost a round trip after the page.
+ */
+export function inlineFirstStyles(): Plugin {
+  return {
+    name: 'inline-first-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset') return link;
+            const css =
+              typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
+            // A sheet that could end the element early is left as a file.
+            return /<\/style/i.test(css) ? link : `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     iconsOneByOne(),
+    inlineFirstStyles(),
     react(),
     VitePWA({
       // The app offers the reload itself when a new version is waiting.
