@@ -135,17 +135,32 @@ async function main() {
     for (const c of cases) {
       // Both engines are timed from here, around one call each, and take turns run by run.
       const mineOnce = async () => {
+        await app.evaluate(() => performance.clearMeasures());
         const started = performance.now();
         const base64 = await app.evaluate((h) => window.vantoraPdf!.render(h), c.html);
-        return { ms: performance.now() - started, bytes: Buffer.from(base64, 'base64') };
+        const ms = performance.now() - started;
+        // The converter names its phases in the page's timeline.
+        const measured = await app.evaluate(() =>
+          performance
+            .getEntriesByType('measure')
+            .filter((m) => m.name.startsWith('html-pdf:'))
+            .map((m) => [m.name.slice(9), m.duration] as const),
+        );
+        for (const [name, duration] of measured) {
+          phases[name] ??= [];
+          phases[name].push(duration);
+        }
+        return { ms, bytes: Buffer.from(base64, 'base64') };
       };
       const theirsOnce = async () => {
         const started = performance.now();
         const bytes = await chromiumPdf(reference, c.inline);
         return { ms: performance.now() - started, bytes };
       };
+      let phases: Record<string, number[]> = {};
       const first = await mineOnce();
       await theirsOnce();
+      phases = {};
       const times: number[] = [];
       const chromeTimes: number[] = [];
       let mine: Buffer<ArrayBufferLike> = first.bytes;
@@ -186,6 +201,8 @@ async function main() {
         goal ? 'yes' : 'NO',
       ]);
       console.log(rows.at(-1)!.join('\t'));
+      const split = Object.entries(phases).map(([name, v]) => `${name} ${median(v).toFixed(0)}`);
+      if (split.length) console.log(`  phases (median ms): ${split.join(', ')}`);
     }
     const head = [
       'document',

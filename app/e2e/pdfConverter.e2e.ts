@@ -98,6 +98,30 @@ test.describe('fidelity against Chromium', () => {
     expect(share).toBeLessThan(0.02);
   });
 
+  // Elements styled alike are read once for all of them: whatever sets one apart (its
+  // attributes, its parents, its text's direction, a rule about its siblings) must still show.
+  const alike = (css: string, body: string) =>
+    `<!DOCTYPE html><html><head><style>.b{height:34px;margin:4px 0;background:#cde;border-inline-start:40px solid #222}${css}</style></head><body>${body}</body></html>`;
+  const apart = {
+    attributes: alike(
+      '.hot{background:#f44}[data-k=x]{background:#4a4}:lang(ar) .b{background:#fa0}#one{background:#44f}.w .b{border-color:#c0c}',
+      '<div class="b"></div><div class="b" style="background:#0cc"></div><div class="b hot"></div><div class="b" data-k="x"></div><div class="b" id="one"></div><div lang="ar"><div class="b"></div></div><div class="w"><div class="b"></div></div><div class="b"></div><p class="b" dir="auto">مرحبا بالعالم</p><p class="b" dir="auto">Hello world</p>',
+    ),
+    siblings: alike(
+      '.b+.b{background:#f44}.b:nth-child(4){background:#4a4}.b:last-child{background:#44f}',
+      '<div class="b"></div><div class="b"></div><div class="b"></div><div class="b"></div><div class="b"></div><div class="b"></div>',
+    ),
+  };
+  for (const [name, html] of Object.entries(apart)) {
+    test(`boxes styled alike but set apart by their ${name} look like Chromium's print`, async ({
+      page,
+    }, info) => {
+      const mine = await convert(page, html);
+      const { share } = await comparePageOne(mine, await reference(page, html), info, `alike-${name}`, 0.02);
+      expect(share).toBeLessThan(0.02);
+    });
+  }
+
   test('the fabulous page colour covers the whole paper, and its words are those of Chromium', async ({
     page,
   }, info) => {

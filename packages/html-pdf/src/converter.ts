@@ -16,6 +16,16 @@ import { TextShaper } from './text/shaping';
 
 const maxPages = 2000;
 
+/**
+ * Names a phase of a conversion in the page's performance timeline (`html-pdf:walk` and so on),
+ * so that a benchmark or a profile can say where the time went.
+ */
+function phase(name: string, since: number): number {
+  const now = performance.now();
+  performance.measure(`html-pdf:${name}`, { start: since, end: now });
+  return now;
+}
+
 /** A conversion that cannot be done; the message says why. */
 export class HtmlToPdfError extends Error {
   constructor(message: string) {
@@ -129,6 +139,7 @@ export class HtmlPdfConverter {
   /** The PDF of an HTML text, as bytes. */
   async render(html: string): Promise<Uint8Array> {
     if (!html.trim()) throw new HtmlToPdfError('There is nothing to convert: the HTML text is empty');
+    let at = performance.now();
     const prepared = await prepareDocument(html, this.files);
     try {
       for (const path of prepared.missing)
@@ -141,6 +152,7 @@ export class HtmlPdfConverter {
       const text = `${prepared.text} ${facts.footer}`;
       const laidOutHtml = await layoutHtml(this.fonts, prepared.doc, text, document.baseURI);
       const catalog = await this.fonts.catalogFor(text);
+      at = phase('prepare', at);
       const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
       const frame = await openLayoutFrame(laidOutHtml, {
         width: layoutWidth,
@@ -148,12 +160,14 @@ export class HtmlPdfConverter {
       });
       let laid: LaidOutDocument;
       const page = frame.page;
+      at = phase('layout', at);
       try {
         await inlineSvgPictures(frame.doc, prepared.images);
         laid = walkDocument(frame.doc);
       } finally {
         frame.close();
       }
+      at = phase('walk', at);
       const shaper = new TextShaper(catalog, this.library, ownFaces);
       await shaper.prepare(
         laid.paints.flatMap((p) =>
@@ -164,6 +178,7 @@ export class HtmlPdfConverter {
       );
       const boxes = shaper.missing();
       if (boxes.length) this.warn(`No font has a glyph for ${boxes.join(' ')}; the PDF shows empty boxes`);
+      phase('fonts', at);
       return await this.write(laid, shaper, prepared.images, facts, page);
     } finally {
       for (const url of prepared.objectUrls) URL.revokeObjectURL(url);
@@ -177,6 +192,7 @@ export class HtmlPdfConverter {
     facts: DocumentFacts,
     page: PageSetup,
   ): Promise<Uint8Array> {
+    let at = performance.now();
     const [top, marginRight, bottom, marginLeft] = page.margins;
     const pdf = await PDFDocument.create({ updateMetadata: false });
     if (facts.title) pdf.setTitle(facts.title);
@@ -236,7 +252,11 @@ export class HtmlPdfConverter {
     slices.forEach((slice, i) => {
       painter.drawPage(laid, slice, geometry, footers[i]);
     });
+    at = phase('pages', at);
     painter.finish();
-    return pdf.save({ useObjectStreams: true });
+    at = phase('embed', at);
+    const bytes = await pdf.save({ useObjectStreams: true });
+    phase('save', at);
+    return bytes;
   }
 }

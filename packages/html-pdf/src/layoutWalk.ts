@@ -14,6 +14,7 @@ import type {
   TextPaint,
 } from './displayList';
 import { controlPaints, materializePseudoElements, svgPaints } from './replacedContent';
+import { type ElementStyle, SharedStyles } from './sharedStyles';
 import { primaryMetrics } from './text/fontCatalog';
 import { leadOf } from './text/genericFamilies';
 
@@ -30,7 +31,7 @@ interface Context {
 
 interface Deferred {
   el: Element;
-  style: CSSStyleDeclaration;
+  style: ElementStyle;
   ctx: Context;
   z: number;
 }
@@ -85,7 +86,7 @@ function radius(value: string, w: number, h: number): [number, number] {
 }
 
 /** Corner radii, scaled down as CSS does when adjacent ones would overlap; null when square. */
-function radiiOf(style: CSSStyleDeclaration, rect: Rect): Radii | null {
+function radiiOf(style: ElementStyle, rect: Rect): Radii | null {
   const tl = radius(style.borderTopLeftRadius, rect.w, rect.h);
   const tr = radius(style.borderTopRightRadius, rect.w, rect.h);
   const br = radius(style.borderBottomRightRadius, rect.w, rect.h);
@@ -171,13 +172,14 @@ class Walker {
   readonly heads: TableHead[] = [];
   readonly groups: OpacityGroup[] = [];
   private readonly range: Range;
+  private readonly styles: SharedStyles;
   private readonly boxes = new Map<Element, DOMRect>();
   private readonly pendingTexts = new Map<
     TextPaint,
     { measure: () => Paint[]; filters: ((c: Color) => Color)[]; made?: Paint[] }
   >();
   private readonly textStyles = new WeakMap<
-    CSSStyleDeclaration,
+    object,
     {
       color: Color;
       visible: boolean;
@@ -201,20 +203,21 @@ class Walker {
     private readonly doc: Document,
   ) {
     this.range = doc.createRange();
+    this.styles = new SharedStyles(win, doc);
     this.dx = win.scrollX;
     this.dy = win.scrollY;
   }
 
   run(): void {
     const root = this.doc.documentElement;
-    const rootStyle = this.win.getComputedStyle(root);
+    const rootStyle = this.styles.of(root);
     // The root's background (or else the body's) colours the whole page.
     let canvas = parseColor(rootStyle.backgroundColor);
     let canvasStyle = rootStyle;
     this.canvasFrom = root;
     // A root with a background picture or gradient of its own keeps it, as a colour would.
     if (canvas.a === 0 && rootStyle.backgroundImage === 'none' && this.doc.body) {
-      canvasStyle = this.win.getComputedStyle(this.doc.body);
+      canvasStyle = this.styles.of(this.doc.body);
       canvas = parseColor(canvasStyle.backgroundColor);
       this.canvasFrom = this.doc.body;
     }
@@ -228,7 +231,7 @@ class Walker {
     this.paintContext(root, rootStyle, { clip: null, group: -1, head: -1, decorations: [] });
   }
 
-  private paintContext(el: Element, style: CSSStyleDeclaration, outer: Context): void {
+  private paintContext(el: Element, style: ElementStyle, outer: Context): void {
     const from = this.paints.length;
     const restore = this.untransform(el as HTMLElement, style);
     const filter = colorFilter(style.filter);
@@ -278,10 +281,7 @@ class Walker {
    * Lays a transformed element out as if untransformed (its boxes read in its own pixels) and
    * gives back a function that puts the transform back and says what it was.
    */
-  private untransform(
-    el: HTMLElement,
-    style: CSSStyleDeclaration,
-  ): (() => NonNullable<Paint['matrix']>) | null {
+  private untransform(el: HTMLElement, style: ElementStyle): (() => NonNullable<Paint['matrix']>) | null {
     const moved =
       (style.transform && style.transform !== 'none') ||
       (style.translate && style.translate !== 'none') ||
@@ -339,7 +339,7 @@ class Walker {
   }
 
   /** The context for an element's content: its overflow clip, head membership, decorations. */
-  private inner(el: Element, style: CSSStyleDeclaration, ctx: Context): Context {
+  private inner(el: Element, style: ElementStyle, ctx: Context): Context {
     let next = ctx;
     const root = el === this.doc.documentElement || el === this.doc.body;
     if (!root && (style.overflowX !== 'visible' || style.overflowY !== 'visible')) {
@@ -380,7 +380,7 @@ class Walker {
     return next;
   }
 
-  private collect(parent: Element, parentStyle: CSSStyleDeclaration, ctx: Context, layers: Layers): void {
+  private collect(parent: Element, parentStyle: ElementStyle, ctx: Context, layers: Layers): void {
     if (opaqueInside.has(parent.tagName)) return;
     for (let node = parent.firstChild; node; node = node.nextSibling) {
       if (node.nodeType === 3) {
@@ -390,7 +390,7 @@ class Walker {
       if (node.nodeType !== 1) continue;
       const el = node as Element;
       if (skipped.has(el.tagName)) continue;
-      const style = this.win.getComputedStyle(el);
+      const style = this.styles.of(el);
       const display = style.display;
       if (display === 'none') continue;
       if (display === 'contents') {
@@ -441,7 +441,7 @@ class Walker {
     if (bottom > this.bottom) this.bottom = bottom;
   }
 
-  private noteBreaks(el: Element, style: CSSStyleDeclaration) {
+  private noteBreaks(el: Element, style: ElementStyle) {
     const forced = (v: string) => v === 'page' || v === 'always' || v === 'left' || v === 'right';
     const inside = style.breakInside;
     const before = forced(style.breakBefore);
@@ -475,7 +475,7 @@ class Walker {
   /** Shadow, background, border and outline of an element's box (each line's piece for inline boxes). */
   private box(
     el: Element,
-    style: CSSStyleDeclaration,
+    style: ElementStyle,
     ctx: Context,
     out: Paint[] | (Paint | Deferred)[],
     outlines: Paint[],
@@ -621,7 +621,7 @@ class Walker {
   /** Gradients as shadings and url() pictures placed and tiled as background-size/position/repeat say. */
   private backgroundImages(
     value: string,
-    style: CSSStyleDeclaration,
+    style: ElementStyle,
     rect: Rect,
     sides: BorderSide[],
     radii: Radii | null,
@@ -725,19 +725,14 @@ class Walker {
   }
 
   /** An image's picture, fitted into its content box as object-fit says. */
-  private replaced(
-    el: Element,
-    style: CSSStyleDeclaration,
-    ctx: Context,
-    out: Paint[] | (Paint | Deferred)[],
-  ) {
+  private replaced(el: Element, style: ElementStyle, ctx: Context, out: Paint[] | (Paint | Deferred)[]) {
     if (style.visibility !== 'visible') return;
     if (el.tagName !== 'IMG') {
       const base = { clip: ctx.clip, head: ctx.head, group: ctx.group };
       const made =
         el.tagName === 'svg'
           ? svgPaints(el as SVGSVGElement, this.win, this.dx, this.dy, base)
-          : controlPaints(el, style, this.win, this.dx, this.dy, base);
+          : controlPaints(el, this.win, this.dx, this.dy, base);
       for (const p of made) {
         out.push(p);
         this.guard(p.rect.y, p.rect.y + p.rect.h);
@@ -784,7 +779,7 @@ class Walker {
     });
   }
 
-  private text(node: Text, style: CSSStyleDeclaration, ctx: Context, out: (Paint | Deferred)[]) {
+  private text(node: Text, style: ElementStyle, ctx: Context, out: (Paint | Deferred)[]) {
     const data = node.data;
     if (!data) return;
     const collapse =
@@ -796,7 +791,7 @@ class Walker {
     while (first <= last && blank(data[first])) first++;
     while (last >= first && blank(data[last])) last--;
     if (first > last) return;
-    const known = this.textStyles.get(style);
+    const known = this.textStyles.get(style.group);
     const color = known?.color ?? parseColor(style.color);
     const visible = known?.visible ?? (style.visibility === 'visible' && color.a > 0);
     const textStyle = known?.textStyle ?? {
@@ -813,7 +808,15 @@ class Walker {
     const shadowValue = known?.shadow ?? style.textShadow;
     // Siblings share their parent's style: read it once for all of them.
     if (!known)
-      this.textStyles.set(style, { color, visible, textStyle, rtl, justify, transform, shadow: shadowValue });
+      this.textStyles.set(style.group, {
+        color,
+        visible,
+        textStyle,
+        rtl,
+        justify,
+        transform,
+        shadow: shadowValue,
+      });
     const base: TextPaint = {
       kind: 'text',
       text: '',
@@ -877,7 +880,7 @@ class Walker {
   }
 
   /** A list item's marker (CSS draws it outside the document tree, so it is made here). */
-  private marker(el: Element, style: CSSStyleDeclaration, ctx: Context, out: (Paint | Deferred)[]) {
+  private marker(el: Element, style: ElementStyle, ctx: Context, out: (Paint | Deferred)[]) {
     const type = style.listStyleType;
     if (!type || type === 'none' || style.visibility !== 'visible' || style.listStyleImage !== 'none') return;
     const first = this.firstLine(el);

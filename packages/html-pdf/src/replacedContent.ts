@@ -297,16 +297,10 @@ const textInputs = new Set([
 ]);
 
 /** A canvas's picture and a form control's value, drawn where the browser shows them. */
-export function controlPaints(
-  el: Element,
-  style: CSSStyleDeclaration,
-  win: Window,
-  dx: number,
-  dy: number,
-  base: Base,
-): Paint[] {
+export function controlPaints(el: Element, win: Window, dx: number, dy: number, base: Base): Paint[] {
   const tag = el.tagName;
   if (tag !== 'CANVAS' && tag !== 'INPUT' && tag !== 'TEXTAREA' && tag !== 'SELECT') return [];
+  const style = win.getComputedStyle(el);
   const outer = el.getBoundingClientRect();
   const border = {
     l: px(style.borderLeftWidth),

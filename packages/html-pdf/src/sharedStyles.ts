@@ -1,0 +1,252 @@
+// Reading a computed style property costs the browser far more than a JavaScript property, and a
+// long table asks the same few dozen of them of thousands of cells that are styled alike. Elements
+// whose style cannot differ (the same tag and attributes, the same place among their siblings'
+// ends, under parents that are alike in the same way) share what was read of the first of them.
+
+/** Properties whose values depend only on the style, never on the box's size or place. */
+const sharedProperties = [
+  'backgroundClip',
+  'backgroundColor',
+  'backgroundImage',
+  'backgroundPosition',
+  'backgroundRepeat',
+  'backgroundSize',
+  'borderBottomColor',
+  'borderBottomLeftRadius',
+  'borderBottomRightRadius',
+  'borderBottomStyle',
+  'borderBottomWidth',
+  'borderCollapse',
+  'borderLeftColor',
+  'borderLeftStyle',
+  'borderLeftWidth',
+  'borderRightColor',
+  'borderRightStyle',
+  'borderRightWidth',
+  'borderTopColor',
+  'borderTopLeftRadius',
+  'borderTopRightRadius',
+  'borderTopStyle',
+  'borderTopWidth',
+  'boxShadow',
+  'breakAfter',
+  'breakBefore',
+  'breakInside',
+  'color',
+  'cssFloat',
+  'direction',
+  'display',
+  'emptyCells',
+  'filter',
+  'fontFamily',
+  'fontSize',
+  'fontStyle',
+  'fontWeight',
+  'letterSpacing',
+  'listStyleImage',
+  'listStylePosition',
+  'listStyleType',
+  'objectFit',
+  'opacity',
+  'outlineColor',
+  'outlineOffset',
+  'outlineStyle',
+  'outlineWidth',
+  'overflowX',
+  'overflowY',
+  'position',
+  'textAlign',
+  'textDecorationColor',
+  'textDecorationLine',
+  'textShadow',
+  'textTransform',
+  'visibility',
+  'whiteSpaceCollapse',
+  'wordSpacing',
+  'zIndex',
+] as const;
+
+/** Resolved against the box (percentages, transforms): always read from the element itself. */
+const ownProperties = [
+  'marginBottom',
+  'marginTop',
+  'paddingBottom',
+  'paddingLeft',
+  'paddingRight',
+  'paddingTop',
+  'rotate',
+  'scale',
+  'transform',
+  'transformOrigin',
+  'translate',
+] as const;
+
+type Shared = (typeof sharedProperties)[number];
+type Own = (typeof ownProperties)[number];
+
+/** The computed style of one element, as the layout walk reads it. */
+export type ElementStyle = Readonly<Pick<CSSStyleDeclaration, Shared | Own>> & {
+  /** The values shared with every element styled alike (one object per such group). */
+  readonly group: object;
+};
+
+class StyleView {
+  constructor(
+    readonly own: CSSStyleDeclaration,
+    readonly group: Record<string, string>,
+  ) {}
+}
+for (const name of sharedProperties)
+  Object.defineProperty(StyleView.prototype, name, {
+    get(this: StyleView) {
+      let value = this.group[name];
+      if (value === undefined) {
+        value = this.own[name];
+        this.group[name] = value;
+      }
+      return value;
+    },
+  });
+for (const name of ownProperties)
+  Object.defineProperty(StyleView.prototype, name, {
+    get(this: StyleView) {
+      return this.own[name];
+    },
+  });
+
+// Pseudo-classes that look at nothing but the element's own attributes and its ancestors.
+const localPseudoClasses = new Set([
+  'root',
+  'is',
+  'where',
+  'not',
+  'lang',
+  'dir',
+  'link',
+  'any-link',
+  'visited',
+  'checked',
+  'disabled',
+  'enabled',
+  'required',
+  'optional',
+  'read-only',
+  'read-write',
+  'defined',
+  'before',
+  'after',
+]);
+
+// Their style can depend on their content or their state, not only on their attributes.
+const unshared = new Set([
+  'INPUT',
+  'TEXTAREA',
+  'SELECT',
+  'OPTION',
+  'OPTGROUP',
+  'BUTTON',
+  'BDI',
+  'DETAILS',
+  'SUMMARY',
+  'DIALOG',
+]);
+
+function localSelector(selector: string): boolean {
+  // Attribute tests look at the element itself; outside them, no sibling combinators.
+  const outside = selector.replace(/\[[^\]]*\]/g, '[]');
+  if (/[+~]/.test(outside)) return false;
+  for (const m of outside.matchAll(/::?(-?[a-z][a-z0-9-]*)/gi)) {
+    if (!localPseudoClasses.has(m[1].toLowerCase())) return false;
+  }
+  return true;
+}
+
+function localRules(list: CSSRuleList): boolean {
+  for (const rule of list) {
+    // The frame's rules are not of this window's classes: ask the type.
+    if (rule.type === 1) {
+      if (!localSelector((rule as CSSStyleRule).selectorText)) return false;
+      // Nested rules can bring sibling selectors of their own.
+      const nested = (rule as CSSStyleRule).cssRules;
+      if (nested?.length && !localRules(nested)) return false;
+    } else if (rule.type === 3) {
+      const sheet = (rule as CSSImportRule).styleSheet;
+      if (!sheet || !localSheet(sheet)) return false;
+    } else if (rule.type === 4 || rule.type === 12 || rule.type === 0) {
+      // @media, @supports and @layer hold rules of their own; anything else unknown is refused below.
+      const inner = (rule as CSSGroupingRule).cssRules;
+      if (inner && !localRules(inner)) return false;
+      if (rule.type === 0 && !/^@layer\b/i.test(rule.cssText)) return false;
+    } else if (rule.type === 5 || rule.type === 6 || rule.type === 7 || rule.type === 10) {
+      // @font-face, @page, @keyframes, @namespace style no element by selector.
+    } else return false;
+  }
+  return true;
+}
+
+function localSheet(sheet: CSSStyleSheet): boolean {
+  try {
+    return localRules(sheet.cssRules);
+  } catch {
+    return false; // another origin's sheet cannot be read
+  }
+}
+
+/** Hands out the elements' computed styles, shared by elements that must be styled alike. */
+export class SharedStyles {
+  private readonly enabled: boolean;
+  private readonly groups = new Map<string, Record<string, string>>();
+  private readonly keys = new WeakMap<Element, string>();
+
+  constructor(
+    private readonly win: Window,
+    doc: Document,
+  ) {
+    let local = true;
+    for (const sheet of doc.styleSheets) if (!localSheet(sheet)) local = false;
+    this.enabled = local;
+  }
+
+  of(el: Element): ElementStyle {
+    const own = this.win.getComputedStyle(el);
+    return new StyleView(own, this.groupOf(el)) as unknown as ElementStyle;
+  }
+
+  private groupOf(el: Element): Record<string, string> {
+    if (!this.enabled || unshared.has(el.tagName) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml')
+      return {};
+    const parent = el.parentElement;
+    let key: string;
+    if (parent) {
+      const parentKey = this.keys.get(parent);
+      // A parent read on its own (or not at all) makes its children their own too.
+      if (parentKey === undefined) return {};
+      key = parentKey;
+    } else key = '';
+    key += `>${el.tagName}${el.previousElementSibling ? '' : '^'}${el.nextElementSibling ? '' : '$'}`;
+    for (const attr of el.attributes) {
+      // A direction taken from the text inside can differ between elements alike.
+      if (attr.name === 'dir' && attr.value.trim().toLowerCase() === 'auto') return {};
+      key += `\u0001${attr.name}\u0002${attr.value}`;
+    }
+    let group = this.groups.get(key);
+    if (!group) {
+      // Long keys (deep documents) are numbered, so that children's keys stay short.
+      group = {};
+      this.groups.set(key, group);
+    }
+    this.keys.set(el, `#${this.groupNumber(key)}`);
+    return group;
+  }
+
+  private readonly numbers = new Map<string, number>();
+
+  private groupNumber(key: string): number {
+    let n = this.numbers.get(key);
+    if (n === undefined) {
+      n = this.numbers.size;
+      this.numbers.set(key, n);
+    }
+    return n;
+  }
+}
