@@ -9,7 +9,7 @@ import { type PageGeometry, PdfPainter } from './pdfPainter';
 import { type PictureFiles, prepareDocument, serialize } from './prepareDocument';
 import { inlineSvgPictures } from './replacedContent';
 import { documentFaces } from './text/documentFonts';
-import type { ShippedFonts } from './text/fontCatalog';
+import { distinctCodePoints, type ShippedFonts } from './text/fontCatalog';
 import { type FontLibrary, sharedFontLibrary } from './text/fontLibrary';
 import { applyShippedFamilies, shippedFamilies } from './text/genericFamilies';
 import { TextShaper } from './text/shaping';
@@ -32,12 +32,6 @@ export class HtmlToPdfError extends Error {
     super(message);
     this.name = 'HtmlToPdfError';
   }
-}
-
-function codePoints(text: string): number[] {
-  const out = new Set<number>();
-  for (const ch of text) out.add(ch.codePointAt(0)!);
-  return [...out];
 }
 
 /** What a document says about itself, for the PDF's metadata and its page footers. */
@@ -84,7 +78,7 @@ async function layoutHtml(
   const generics = applyShippedFamilies(doc);
   const extra = [
     '<style>',
-    catalog.css(codePoints(text), absolute, generics),
+    catalog.css(distinctCodePoints(text), absolute, generics),
     `:where(html,input,textarea,select,button){font-family:${shippedFamilies('sans')}}`,
     `:where(code,kbd,pre,samp,tt,xmp,listing,plaintext){font-family:${shippedFamilies('mono')}}`,
     'html{overflow:hidden!important}',
@@ -249,9 +243,7 @@ export class HtmlPdfConverter {
         ? slices.map((_, i) => pageFooter(facts.footer, i + 1, slices.length))
         : [];
     if (footers.length) await shaper.prepare(footers.map((text) => ({ text, weight: 400, italic: false })));
-    slices.forEach((slice, i) => {
-      painter.drawPage(laid, slice, geometry, footers[i]);
-    });
+    painter.drawPages(laid, slices, geometry, footers);
     at = phase('pages', at);
     painter.finish();
     at = phase('embed', at);

@@ -282,12 +282,7 @@ class Walker {
    * gives back a function that puts the transform back and says what it was.
    */
   private untransform(el: HTMLElement, style: ElementStyle): (() => NonNullable<Paint['matrix']>) | null {
-    const moved =
-      (style.transform && style.transform !== 'none') ||
-      (style.translate && style.translate !== 'none') ||
-      (style.rotate && style.rotate !== 'none') ||
-      (style.scale && style.scale !== 'none');
-    if (!moved || !el.style) return null;
+    if (!style.moved || !el.style) return null;
     const props = ['transform', 'translate', 'rotate', 'scale'];
     const before = props.map((p) => [el.style.getPropertyValue(p), el.style.getPropertyPriority(p)]);
     const computed = {
@@ -404,7 +399,7 @@ class Walker {
       if (
         style.position !== 'static' ||
         opacity < 1 ||
-        (style.transform && style.transform !== 'none') ||
+        style.transformed ||
         (style.filter && style.filter !== 'none')
       ) {
         const z = style.zIndex === 'auto' ? 0 : Number.parseInt(style.zIndex, 10) || 0;

@@ -36,6 +36,16 @@ export interface PageGeometry {
 
 const slant = 0.25;
 
+interface DrawnRun {
+  font: DocumentFont;
+  /** How many spaces it has (justified lines widen them). */
+  spaces: number;
+  /** The marked-content start that gives its text for copying, or "". */
+  actualText: string;
+  /** Its TJ operators by font size and extra space width. */
+  tj: Map<string, string>;
+}
+
 /** Box edges on whole pixels, as browsers paint backgrounds and borders. */
 function snap(r: Rect): Rect {
   const x = Math.round(r.x);
@@ -99,6 +109,7 @@ export class PdfPainter {
   private readonly shadingDict: Record<string, PDFRef> = {};
   private readonly shadings = new Map<string, string>();
   private readonly resources: PDFRef;
+  private readonly drawnRuns = new WeakMap<ShapedRun, DrawnRun>();
 
   constructor(
     private readonly pdf: PDFDocument,
@@ -123,8 +134,49 @@ export class PdfPainter {
     );
   }
 
-  /** Draws one page: the repeated table heads, then its stretch of the document. */
-  drawPage(doc: LaidOutDocument, slice: PageSlice, g: PageGeometry, footer?: string): void {
+  /** Draws every page: each one's repeated table heads, then its stretch of the document. */
+  drawPages(doc: LaidOutDocument, slices: PageSlice[], g: PageGeometry, footers: string[]): void {
+    // Each paint is handed to the pages it may reach, so that no page looks through them all.
+    const lists: Paint[][] = slices.map(() => []);
+    const firstEndingAfter = (y: number) => {
+      let lo = 0;
+      let hi = slices.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (slices[mid].end > y) hi = mid;
+        else lo = mid + 1;
+      }
+      return lo;
+    };
+    for (const p of doc.paints) {
+      const top = p.rect.y;
+      const bottom = p.rect.y + p.rect.h;
+      const mid = (top + bottom) / 2;
+      for (let i = firstEndingAfter(p.kind === 'text' ? mid : top); i < slices.length; i++) {
+        if (slices[i].start > (p.kind === 'text' ? mid : bottom)) break;
+        lists[i].push(p);
+      }
+    }
+    const heads = new Map<number, Paint[]>();
+    for (const p of doc.paints) {
+      if (p.head < 0) continue;
+      const list = heads.get(p.head);
+      if (list) list.push(p);
+      else heads.set(p.head, [p]);
+    }
+    slices.forEach((slice, i) => {
+      this.drawPage(doc, slice, g, footers[i], lists[i], heads);
+    });
+  }
+
+  private drawPage(
+    doc: LaidOutDocument,
+    slice: PageSlice,
+    g: PageGeometry,
+    footer: string | undefined,
+    candidates: Paint[],
+    heads: Map<number, Paint[]>,
+  ): void {
     const page = this.pdf.addPage([g.width, g.height]);
     const cs = new ContentStream((a) => this.alpha(a));
     if (doc.canvas) {
@@ -151,10 +203,10 @@ export class PdfPainter {
     let y = top;
     for (const head of slice.heads) {
       const h = doc.heads[head];
-      this.region(cs, doc, h.headTop, h.headBottom, y, g, (p) => p.head === head);
+      this.region(cs, doc, heads.get(head) ?? [], h.headTop, h.headBottom, y, g);
       y -= (h.headBottom - h.headTop) * g.scale;
     }
-    this.region(cs, doc, slice.start, slice.end, y, g, () => true);
+    this.region(cs, doc, candidates, slice.start, slice.end, y, g);
     if (footer) this.footer(cs, footer, g);
     const content = this.pdf.context.flateStream(cs.toString());
     page.node.set(PDFName.of('Contents'), this.pdf.context.register(content));
@@ -234,11 +286,11 @@ export class PdfPainter {
   private region(
     cs: ContentStream,
     doc: LaidOutDocument,
+    candidates: Paint[],
     from: number,
     to: number,
     destTop: number,
     g: PageGeometry,
-    include: (p: Paint) => boolean,
   ): void {
     const height = (to - from) * g.scale;
     cs.save();
@@ -248,8 +300,7 @@ export class PdfPainter {
       `${g.scale} 0 0 ${-g.scale} ${num(g.marginLeft - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
     );
     const list: Paint[] = [];
-    for (const p of doc.paints) {
-      if (!include(p)) continue;
+    for (const p of candidates) {
       const top = p.rect.y;
       const bottom = p.rect.y + p.rect.h;
       if (p.kind === 'text') {
@@ -593,7 +644,7 @@ export class PdfPainter {
     const extra = p.rect.w - natural;
     let scaleX = 1;
     let perSpace = 0;
-    const spaces = runs.reduce((n, r) => n + r.glyphs.filter((g) => g.codePoints[0] === 0x20).length, 0);
+    const spaces = runs.reduce((n, r) => n + this.drawn(r).spaces, 0);
     if (p.endAligned || p.anchor) {
       // A marker's or a control's box is only its anchor.
     } else if (p.justify && extra > 0.5 && spaces > 0) perSpace = extra / spaces;
@@ -615,26 +666,48 @@ export class PdfPainter {
         : p.rect.x;
     let current = '';
     for (const run of runs) {
-      const font = this.font(run);
+      const drawn = this.drawn(run);
+      const font = drawn.font;
       if (font.resourceName !== current) {
         ops.push(`/${font.resourceName} ${num(size)} Tf`);
         current = font.resourceName;
       }
       ops.push(`1 0 ${run.synthItalic ? slant : 0} -1 ${num(x)} ${num(baseline)} Tm`);
-      const mapped = run.glyphs.map((g) => String.fromCodePoint(...g.codePoints)).join('');
       // Reordered or merged glyphs (Devanagari) copy out through the text they stand for.
-      const actual = !run.rtl && mapped !== run.text;
-      if (actual) ops.push(`/Span <</ActualText <FEFF${utf16Hex(run.text)}>>> BDC`);
-      ops.push(this.glyphs(font, run, size, perSpace));
-      if (actual) ops.push('EMC');
+      if (drawn.actualText) ops.push(drawn.actualText);
+      const tjKey = `${size}|${perSpace}`;
+      let tj = drawn.tj.get(tjKey);
+      if (tj === undefined) {
+        tj = this.glyphs(font, run, size, perSpace);
+        drawn.tj.set(tjKey, tj);
+      }
+      ops.push(tj);
+      if (drawn.actualText) ops.push('EMC');
       let width = run.width;
-      if (perSpace) width += perSpace * run.glyphs.filter((g) => g.codePoints[0] === 0x20).length;
+      if (perSpace) width += perSpace * drawn.spaces;
       x += width * scaleX;
     }
     if (scaleX !== 1) ops.push('100 Tz');
     ops.push('ET');
     cs.op(ops.join(' '));
     this.decorate(cs, p, baseline);
+  }
+
+  /** What a shaped run draws, worked out once: the same line and style give the same run. */
+  private drawn(run: ShapedRun): DrawnRun {
+    let drawn = this.drawnRuns.get(run);
+    if (!drawn) {
+      const mapped = run.glyphs.map((g) => String.fromCodePoint(...g.codePoints)).join('');
+      drawn = {
+        font: this.font(run),
+        spaces: run.glyphs.filter((g) => g.codePoints[0] === 0x20).length,
+        actualText:
+          !run.rtl && mapped !== run.text ? `/Span <</ActualText <FEFF${utf16Hex(run.text)}>>> BDC` : '',
+        tj: new Map(),
+      };
+      this.drawnRuns.set(run, drawn);
+    }
+    return drawn;
   }
 
   /** A TJ array: glyphs with the shaped advances and mark offsets. */

@@ -88,13 +88,38 @@ type Own = (typeof ownProperties)[number];
 export type ElementStyle = Readonly<Pick<CSSStyleDeclaration, Shared | Own>> & {
   /** The values shared with every element styled alike (one object per such group). */
   readonly group: object;
+  /** Whether `transform` is set (its value depends on the box, but not whether there is one). */
+  readonly transformed: boolean;
+  /** Whether any of `transform`, `translate`, `rotate` and `scale` is set. */
+  readonly moved: boolean;
 };
+
+const set = (v: string) => !!v && v !== 'none';
 
 class StyleView {
   constructor(
     readonly own: CSSStyleDeclaration,
     readonly group: Record<string, string>,
   ) {}
+
+  get transformed(): boolean {
+    let v = this.group['\u0000transformed'];
+    if (v === undefined) {
+      v = set(this.own.transform) ? '1' : '';
+      this.group['\u0000transformed'] = v;
+    }
+    return v === '1';
+  }
+
+  get moved(): boolean {
+    let v = this.group['\u0000moved'];
+    if (v === undefined) {
+      const s = this.own;
+      v = this.transformed || set(s.translate) || set(s.rotate) || set(s.scale) ? '1' : '';
+      this.group['\u0000moved'] = v;
+    }
+    return v === '1';
+  }
 }
 for (const name of sharedProperties)
   Object.defineProperty(StyleView.prototype, name, {
@@ -195,7 +220,7 @@ function localSheet(sheet: CSSStyleSheet): boolean {
 /** Hands out the elements' computed styles, shared by elements that must be styled alike. */
 export class SharedStyles {
   private readonly enabled: boolean;
-  private readonly groups = new Map<string, Record<string, string>>();
+  private readonly groups = new Map<string, { values: Record<string, string>; id: string }>();
   private readonly keys = new WeakMap<Element, string>();
 
   constructor(
@@ -229,24 +254,13 @@ export class SharedStyles {
       if (attr.name === 'dir' && attr.value.trim().toLowerCase() === 'auto') return {};
       key += `\u0001${attr.name}\u0002${attr.value}`;
     }
-    let group = this.groups.get(key);
-    if (!group) {
-      // Long keys (deep documents) are numbered, so that children's keys stay short.
-      group = {};
-      this.groups.set(key, group);
+    let known = this.groups.get(key);
+    if (!known) {
+      // Children's keys start from their parent's number, so that they stay short.
+      known = { values: {}, id: `#${this.groups.size}` };
+      this.groups.set(key, known);
     }
-    this.keys.set(el, `#${this.groupNumber(key)}`);
-    return group;
-  }
-
-  private readonly numbers = new Map<string, number>();
-
-  private groupNumber(key: string): number {
-    let n = this.numbers.get(key);
-    if (n === undefined) {
-      n = this.numbers.size;
-      this.numbers.set(key, n);
-    }
-    return n;
+    this.keys.set(el, known.id);
+    return known.values;
   }
 }

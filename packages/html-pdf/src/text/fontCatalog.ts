@@ -235,6 +235,32 @@ const baseEntries = (urls: Record<string, string>): [FamilyKey, Subset[]][] => [
 ];
 
 // Characters that only carry meaning for the ones around them: never missing, never a reason to load.
+let lastText: string | undefined;
+let lastPoints: number[] = [];
+
+/**
+ * The distinct code points of a text. A conversion asks this of the same long text several
+ * times, so the last answer is kept.
+ */
+export function distinctCodePoints(text: string): number[] {
+  if (text === lastText) return lastPoints;
+  const seen = new Set<number>();
+  for (let i = 0; i < text.length; i++) {
+    let cp = text.charCodeAt(i);
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        cp = (cp - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
+        i++;
+      }
+    }
+    seen.add(cp);
+  }
+  lastText = text;
+  lastPoints = [...seen];
+  return lastPoints;
+}
+
 function isBlank(cp: number): boolean {
   return (
     cp <= 0x20 ||
@@ -300,10 +326,8 @@ export class ShippedFonts {
    */
   async catalogFor(text: string): Promise<FontCatalog> {
     const uncovered: string[] = [];
-    for (const ch of new Set(text)) {
-      const cp = ch.codePointAt(0)!;
-      if (!isBlank(cp) && !this.base.covers(cp)) uncovered.push(ch);
-    }
+    for (const cp of distinctCodePoints(text))
+      if (!isBlank(cp) && !this.base.covers(cp)) uncovered.push(String.fromCodePoint(cp));
     if (!uncovered.length) return this.base;
     const keys: CjkKey[] = [];
     if (uncovered.some((ch) => kana.test(ch))) keys.push('jp');

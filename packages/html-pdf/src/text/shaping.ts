@@ -87,6 +87,10 @@ export class TextShaper {
   private readonly choices = new Map<string, FaceChoice | null>();
   private readonly unfound = new Set<number>();
   private readonly blankSpaces = new Set<string>();
+  /** Lines already shaped, by text and style: receipts repeat the same amounts and labels. */
+  private readonly shapedLines = new Map<string, ShapedRun[]>();
+  /** The faces chosen per character, for each weight, slant and family. */
+  private readonly styleChoices = new Map<string, Map<number, FaceChoice>>();
 
   /** The characters prepared so far that no font has a glyph for: they print as boxes. */
   missing(): string[] {
@@ -111,6 +115,9 @@ export class TextShaper {
   async prepare(
     texts: Iterable<{ text: string; weight: number; italic: boolean; family?: TextFamily }>,
   ): Promise<void> {
+    // What is prepared now may change the choice for a character shaped before.
+    this.shapedLines.clear();
+    this.styleChoices.clear();
     const pending = new Map<string, { cp: number; candidates: FaceChoice[]; next: number }>();
     const styles = new Map<string, FaceChoice>();
     for (const { text, weight, italic, family } of texts) {
@@ -156,8 +163,36 @@ export class TextShaper {
     await Promise.all([...styles.values()].map((choice) => this.library.load(choice.face)));
   }
 
-  /** The runs of one line in visual order. */
+  /** The runs of one line in visual order (the same objects for the same line and style). */
   shape(typed: string, style: TextStyle, rtlBase: boolean): ShapedRun[] {
+    const styleKey = this.key(0, style.weight, style.italic, style.family);
+    const lineKey = `${styleKey}|${style.size}|${style.letterSpacing}|${style.wordSpacing}|${rtlBase ? 1 : 0}|${typed}`;
+    let runs = this.shapedLines.get(lineKey);
+    if (!runs) {
+      runs = this.shapeLine(typed, style, rtlBase, styleKey);
+      if (this.shapedLines.size >= cacheLimit) this.shapedLines.clear();
+      this.shapedLines.set(lineKey, runs);
+    }
+    return runs;
+  }
+
+  private choiceFor(cp: number, style: TextStyle, styleKey: string): FaceChoice {
+    let known = this.styleChoices.get(styleKey);
+    if (!known) {
+      known = new Map();
+      this.styleChoices.set(styleKey, known);
+    }
+    let choice = known.get(cp);
+    if (!choice) {
+      choice =
+        this.choices.get(this.key(cp, style.weight, style.italic, style.family)) ??
+        this.fallback(style.weight, style.italic, style.family);
+      known.set(cp, choice);
+    }
+    return choice;
+  }
+
+  private shapeLine(typed: string, style: TextStyle, rtlBase: boolean, styleKey: string): ShapedRun[] {
     // A space no font draws (the narrow no-break space of French grouping) is a plain one.
     const text = this.blankSpaces.size
       ? typed.replace(/\p{Zs}/gu, (c) => (this.blankSpaces.has(c) ? ' ' : c))
@@ -169,12 +204,10 @@ export class TextShaper {
       for (let i = bidi.start; i < bidi.end; ) {
         const cp = text.codePointAt(i)!;
         const width = cp > 0xffff ? 2 : 1;
-        const ch = text.slice(i, i + width);
-        let choice =
-          this.choices.get(this.key(cp, style.weight, style.italic, style.family)) ??
-          this.fallback(style.weight, style.italic, style.family);
+        let choice = this.choiceFor(cp, style, styleKey);
         // Marks and joiners stay with their base's font when it has them (or when nothing does).
-        if (previous && attaches.test(ch)) {
+        // (Nothing below U+0300 attaches.)
+        if (previous && cp >= 0x300 && attaches.test(text.slice(i, i + width))) {
           const font = this.library.get(previous.face);
           if (font?.hasGlyphForCodePoint(cp) || !this.library.get(choice.face)?.hasGlyphForCodePoint(cp)) {
             choice = previous;
