@@ -87,10 +87,18 @@ function radius(value: string, w: number, h: number): [number, number] {
 
 /** Corner radii, scaled down as CSS does when adjacent ones would overlap; null when square. */
 function radiiOf(style: ElementStyle, rect: Rect): Radii | null {
-  const tl = radius(style.borderTopLeftRadius, rect.w, rect.h);
-  const tr = radius(style.borderTopRightRadius, rect.w, rect.h);
-  const br = radius(style.borderBottomRightRadius, rect.w, rect.h);
-  const bl = radius(style.borderBottomLeftRadius, rect.w, rect.h);
+  const [tlv, trv, brv, blv] = [
+    style.borderTopLeftRadius,
+    style.borderTopRightRadius,
+    style.borderBottomRightRadius,
+    style.borderBottomLeftRadius,
+  ];
+  // Square corners, by far the most common, need no parsing.
+  if (tlv === '0px' && trv === '0px' && brv === '0px' && blv === '0px') return null;
+  const tl = radius(tlv, rect.w, rect.h);
+  const tr = radius(trv, rect.w, rect.h);
+  const br = radius(brv, rect.w, rect.h);
+  const bl = radius(blv, rect.w, rect.h);
   const r: Radii = [...tl, ...tr, ...br, ...bl];
   if (r.every((v) => v <= 0)) return null;
   const f = Math.min(

@@ -97,10 +97,19 @@ export type ElementStyle = Readonly<Pick<CSSStyleDeclaration, Shared | Own>> & {
 const set = (v: string) => !!v && v !== 'none';
 
 class StyleView {
+  private computed: CSSStyleDeclaration | undefined;
+
   constructor(
-    readonly own: CSSStyleDeclaration,
+    private readonly el: Element,
+    private readonly win: Window,
     readonly group: Record<string, string>,
   ) {}
+
+  /** The element's own computed style, asked for only when a value is not known yet. */
+  get own(): CSSStyleDeclaration {
+    this.computed ??= this.win.getComputedStyle(this.el);
+    return this.computed;
+  }
 
   get transformed(): boolean {
     let v = this.group['\u0000transformed'];
@@ -221,7 +230,8 @@ function localSheet(sheet: CSSStyleSheet): boolean {
 export class SharedStyles {
   private readonly enabled: boolean;
   private readonly groups = new Map<string, { values: Record<string, string>; id: string }>();
-  private readonly keys = new WeakMap<Element, string>();
+  // A walk's own: dropped with it.
+  private readonly keys = new Map<Element, string>();
 
   constructor(
     private readonly win: Window,
@@ -233,8 +243,7 @@ export class SharedStyles {
   }
 
   of(el: Element): ElementStyle {
-    const own = this.win.getComputedStyle(el);
-    return new StyleView(own, this.groupOf(el)) as unknown as ElementStyle;
+    return new StyleView(el, this.win, this.groupOf(el)) as unknown as ElementStyle;
   }
 
   private groupOf(el: Element): Record<string, string> {
@@ -249,11 +258,13 @@ export class SharedStyles {
       key = parentKey;
     } else key = '';
     key += `>${el.tagName}${el.previousElementSibling ? '' : '^'}${el.nextElementSibling ? '' : '$'}`;
-    for (const attr of el.attributes) {
-      // A direction taken from the text inside can differ between elements alike.
-      if (attr.name === 'dir' && attr.value.trim().toLowerCase() === 'auto') return {};
-      key += `\u0001${attr.name}\u0002${attr.value}`;
-    }
+    if (el.hasAttributes())
+      for (const name of el.getAttributeNames()) {
+        const value = el.getAttribute(name);
+        // A direction taken from the text inside can differ between elements alike.
+        if (name === 'dir' && value?.trim().toLowerCase() === 'auto') return {};
+        key += `\u0001${name}\u0002${value}`;
+      }
     let known = this.groups.get(key);
     if (!known) {
       // Children's keys start from their parent's number, so that they stay short.
