@@ -8,29 +8,87 @@ export function num(v: number): string {
 
 const unit = (v: number) => String(Math.round((v / 255) * 1000) / 1000);
 
-/** Page content operators, with the fill colour and transparency tracked to skip repeats. */
+/**
+ * Page content operators, with the fill colour, transparency, line width and font tracked to
+ * skip repeats. Lines of text that follow each other share one text object, each placed from
+ * the one before (smaller numbers, which compress far better than absolute places).
+ */
 export class ContentStream {
   private readonly parts: string[] = [];
   private fill = '';
   private stroke = '';
   private alpha = 1;
+  private width = Number.NaN;
+  private font = '';
+  private inText = false;
+  /** The last line's place and skew, rounded as written, while a text object is open. */
+  private lineX = 0;
+  private lineY = 0;
+  private lineSkew = Number.NaN;
 
   constructor(private readonly alphaState: (alpha: number) => string) {}
 
   op(text: string): void {
+    this.endText();
     this.parts.push(text);
   }
 
   save(): void {
+    this.endText();
     this.parts.push('q');
   }
 
   /** Restores the graphics state, and forgets what was set inside. */
   restore(): void {
+    this.endText();
     this.parts.push('Q');
     this.fill = '';
     this.stroke = '';
     this.alpha = Number.NaN;
+    this.width = Number.NaN;
+    this.font = '';
+  }
+
+  lineWidth(width: number): void {
+    this.endText();
+    if (width !== this.width) this.parts.push(`${num(width)} w`);
+    this.width = width;
+  }
+
+  /** An operator of a text object (showing, spacing, marked content); opens one if needed. */
+  textOp(text: string): void {
+    if (!this.inText) {
+      this.parts.push('BT');
+      this.inText = true;
+      this.lineSkew = Number.NaN;
+    }
+    this.parts.push(text);
+  }
+
+  /** Chooses the font; it stays chosen across text objects until a restore. */
+  setFont(name: string, size: number): void {
+    const font = `/${name} ${num(size)} Tf`;
+    if (font !== this.font) this.textOp(font);
+    this.font = font;
+  }
+
+  /** Starts a line of glyphs at (x, y) of a y-down page, slanted by `skew`. */
+  textLine(skew: number, x: number, y: number): void {
+    const rx = Math.round(x * 100) / 100;
+    const ry = Math.round(y * 100) / 100;
+    if (this.inText && skew === 0 && this.lineSkew === 0) {
+      // The text matrix is [1 0 0 -1 x y]: a move down the page is a negative one in text space.
+      this.textOp(`${num(rx - this.lineX)} ${num(this.lineY - ry)} Td`);
+    } else this.textOp(`1 0 ${skew} -1 ${num(rx)} ${num(ry)} Tm`);
+    this.lineX = rx;
+    this.lineY = ry;
+    this.lineSkew = skew;
+  }
+
+  private endText(): void {
+    if (!this.inText) return;
+    this.parts.push('ET');
+    this.inText = false;
   }
 
   fillColor(color: Color): void {
@@ -58,10 +116,12 @@ export class ContentStream {
   }
 
   clip(rect: Rect): void {
+    this.endText();
     this.parts.push(`${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re W n`);
   }
 
   rect(rect: Rect): void {
+    this.endText();
     this.parts.push(`${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re`);
   }
 
@@ -70,6 +130,7 @@ export class ContentStream {
     const k = 0.5523;
     const { x, y, w, h } = rect;
     const [tlx, tly, trx, try_, brx, bry, blx, bly] = r;
+    this.endText();
     const p = this.parts;
     p.push(`${num(x + tlx)} ${num(y)} m`);
     p.push(`${num(x + w - trx)} ${num(y)} l`);
@@ -96,12 +157,14 @@ export class ContentStream {
   }
 
   polygon(points: number[]): void {
+    this.endText();
     this.parts.push(`${num(points[0])} ${num(points[1])} m`);
     for (let i = 2; i < points.length; i += 2) this.parts.push(`${num(points[i])} ${num(points[i + 1])} l`);
     this.parts.push('h');
   }
 
   toString(): string {
+    this.endText();
     return this.parts.join('\n');
   }
 }

@@ -510,7 +510,7 @@ export class PdfPainter {
       const mid = { x: x + half, y: y + half, w: w - t.width, h: h - t.width };
       cs.strokeColor(first.color);
       if (mid.w > 0 && mid.h > 0) {
-        cs.op(`${num(t.width)} w`);
+        cs.lineWidth(t.width);
         if (p.radii) cs.roundedRect(mid, p.radii.map((v) => Math.max(0, v - half)) as Radii);
         else cs.rect(mid);
         cs.op('S');
@@ -657,39 +657,32 @@ export class PdfPainter {
     const ascent = own ? own.ascent / own.unitsPerEm : primaryMetrics.ascent;
     const baseline = Math.round(p.rect.y + Math.round(p.style.size * ascent));
     cs.fillColor(p.color);
-    const ops: string[] = ['BT'];
-    if (scaleX !== 1) ops.push(`${num(scaleX * 100)} Tz`);
+    if (scaleX !== 1) cs.textOp(`${num(scaleX * 100)} Tz`);
     let x = p.endAligned
       ? p.rect.x + p.rect.w - natural
       : p.anchor === 'center'
         ? p.rect.x + (p.rect.w - natural) / 2
         : p.rect.x;
-    let current = '';
     for (const run of runs) {
       const drawn = this.drawn(run);
       const font = drawn.font;
-      if (font.resourceName !== current) {
-        ops.push(`/${font.resourceName} ${num(size)} Tf`);
-        current = font.resourceName;
-      }
-      ops.push(`1 0 ${run.synthItalic ? slant : 0} -1 ${num(x)} ${num(baseline)} Tm`);
+      cs.setFont(font.resourceName, size);
+      cs.textLine(run.synthItalic ? slant : 0, x, baseline);
       // Reordered or merged glyphs (Devanagari) copy out through the text they stand for.
-      if (drawn.actualText) ops.push(drawn.actualText);
+      if (drawn.actualText) cs.textOp(drawn.actualText);
       const tjKey = `${size}|${perSpace}`;
       let tj = drawn.tj.get(tjKey);
       if (tj === undefined) {
         tj = this.glyphs(font, run, size, perSpace);
         drawn.tj.set(tjKey, tj);
       }
-      ops.push(tj);
-      if (drawn.actualText) ops.push('EMC');
+      cs.textOp(tj);
+      if (drawn.actualText) cs.textOp('EMC');
       let width = run.width;
       if (perSpace) width += perSpace * drawn.spaces;
       x += width * scaleX;
     }
-    if (scaleX !== 1) ops.push('100 Tz');
-    ops.push('ET');
-    cs.op(ops.join(' '));
+    if (scaleX !== 1) cs.textOp('100 Tz');
     this.decorate(cs, p, baseline);
   }
 

@@ -120,11 +120,24 @@ export class TextShaper {
     this.styleChoices.clear();
     const pending = new Map<string, { cp: number; candidates: FaceChoice[]; next: number }>();
     const styles = new Map<string, FaceChoice>();
+    // The characters of each style, each once: a long document repeats both many times.
+    const byStyle = new Map<
+      string,
+      { weight: number; italic: boolean; family?: TextFamily; cps: Set<number> }
+    >();
     for (const { text, weight, italic, family } of texts) {
+      const styleKey = `${weight}|${italic}|${family}`;
+      let style = byStyle.get(styleKey);
+      if (!style) {
+        style = { weight, italic, family, cps: new Set() };
+        byStyle.set(styleKey, style);
+      }
+      for (const ch of text) style.cps.add(ch.codePointAt(0)!);
+    }
+    for (const { weight, italic, family, cps } of byStyle.values()) {
       const fallback = this.fallback(weight, italic, family);
       styles.set(fallback.face.id, fallback);
-      for (const ch of text) {
-        const cp = ch.codePointAt(0)!;
+      for (const cp of cps) {
         const key = this.key(cp, weight, italic, family);
         if (this.choices.has(key) || pending.has(key)) continue;
         pending.set(key, { cp, candidates: this.candidates(cp, weight, italic, family), next: 0 });
