@@ -247,7 +247,8 @@ export class HtmlPdfConverter {
     at = phase('pages', at);
     painter.finish();
     at = phase('embed', at);
-    const bytes = await pdf.save({ useObjectStreams: true });
+    // Written in one go: pdf-lib would otherwise wait for a timer every 50 objects.
+    const bytes = await pdf.save({ useObjectStreams: true, objectsPerTick: Number.POSITIVE_INFINITY });
     phase('save', at);
     return bytes;
   }

@@ -130,6 +130,7 @@ function outline(font: Font, glyph: Glyph): SubsetGlyph {
  */
 export class DocumentFont {
   private readonly cids = new Map<string, number>();
+  private readonly plainCids = new Map<number, number>();
   private readonly subsetIndex = new Map<number, number>();
   private readonly glyphs: Glyph[] = [];
   /** For each character id: its glyph's place in the subset, and its text. */
@@ -152,6 +153,19 @@ export class DocumentFont {
    * a ligature's letters are mapped in that order too.
    */
   cid(glyph: Glyph, rtl = false): number {
+    const codePoints = glyph.codePoints;
+    if (rtl || codePoints.length !== 1) return this.cidOf(glyph, rtl);
+    // One character drawn left to right, the usual case: found by number, without a text key.
+    const key = glyph.id * 0x110000 + codePoints[0];
+    let cid = this.plainCids.get(key);
+    if (cid === undefined) {
+      cid = this.cidOf(glyph, false);
+      this.plainCids.set(key, cid);
+    }
+    return cid;
+  }
+
+  private cidOf(glyph: Glyph, rtl: boolean): number {
     const points = rtl && glyph.codePoints.length > 1 ? [...glyph.codePoints].reverse() : glyph.codePoints;
     // Right-to-left runs are drawn with mirrored brackets; they copy out as the characters typed.
     const drawn = glyph.id === 0 ? '' : String.fromCodePoint(...points);
