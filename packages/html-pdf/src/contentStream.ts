@@ -7,6 +7,9 @@ export function num(v: number): string {
 }
 
 const unit = (v: number) => String(Math.round((v / 255) * 1000) / 1000);
+// Colours are shared objects (one per computed value), so their operands are written once.
+// Nothing changes a colour in place; a changed one is a new object.
+const components = new WeakMap<Color, string>();
 
 /**
  * Page content operators, with the fill colour, transparency, line width and font tracked to
@@ -101,7 +104,11 @@ export class ContentStream {
   }
 
   private setColor(color: Color, current: string, operator: 'rg' | 'RG'): string {
-    const rgb = `${unit(color.r)} ${unit(color.g)} ${unit(color.b)}`;
+    let rgb = components.get(color);
+    if (rgb === undefined) {
+      rgb = `${unit(color.r)} ${unit(color.g)} ${unit(color.b)}`;
+      components.set(color, rgb);
+    }
     if (rgb !== current) this.parts.push(`${rgb} ${operator}`);
     this.setAlpha(color);
     return rgb;
