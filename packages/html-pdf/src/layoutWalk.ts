@@ -978,7 +978,9 @@ class Walker {
   private rectsOf(node: Text, start: number, end: number): DOMRect[] {
     this.range.setStart(node, start);
     this.range.setEnd(node, end);
-    return [...this.range.getClientRects()].filter((r) => r.width > 0 || r.height > 0);
+    const out: DOMRect[] = [];
+    for (const r of this.range.getClientRects()) if (r.width > 0 || r.height > 0) out.push(r);
+    return out;
   }
 
   /** The text node's pieces on each line, trimmed of white space the browser did not draw. */
@@ -990,6 +992,8 @@ class Walker {
   ): { start: number; end: number; rect: Rect }[] {
     const rects = this.rectsOf(node, start, end);
     if (!rects.length) return [];
+    // One piece is one line (most text nodes of a table).
+    if (rects.length === 1) return [{ start, end, rect: this.union(rects) }];
     const bands: { top: number; bottom: number }[] = [];
     for (const r of [...rects].sort((a, b) => a.top - b.top)) {
       const mid = (r.top + r.bottom) / 2;
