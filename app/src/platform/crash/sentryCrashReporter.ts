@@ -2,14 +2,14 @@ import type { CrashReporter, CrashReporterSettings } from './crashReporter';
 
 // The SDK is fetched when the reporter starts, which the app does once its first screen is up:
 // it is a large part of the app's code and no first screen needs it.
-const sdk = () => Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
+const sdk = () => import('./sentrySdk');
 
 /** The Sentry SDK for Capacitor, with the React SDK as its sibling. */
 export class SentryCrashReporter implements CrashReporter {
-  private started: Promise<Awaited<ReturnType<typeof sdk>>[0]> | undefined;
+  private started: Promise<Awaited<ReturnType<typeof sdk>>> | undefined;
 
   async init(settings: CrashReporterSettings): Promise<void> {
-    this.started ??= sdk().then(([Sentry, SentryReact]) => {
+    this.started ??= sdk().then((Sentry) => {
       Sentry.init(
         {
           dsn: settings.dsn,
@@ -22,7 +22,7 @@ export class SentryCrashReporter implements CrashReporter {
           integrations: (defaults) =>
             defaults.filter((i) => !['GlobalHandlers', 'BrowserApiErrors'].includes(i.name)),
         },
-        SentryReact.init,
+        Sentry.initReact,
       );
       return Sentry;
     });
