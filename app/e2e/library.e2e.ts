@@ -3,6 +3,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 interface Hooks {
   writeFile(path: string, base64: string, modified?: number): Promise<void>;
+  removeFile(path: string): Promise<void>;
   list(folder: string): Promise<string[]>;
   saveReceipt(
     base64: string,
@@ -260,6 +261,55 @@ test.describe('browser files', () => {
     ]);
     const { readFile } = await import('node:fs/promises');
     expect((await readFile((await download.path())!)).toString()).toBe('%PDF-old');
+  });
+});
+
+test.describe('the list kept from the last visit', () => {
+  test('a start shows what another tab added and removed, never the empty text, and rebuilds a damaged list', async ({
+    page,
+    context,
+  }) => {
+    // Whether the empty-library text was ever on the page since it loaded.
+    await context.addInitScript(() => {
+      const w = window as unknown as { sawEmpty: boolean };
+      w.sawEmpty = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.my-receipts .library-empty')) w.sawEmpty = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const sawEmpty = () => page.evaluate(() => (window as unknown as { sawEmpty: boolean }).sawEmpty);
+    const kept = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.libraryIndex') ?? '');
+    await hooks(page);
+    await page.evaluate(() => window.testHooks.checkSavingFreedom());
+    const data = await pdfBase64('A receipt');
+    for (const name of ['Receipt-Ada-1.pdf', 'Receipt-Bola-2.pdf'])
+      await page.evaluate(([n, d]) => window.testHooks.writeFile(`/Documents/${n}`, d), [
+        name,
+        data,
+      ] as const);
+    await page.goto('/myreceipts');
+    await expect(card(page)).toHaveCount(2);
+    await expect.poll(kept).toContain('Receipt-Bola-2.pdf');
+
+    const other = await context.newPage();
+    await hooks(other);
+    await other.evaluate(() => window.testHooks.removeFile('/Documents/Receipt-Ada-1.pdf'));
+    await other.evaluate((d) => window.testHooks.writeFile('/Documents/Receipt-Chi-3.pdf', d), data);
+    await other.close();
+
+    await page.reload();
+    await expect(card(page, 'Receipt-Chi-3.pdf')).toBeVisible();
+    await expect(card(page, 'Receipt-Ada-1.pdf')).toHaveCount(0);
+    await expect(card(page)).toHaveCount(2);
+    await expect.poll(kept).not.toContain('Receipt-Ada-1.pdf');
+    expect(await sawEmpty()).toBe(false);
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.libraryIndex', '{"v":1,"files":[["/Do'));
+    await page.reload();
+    await expect(card(page, 'Receipt-Chi-3.pdf')).toBeVisible();
+    await expect(card(page, 'Receipt-Bola-2.pdf')).toBeVisible();
+    expect(await sawEmpty()).toBe(false);
+    await expect.poll(kept).toContain('Receipt-Chi-3.pdf');
   });
 });
 

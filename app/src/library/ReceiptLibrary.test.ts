@@ -6,6 +6,7 @@ import { locator } from '../shell/locator';
 import { overlays } from '../shell/overlays';
 import { setUpLocator, ToastService } from '../shell/toastService';
 import { confirmDelete, sendFeedback, showReceiptActions } from './libraryDialogs';
+import { indexLimit, readLibraryIndex, writeLibraryIndex } from './libraryIndex';
 import { matchesFilter, ReceiptLibrary } from './ReceiptLibrary';
 
 let clock = 1_700_000_000_000;
@@ -130,6 +131,118 @@ describe('the library list', () => {
     await p.files.remove('/Documents/Receipt-A-1.pdf');
     await helper.share('/Documents/Receipt-A-1.pdf');
     expect(p.shared).toHaveLength(1);
+  });
+});
+
+describe('the index of the last listing', () => {
+  /** Holds the folder's listings back until `release` is called. */
+  function holdListings() {
+    const real = p.files.list.bind(p.files);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(p.files, 'list').mockImplementation(async (folder) => {
+      await held;
+      return real(folder);
+    });
+    return () => release();
+  }
+
+  /** A run of the app that lists the library, then a new start on the same device. */
+  async function listedThenRestarted() {
+    prefs.setString(PrefKeys.saveto, '/Documents');
+    await put('/Documents/Receipt-A-1.pdf', 1000);
+    await put('/Documents/Receipt-B-2.pdf', 2000);
+    await new ReceiptLibrary().getReceipts();
+    return new ReceiptLibrary();
+  }
+
+  it('shows the last listing at once on a new start, then what the folder holds now', async () => {
+    const helper = await listedThenRestarted();
+    // Another tab (or another app) changed the folder while this one was closed.
+    await p.files.remove('/Documents/Receipt-A-1.pdf');
+    await put('/Documents/Receipt-C-3.pdf', 3000);
+    const release = holdListings();
+    const seen: string[][] = [];
+    helper.addListener(() => seen.push(helper.items.map((e) => e.name)));
+
+    const listing = helper.getReceipts();
+    await vi.waitFor(() => expect(helper.listed).toBe(true));
+    expect(helper.items.map((e) => e.name)).toEqual(['Receipt-B-2.pdf', 'Receipt-A-1.pdf']);
+    release();
+    await listing;
+    expect(seen.at(-1)).toEqual(['Receipt-C-3.pdf', 'Receipt-B-2.pdf']);
+
+    // The next start begins from the corrected list.
+    const next = new ReceiptLibrary();
+    holdListings();
+    void next.getReceipts();
+    await vi.waitFor(() =>
+      expect(next.items.map((e) => e.name)).toEqual(['Receipt-C-3.pdf', 'Receipt-B-2.pdf']),
+    );
+  });
+
+  it('keeps the same list when the folder agrees, so nothing is drawn again', async () => {
+    const helper = await listedThenRestarted();
+    const release = holdListings();
+    const listing = helper.getReceipts();
+    await vi.waitFor(() => expect(helper.listed).toBe(true));
+    const shown = helper.items;
+    release();
+    await listing;
+    expect(helper.items).toBe(shown);
+  });
+
+  it.each([
+    ['damaged', '{"v":1,"saveto":"/Documents","files":[["/Documents/Receipt-A-1.pdf",1000'],
+    ['of another layout', '{"v":2,"saveto":"/Documents","files":[]}'],
+    ['holding a bad entry', '{"v":1,"saveto":"/Documents","files":[["/Documents/Receipt-A-1.pdf","x",4]]}'],
+    [
+      'made for another folder',
+      '{"v":1,"saveto":"/Documents/Old","files":[["/Documents/Old/Receipt-Z-9.pdf",1,4]]}',
+    ],
+    ['not a text', null],
+  ])('shows nothing before the listing from an index %s, and rebuilds it', async (_, text) => {
+    const helper = await listedThenRestarted();
+    if (text === null) await prefs.setBool(PrefKeys.libraryIndex, true);
+    else await prefs.setString(PrefKeys.libraryIndex, text);
+    const release = holdListings();
+    const listing = helper.getReceipts();
+    await new Promise((r) => setTimeout(r, 0));
+    // Neither a wrong list nor the empty-library text: nothing is known yet.
+    expect(helper.listed).toBe(false);
+    expect(helper.items).toEqual([]);
+    release();
+    await listing;
+    expect(helper.items.map((e) => e.name)).toEqual(['Receipt-B-2.pdf', 'Receipt-A-1.pdf']);
+
+    const next = new ReceiptLibrary();
+    holdListings();
+    void next.getReceipts();
+    await vi.waitFor(() =>
+      expect(next.items.map((e) => e.name)).toEqual(['Receipt-B-2.pdf', 'Receipt-A-1.pdf']),
+    );
+  });
+
+  it('forgets a deleted receipt, and keeps no index of a library too large for it', async () => {
+    const helper = await listedThenRestarted();
+    await helper.getReceipts();
+    helper.deleteReceipt(helper.items[0]);
+    await vi.waitFor(() => expect(prefs.getString(PrefKeys.libraryIndex)).not.toContain('Receipt-B-2.pdf'));
+    expect(prefs.getString(PrefKeys.libraryIndex)).toContain('Receipt-A-1.pdf');
+
+    const many = Array.from({ length: indexLimit + 1 }, (_, i) => ({
+      path: `/Documents/Receipt-${i}.pdf`,
+      name: `Receipt-${i}.pdf`,
+      isDirectory: false,
+      modified: i,
+      size: 4,
+    }));
+    writeLibraryIndex(prefs, many);
+    expect(readLibraryIndex(prefs)).toBeUndefined();
+    writeLibraryIndex(prefs, many.slice(1));
+    expect(readLibraryIndex(prefs)).toEqual(many.slice(1));
   });
 });
 

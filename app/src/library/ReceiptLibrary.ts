@@ -12,8 +12,10 @@ import { PrefKeys } from '../model/preferenceKeys';
 import { exists, type FileEntry, FileNotFoundError, isDirectory } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
+import type { PreferenceStore } from '../platform/preferences/store';
 import { reportError } from '../shell/guardedScope';
 import { ChangeNotifier } from '../state/changeNotifier';
+import { readLibraryIndex, sameListing, writeLibraryIndex } from './libraryIndex';
 import { isChosen } from './saveFolderChoice';
 
 /** The catalog text of each payment status. */
@@ -37,6 +39,16 @@ export function matchesFilter(entry: FileEntry, filter: string): boolean {
   return entry.name.toLowerCase().includes(filter.toLowerCase());
 }
 
+/** A promise that never rejects: its result or failure is given back when asked for. */
+function settled<T>(work: Promise<T>): Promise<() => T> {
+  return work.then(
+    (value) => () => value,
+    (error: unknown) => () => {
+      throw error;
+    },
+  );
+}
+
 /** Newest first; the listing's order breaks ties, so equal times keep a stable order. */
 function newestFirst(entries: FileEntry[]): FileEntry[] {
   return entries
@@ -48,6 +60,11 @@ function newestFirst(entries: FileEntry[]): FileEntry[] {
 /** The receipt library: the PDFs of the save folder, and what can be done to them. App-wide. */
 export class ReceiptLibrary extends ChangeNotifier {
   items: FileEntry[] = [];
+  /**
+   * Whether `items` come from a listing (the folder's, or the last one kept from an earlier run):
+   * before that, an empty list does not mean an empty library.
+   */
+  listed = false;
   /** What the receipt database knows of each listed file, by path. */
   facts = new Map<string, ReceiptFacts>();
   /** A copy of "freedom": whether the shared storage can be written, so a folder can be chosen. */
@@ -92,10 +109,15 @@ export class ReceiptLibrary extends ChangeNotifier {
   /** Lists the save folder's receipts into `items`; false when a later listing overtook it. */
   private async listFiles(): Promise<boolean> {
     const mine = ++this.listing;
+    const prefs = await obtainPreferences();
+    if (!this.listed) this.showIndexed(prefs);
+    // The chosen folder is listed while it is checked: one wait instead of two in a row.
+    const saved = prefs.getString(PrefKeys.saveto);
+    const early = isChosen(saved) && saved !== '' ? settled(this.dirContents(saved)) : undefined;
     const folder = await this.listedFolder();
     let entries: FileEntry[];
     try {
-      entries = await this.dirContents(folder);
+      entries = folder === saved && early ? (await early)() : await this.dirContents(folder);
     } catch (error) {
       // No folder to list (a browser has no shared storage): the library is empty.
       platform().console.print(`Could not list ${folder}: ${String(error)}`);
@@ -103,9 +125,22 @@ export class ReceiptLibrary extends ChangeNotifier {
     }
     // A later listing that finished first is not overwritten by this older one.
     if (mine !== this.listing) return false;
-    this.items = newestFirst(entries.filter(isListedReceipt));
+    const items = newestFirst(entries.filter(isListedReceipt));
+    // An unchanged list keeps its array, so the screen has nothing to arrange or draw again.
+    if (!sameListing(items, this.items)) this.items = items;
+    this.listed = true;
+    writeLibraryIndex(prefs, this.items);
     this.notifyListeners();
     return true;
+  }
+
+  /** Shows the receipts of the last listing while the folder is read again. */
+  private showIndexed(prefs: PreferenceStore): void {
+    const indexed = readLibraryIndex(prefs);
+    if (!indexed) return;
+    this.items = indexed;
+    this.listed = true;
+    this.notifyListeners();
   }
 
   /** Reads the customers, totals, dates and statuses of the receipts from the database. */
@@ -169,6 +204,9 @@ export class ReceiptLibrary extends ChangeNotifier {
   /** Takes an entry off the list; the others keep their order. */
   remove_receipt(entry: FileEntry): void {
     this.items = this.items.filter((e) => e.path !== entry.path);
+    obtainPreferences()
+      .then((prefs) => writeLibraryIndex(prefs, this.items))
+      .catch((error: unknown) => reportError(error));
     this.notifyListeners();
   }
 

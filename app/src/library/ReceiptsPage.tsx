@@ -166,7 +166,8 @@ export default function ReceiptsPage() {
             />
           </div>
         ) : null}
-        {helper.items.length > 0 && shown.length === 0 ? (
+        {/* Until the first listing, an empty list is no sign of an empty library. */}
+        {!helper.listed ? null : helper.items.length > 0 && shown.length === 0 ? (
           <div className="centred library-empty">
             <p>{s.noReceiptHasThisStatus}</p>
           </div>

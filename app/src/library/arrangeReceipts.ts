@@ -13,6 +13,13 @@ export function receiptDateTime(text: string): number {
   return Number.NaN;
 }
 
+let collatorOfCustomers: Intl.Collator | undefined;
+// Made on first use: making one takes milliseconds, which every first drawing of the list paid.
+function customerCollator(): Intl.Collator {
+  collatorOfCustomers ??= new Intl.Collator(undefined, { sensitivity: 'base' });
+  return collatorOfCustomers;
+}
+
 /**
  * The receipts to show: those of the status asked for (a receipt never marked is unpaid), newest
  * first by the receipt's date (the file's time where there is none), by total (highest first) or by
@@ -23,7 +30,7 @@ export function arrangeReceipts(
   facts: ReadonlyMap<string, ReceiptFacts>,
   order: ReceiptOrder,
   filter: StatusFilter,
-  collator = new Intl.Collator(undefined, { sensitivity: 'base' }),
+  collator?: Intl.Collator,
 ): FileEntry[] {
   const rows = entries
     .map((entry, index) => ({ entry, index, facts: facts.get(entry.path) }))
@@ -34,6 +41,7 @@ export function arrangeReceipts(
   };
   const byTime = (a: (typeof rows)[number], b: (typeof rows)[number]) =>
     time(b) - time(a) || b.entry.modified - a.entry.modified || a.index - b.index;
+  const names = order === 'customer' ? (collator ?? customerCollator()) : undefined;
   const unknownLast = (a: boolean, b: boolean) => Number(a) - Number(b);
   rows.sort((a, b) => {
     if (order === 'total') {
@@ -41,10 +49,10 @@ export function arrangeReceipts(
       const tb = b.facts?.total ?? Number.NaN;
       return unknownLast(Number.isNaN(ta), Number.isNaN(tb)) || tb - ta || 0 || byTime(a, b);
     }
-    if (order === 'customer') {
+    if (names) {
       const ca = a.facts?.customer.trim() ?? '';
       const cb = b.facts?.customer.trim() ?? '';
-      return unknownLast(ca === '', cb === '') || collator.compare(ca, cb) || byTime(a, b);
+      return unknownLast(ca === '', cb === '') || names.compare(ca, cb) || byTime(a, b);
     }
     return byTime(a, b);
   });

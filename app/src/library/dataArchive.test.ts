@@ -48,6 +48,7 @@ async function firstDevice(): Promise<Device> {
   await device.prefs.setStringList(PrefKeys.bolt, ['{"a":1}', '{"b":2}']);
   await device.prefs.setBool(PrefKeys.useLogo, true);
   await device.prefs.setInt(PrefKeys.rateMyAppLaunches, 4);
+  await device.prefs.setString(PrefKeys.libraryIndex, '{"v":1,"saveto":"/Documents","files":[]}');
   await device.platform.files.write('/Documents/Vantora Receipt/logo.png', bytes('PNG logo'));
   await device.prefs.setString(PrefKeys.logo, '/Documents/Vantora Receipt/logo.png');
   await addReceipt(device, 'Receipt-Acme-7.pdf', '%PDF acme 7', ['Acme', '2024-05-01 Items 2', 'USD27.5']);
@@ -115,6 +116,8 @@ describe('export everything, then import on another device', () => {
     expect(second.prefs.getBool(PrefKeys.useLogo)).toBe(true);
     // The counters of this device's rating prompt are its own.
     expect(second.prefs.getInt(PrefKeys.rateMyAppLaunches)).toBeUndefined();
+    // So is the index of its library, which the other device lists afresh.
+    expect(second.prefs.getString(PrefKeys.libraryIndex)).toBeUndefined();
     const logo = second.prefs.getString(PrefKeys.logo)!;
     expect(strFromU8(await second.platform.files.read(logo))).toBe('PNG logo');
     expect(second.prefs.getString(PrefKeys.saveto)).toBe('/Documents');

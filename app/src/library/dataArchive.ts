@@ -25,6 +25,7 @@ const deviceKeys = new Set<string>([
   PrefKeys.rateMyAppMinimumDate,
   PrefKeys.rateMyAppLaunches,
   PrefKeys.rateMyAppDoNotOpenAgain,
+  PrefKeys.libraryIndex,
 ]);
 
 /** Why an archive was refused; nothing was changed. */

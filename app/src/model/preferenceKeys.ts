@@ -46,6 +46,8 @@ export const PrefKeys = {
   receiptNumberLastMade: 'receiptNumberLastMade',
   /** Text: the number last proposed to a draft, replaced by a fresher one while the user keeps it. */
   receiptNumberProposed: 'receiptNumberProposed',
+  /** Text: the library's last listing as JSON, shown at once while the folder is listed again. */
+  libraryIndex: 'libraryIndex',
 } as const;
 
 /** The key of the item with that index: "item0", "item1", … */

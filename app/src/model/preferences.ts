@@ -51,6 +51,7 @@ export const preferences = {
   [PrefKeys.receiptNumberCounterYear]: whole(),
   [PrefKeys.receiptNumberLastMade]: text(),
   [PrefKeys.receiptNumberProposed]: text(),
+  [PrefKeys.libraryIndex]: text(),
 } as const satisfies Record<PreferenceKey, Preference<unknown>>;
 
 /** The draft's items ("item0", "item1", …): each one JSON text. */

@@ -58,9 +58,10 @@ export class TreeFileSystem implements FileSystem {
 
   async list(folder: string): Promise<FileEntry[]> {
     const path = cleanPath(folder);
-    const node = await this.store.get(path);
+    // Both reads at once: a browser's store answers each only between the page's other tasks.
+    const [node, children] = await Promise.all([this.store.get(path), this.store.children(path)]);
     if (!node?.isDirectory) throw new FileNotFoundError(folder);
-    return (await this.store.children(path)).map(toEntry);
+    return children.map(toEntry);
   }
 
   async makeDirectory(path: string): Promise<void> {
