@@ -7,8 +7,11 @@ import { overlays } from '../shell/overlays';
 import { ToastService } from '../shell/toastService';
 import { appScope } from '../state/appScope';
 import { ReceiptLibrary, statusLabels } from './ReceiptLibrary';
-import { duplicateAsDraft, printPaid } from './receiptActions';
 import { showSelectFolderDialog } from './saveFolderChoice';
+
+// Making a receipt again needs the drafting and PDF code, which a start on the library does not:
+// it loads with the first tap that asks for it.
+const receiptActions = () => import('./receiptActions');
 
 // The library's dialogs and notices: the screens open them, the library does the work.
 
@@ -65,7 +68,9 @@ function madeAgainButtons(library: ReceiptLibrary, entry: FileEntry) {
     {
       text: lookup('duplicateAsNewDraft'),
       handler: () => {
-        duplicateAsDraft(draft, confirmReplaceDraft).catch((error: unknown) => reportError(error));
+        receiptActions()
+          .then((m) => m.duplicateAsDraft(draft, confirmReplaceDraft))
+          .catch((error: unknown) => reportError(error));
         return undefined;
       },
     },
@@ -114,10 +119,12 @@ function showPaidPrintDialog(library: ReceiptLibrary, entry: FileEntry): Promise
   const draft = library.facts.get(entry.path)?.draft;
   if (!draft) return Promise.resolve();
   const print = (design: 'fabulous' | 'green') => () => {
-    printPaid(draft, entry.path, design).catch((error: unknown) => {
-      void reportError(error);
-      void overlays.showMessage(lookup('aProblemWasEncountered'));
-    });
+    receiptActions()
+      .then((m) => m.printPaid(draft, entry.path, design))
+      .catch((error: unknown) => {
+        void reportError(error);
+        void overlays.showMessage(lookup('aProblemWasEncountered'));
+      });
     return undefined;
   };
   return overlays.showDialog({
