@@ -158,6 +158,14 @@ describe('the index of the last listing', () => {
     return new ReceiptLibrary();
   }
 
+  /** What a new start shows from the index alone, its folder listing held back. */
+  async function nextStartShows(names: string[]) {
+    const next = new ReceiptLibrary();
+    holdListings();
+    void next.getReceipts();
+    await vi.waitFor(() => expect(next.items.map((e) => e.name)).toEqual(names));
+  }
+
   it('shows the last listing at once on a new start, then what the folder holds now', async () => {
     const helper = await listedThenRestarted();
     // Another tab (or another app) changed the folder while this one was closed.
@@ -175,12 +183,7 @@ describe('the index of the last listing', () => {
     expect(seen.at(-1)).toEqual(['Receipt-C-3.pdf', 'Receipt-B-2.pdf']);
 
     // The next start begins from the corrected list.
-    const next = new ReceiptLibrary();
-    holdListings();
-    void next.getReceipts();
-    await vi.waitFor(() =>
-      expect(next.items.map((e) => e.name)).toEqual(['Receipt-C-3.pdf', 'Receipt-B-2.pdf']),
-    );
+    await nextStartShows(['Receipt-C-3.pdf', 'Receipt-B-2.pdf']);
   });
 
   it('keeps the same list when the folder agrees, so nothing is drawn again', async () => {
@@ -217,12 +220,7 @@ describe('the index of the last listing', () => {
     await listing;
     expect(helper.items.map((e) => e.name)).toEqual(['Receipt-B-2.pdf', 'Receipt-A-1.pdf']);
 
-    const next = new ReceiptLibrary();
-    holdListings();
-    void next.getReceipts();
-    await vi.waitFor(() =>
-      expect(next.items.map((e) => e.name)).toEqual(['Receipt-B-2.pdf', 'Receipt-A-1.pdf']),
-    );
+    await nextStartShows(['Receipt-B-2.pdf', 'Receipt-A-1.pdf']);
   });
 
   it('forgets a deleted receipt, and keeps no index of a library too large for it', async () => {
