@@ -28,16 +28,38 @@ export async function conversionError(page: Page, html: string): Promise<string 
   return 'error' in result ? result.error : null;
 }
 
+/** Where a reference print's document is served: the app's origin, so its fonts and pictures load. */
+const printAddress = '/__reference-print';
+
 /**
  * Chromium's own print of a document on the converter's page: A4 with the same margins, given
- * as an @page rule (page.pdf's margin option rounds them).
+ * as an @page rule (page.pdf's margin option rounds them). The document is the page's whole
+ * response and runs no scripts, as in the converter's frame: nothing of the app (its idle
+ * fetches add the screens' stylesheets) can reach it.
  */
 export async function chromiumPrint(page: Page, html: string): Promise<Buffer> {
   const rule = `<style>@page{size:210mm 297mm;margin:${pageMargin / 0.75}px}</style>`;
-  await page.setContent(html.includes('<head>') ? html.replace('<head>', `<head>${rule}`) : rule + html, {
-    waitUntil: 'load',
+  const body = html.includes('<head>') ? html.replace('<head>', `<head>${rule}`) : rule + html;
+  await page.route(
+    `**${printAddress}`,
+    (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        headers: { 'content-security-policy': "script-src 'none'" },
+        body,
+      }),
+    { times: 1 },
+  );
+  // Laid out for print from the start, so that the fonts of print-only rules are loaded too.
+  await page.emulateMedia({ media: 'print' });
+  await page.goto(printAddress, { waitUntil: 'load' });
+  await page.evaluate(async () => {
+    // A layout asks for the fonts its text needs; only then does fonts.ready wait for them.
+    document.documentElement.getBoundingClientRect();
+    await document.fonts.ready;
+    // Pictures the load waited for (a lazy one left out) are decoded before the print.
+    await Promise.all([...document.images].filter((i) => i.complete).map((i) => i.decode().catch(() => {})));
   });
-  await page.evaluate(() => document.fonts.ready);
   return page.pdf({ preferCSSPageSize: true, printBackground: true });
 }
 
@@ -197,7 +219,6 @@ export async function reference(page: Page, html: string): Promise<Buffer> {
   const laidOut = await page.evaluate((h) => window.vantoraPdf!.layoutHtml(h), html);
   const printer = await page.context().newPage();
   try {
-    await printer.goto('/test-hooks');
     return await chromiumPrint(printer, laidOut);
   } finally {
     await printer.close();
