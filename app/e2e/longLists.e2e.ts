@@ -188,6 +188,10 @@ test('a library of two thousand receipts draws a screenful, scrolls to the oldes
 
 test.describe('the details screen entrance', () => {
   test('a field reached while the cards rise puts them in place and takes the typing', async ({ page }) => {
+    // The rise is slowed twentyfold, so that on a busy machine the field is still reached during it.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
     await page.goto('/writereceipt');
     const cards = page.locator('.write-receipt .draft-card');
     await expect(cards).toHaveCount(3);
