@@ -126,9 +126,9 @@ test('a copy made on the phone is kept online once the server answers again, onc
   await page.route(design, (route) => route.abort('internetdisconnected'));
   await gen.getByRole('button', { name: 'Choose Green' }).click();
   await savedBy(page, () => gen.locator('.design-card[data-design="Green"] .design-on-device').click());
-  // Kept in the stored preferences, which a reload reads back.
+  // Kept in the stored preferences, which a reload reads back; queued just after the save.
+  await expect.poll(async () => JSON.parse((await queued()) ?? '[]').length).toBe(1);
   const waiting = JSON.parse((await queued()) ?? '[]') as Array<{ copyId: string }>;
-  expect(waiting).toHaveLength(1);
   expect(waiting[0].copyId).toMatch(/^[0-9a-f-]{36}$/);
   expect(await copies()).toEqual([]);
 
@@ -175,7 +175,7 @@ test('a kept copy goes out once when the connection is back, from one of two tab
   const gen = page.locator('.generate-page');
   await gen.getByRole('button', { name: 'Choose Green' }).click();
   await savedBy(page, () => gen.locator('.design-card[data-design="Green"] .design-on-device').click());
-  expect(JSON.parse((await queued()) ?? '[]')).toHaveLength(1);
+  await expect.poll(async () => JSON.parse((await queued()) ?? '[]').length).toBe(1);
 
   // A second tab: the same user is signed in there at its start (the sign-in is kept for the
   // browser), and it tries to send at once, finding no server either.
