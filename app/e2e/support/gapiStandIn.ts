@@ -11,6 +11,9 @@ const standIn = `(function () {
   if (window.gapi && window.gapi.__standIn) return;
   var TAG = '__gapiStandIn';
   var registry = {};
+  // Calls that came before their handler was registered, answered once it is: the emulator's
+  // frame sends its first event as soon as it loads, which may be before the SDK listens.
+  var waiting = {};
   var pending = {};
   var nextId = 1;
   var FILTER = function () { return true; };
@@ -30,20 +33,28 @@ const standIn = `(function () {
     var m = event.data;
     if (!m || m.tag !== TAG) return;
     if (m.kind === 'call') {
-      var handler = registry[m.name];
-      Promise.resolve(handler ? safely(handler, m.payload) : undefined).then(function (result) {
-        event.source.postMessage({ tag: TAG, kind: 'reply', id: m.id, results: handler ? [result] : [] }, '*');
-      });
+      if (registry[m.name]) answer(event.source, m);
+      else (waiting[m.name] = waiting[m.name] || []).push([event.source, m]);
     } else if (m.kind === 'reply' && pending[m.id]) {
       var done = pending[m.id];
       delete pending[m.id];
       safely(done, m.results);
     }
   });
+  function answer(source, m) {
+    Promise.resolve(safely(registry[m.name], m.payload)).then(function (result) {
+      source.postMessage({ tag: TAG, kind: 'reply', id: m.id, results: [result] }, '*');
+    });
+  }
   registry.__ping = function () { return { status: 'ACK' }; };
 
   function Peer(getWindow) { this.getWindow = getWindow; }
-  Peer.prototype.register = function (name, handler) { registry[name] = handler; };
+  Peer.prototype.register = function (name, handler) {
+    registry[name] = handler;
+    var held = waiting[name] || [];
+    delete waiting[name];
+    held.forEach(function (call) { answer(call[0], call[1]); });
+  };
   Peer.prototype.send = function (name, payload, callback) { call(this.getWindow(), name, payload, callback); };
   Peer.prototype.restyle = function () { return Promise.resolve(); };
   Peer.prototype.ping = function (callback) {

@@ -119,7 +119,15 @@ export const test = base.extend<{ consoleLines: ConsoleLines; termsAgreed: boole
         }
       });
     }
+    // The emulator's pages say with an alert when their messages to the SDK go astray, which
+    // leaves the sign-in hanging; an alert would also swallow the test's next tap.
+    const alerts: string[] = [];
+    context.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss().catch(() => {});
+    });
     await use(page);
+    expect(alerts, 'alerts shown during the test').toEqual([]);
   },
 });
 
