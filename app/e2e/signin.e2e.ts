@@ -188,9 +188,13 @@ test.describe('Google', () => {
     await openLogin(page);
     const popup = page.waitForEvent('popup');
     await page.getByText('Continue with Google').click();
+    // The chooser opens once the identity code is in; a tap made while the window opens may be
+    // lost, so "Cancel" comes once it is open, as a user comes back to the app.
+    const chooser = await popup;
+    await chooser.waitForLoadState();
     await page.locator('.welcome-cancel').click();
     await expect(page.locator('form[data-page="login"]')).toBeVisible();
-    await chooseGoogleAccount(await popup, 'late@example.com', 'Late Comer');
+    await chooseGoogleAccount(chooser, 'late@example.com', 'Late Comer');
     await expect(summary(page)).toBeVisible();
   });
 });
