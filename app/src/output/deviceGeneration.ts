@@ -40,9 +40,12 @@ export async function generateStockOnDevice(options: {
 }): Promise<{ saved: ReservedFile; filled: FilledForm }> {
   const filled = await fillGenerationForm('stock', options.draft);
   const file = await convertToPdf(stockReceiptHtml(options.name, filled));
-  const saved = await saveGeneratedPdf({ file }, options.draft, { db: options.db, createFolder: true });
   const path = stockTemplates.find((t) => t.name === options.name)?.path;
-  if (path) await queueCopy(path, filled.fields);
+  const saved = await saveGeneratedPdf({ file }, options.draft, {
+    db: options.db,
+    createFolder: true,
+    beforeNotice: path ? () => queueCopy(path, filled.fields) : undefined,
+  });
   return { saved, filled };
 }
 
@@ -65,7 +68,9 @@ export async function generatePlusOnDevice(options: {
   const filled = await fillGenerationForm('plus', options.draft, options.templateId);
   const form = readGenerationForm('plus', new Map(filled.fields), maxFormItems);
   const file = await convertToPdf(fillTemplate(template, form, formLogo(filled)));
-  const saved = await saveGeneratedPdf({ file }, options.draft, { db: options.db, createFolder: true });
-  await queueCopy(plusGeneratePath, filled.fields);
-  return saved;
+  return saveGeneratedPdf({ file }, options.draft, {
+    db: options.db,
+    createFolder: true,
+    beforeNotice: () => queueCopy(plusGeneratePath, filled.fields),
+  });
 }

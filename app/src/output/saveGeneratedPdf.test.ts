@@ -56,6 +56,29 @@ describe('finishing a generated receipt', () => {
     );
   });
 
+  it('keeps what must come with the receipt before "Receipt Created", and still tells of the receipt when that fails', async () => {
+    const order: string[] = [];
+    vi.spyOn(overlays, 'showMessage').mockImplementation(() => void order.push('notice'));
+    const db = new ReceiptIndex();
+    await saveGeneratedPdf({ bytes: pdf }, draft('A', '1'), {
+      db,
+      createFolder: true,
+      beforeNotice: async () => {
+        await new Promise((done) => setTimeout(done, 5));
+        order.push('kept');
+      },
+    });
+    expect(order).toEqual(['kept', 'notice']);
+    const failing = saveGeneratedPdf({ bytes: pdf }, draft('A', '2'), {
+      db,
+      createFolder: true,
+      beforeNotice: () => Promise.reject(new Error('queue unreadable')),
+    });
+    await expect(failing).rejects.toThrow('queue unreadable');
+    expect(order).toEqual(['kept', 'notice', 'notice']);
+    expect(await p.files.read('/Documents/Receipt-A-2.pdf')).toEqual(pdf);
+  });
+
   it('stores a name with quotes and SQL in it as typed', async () => {
     const db = new ReceiptIndex();
     const name = "O'Brien'); DROP TABLE receipts;--";

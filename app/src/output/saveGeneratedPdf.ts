@@ -41,7 +41,12 @@ async function rememberMade(draft: GeneratedDraft, location: string): Promise<vo
 export async function saveGeneratedPdf(
   pdf: PdfSource,
   draft: GeneratedDraft,
-  options: { db: ReceiptIndex; createFolder: boolean },
+  options: {
+    db: ReceiptIndex;
+    createFolder: boolean;
+    /** Work that must be kept before the user is told the receipt exists (a copy for the server). */
+    beforeNotice?: () => Promise<void>;
+  },
 ): Promise<ReservedFile> {
   const { files } = platform();
   const folder = await saveFolder();
@@ -59,7 +64,12 @@ export async function saveGeneratedPdf(
   }
   options.db.savetodb(receiptRow(draft, target.path));
   void rememberMade(draft, target.path).catch((error: unknown) => reportError(error));
-  showReceiptCreated();
+  // A reload right after "Receipt Created" must not lose what came with the receipt.
+  try {
+    await options.beforeNotice?.();
+  } finally {
+    showReceiptCreated();
+  }
   return target;
 }
 
