@@ -58,7 +58,9 @@ describe('finishing a generated receipt', () => {
 
   it('keeps what must come with the receipt before "Receipt Created", and still tells of the receipt when that fails', async () => {
     const order: string[] = [];
-    vi.spyOn(overlays, 'showMessage').mockImplementation(() => void order.push('notice'));
+    vi.spyOn(overlays, 'showMessage').mockImplementation(async () => {
+      order.push('notice');
+    });
     const db = new ReceiptIndex();
     await saveGeneratedPdf({ bytes: pdf }, draft('A', '1'), {
       db,
