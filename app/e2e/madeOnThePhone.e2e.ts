@@ -182,9 +182,13 @@ test('a kept copy goes out once when the connection is back, from one of two tab
   const other = await context.newPage();
   await skipTerms(other);
   const secondLogin = other.waitForResponse((r) => r.url().endsWith('/api/login'));
+  // Its attempt comes once its first screen is idle: counting starts after it, or a late one
+  // made while offline would count as a second send.
+  const secondTry = other.waitForEvent('requestfailed', (r) => r.url().includes('/recfiles/greenappsa.php'));
   await other.goto('/');
   await expect(summary(other)).toBeVisible();
   await secondLogin;
+  await secondTry;
   await expect.poll(queued).not.toBe('[]');
   const tabs = [page, other];
   let sent = 0;
