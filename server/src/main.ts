@@ -1,7 +1,8 @@
 import { buildServer } from './app';
 import { firebaseVerifier } from './identity';
 import { StoreLimiter } from './rateLimit';
-import { chromiumRenderer, findChromium } from './render/pdfRenderer';
+import { findChromium } from './render/pdfRenderer';
+import { chromiumRenderer } from './render/renderThread';
 import { readSettings } from './settings';
 import { openStorage } from './storage/openStorage';
 

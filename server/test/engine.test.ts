@@ -7,12 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { FailureLimiter } from '../src/rateLimit';
-import {
-  BoundedRenderer,
-  chromiumRenderer,
-  type PdfRenderer,
-  type RenderEngine,
-} from '../src/render/pdfRenderer';
+import { BoundedRenderer, type PdfRenderer, type RenderEngine } from '../src/render/pdfRenderer';
+import { chromiumRenderer } from '../src/render/renderThread';
 import { readSettings } from '../src/settings';
 import { FolderFiles, NoRoomError } from '../src/storage/files';
 import { openSqliteStore, type SqlStore } from '../src/storage/sqlStore';

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import {
   BoundedRenderer,
@@ -140,6 +141,25 @@ describe.runIf(findChromium(process.env.CHROMIUM_PATH))('Chromium', () => {
       expect(again.subarray(0, 5).toString()).toBe('%PDF-');
       expect(await engine.pid()).not.toBe(pid);
       expect(() => process.kill(pid, 0)).toThrow();
+    } finally {
+      await renderer.close();
+    }
+  });
+
+  it('prints each document of its own after documents that navigate their page away', {
+    timeout: 60_000,
+  }, async () => {
+    const engine = new ChromiumEngine(findChromium(process.env.CHROMIUM_PATH));
+    const renderer = new BoundedRenderer(engine, { pages: 1, queue: 1, timeoutMs: 30_000 });
+    const text = (pdf: Buffer) => spawnSync('pdftotext', ['-', '-'], { input: pdf, encoding: 'utf8' }).stdout;
+    try {
+      for (const refresh of ['0', '0.2', '1;url=http://127.0.0.1:9/away']) {
+        await renderer.render(`<meta http-equiv="refresh" content="${refresh}"><p>leaving</p>`, {
+          maxPages: 5,
+        });
+        const next = await renderer.render(`<p>staying ${refresh}</p>`);
+        expect(text(next)).toContain(`staying ${refresh}`);
+      }
     } finally {
       await renderer.close();
     }

@@ -31,7 +31,7 @@ export class RenderTimeoutError extends Error {
 /** The document would make more pages than a PDF may have. */
 export class PageLimitError extends Error {
   readonly statusCode = 413;
-  constructor(maxPages: number) {
+  constructor(readonly maxPages: number) {
     super(`The receipt would have more than ${maxPages} pages, the most the server makes`);
     this.name = 'PageLimitError';
   }
@@ -213,14 +213,54 @@ function whileAlive<T>(run: Running, call: Promise<T>): Promise<T> {
 }
 
 const uses = new WeakMap<Page, number>();
-/** Each page's own DevTools session, kept with it for printing and for stopping it. */
-const sessions = new WeakMap<Page, CDPSession>();
+
+/** A page's own DevTools session, kept with it for setting its document, printing and stopping. */
+interface Driven {
+  session: CDPSession;
+  /** The page's own frame, whose document each render replaces. */
+  frameId: string;
+  /**
+   * The document set a navigation of the page going (a refresh): a load event of it may come at
+   * any time, so the page is not used again.
+   */
+  wandered: boolean;
+}
+const driven = new WeakMap<Page, Driven>();
 
 /** A4 in inches, as Chromium's print takes it. */
 const a4 = { paperWidth: 8.27, paperHeight: 11.7 };
 
 const browserGone =
   /browser has been closed|Browser closed|Target (page, context or browser )?(has been )?closed|crash/i;
+
+/**
+ * Puts a document in the page and waits for its load event, which comes once its pictures, fonts
+ * and frames are in: what the print needs. One DevTools call, without Playwright's waits. The
+ * event of a document without pictures comes before the call's answer, so the wait starts first;
+ * a page whose document navigated it is never used again, so no other load event can come.
+ */
+async function setDocument(line: Driven, html: string, signal: AbortSignal): Promise<void> {
+  const { session } = line;
+  if (signal.aborted) throw new Error('The render was stopped');
+  let loaded!: () => void;
+  let failed!: (error: Error) => void;
+  const load = new Promise<void>((resolve, reject) => {
+    loaded = resolve;
+    failed = reject;
+  });
+  const crashed = () => failed(new Error('Target crashed'));
+  const stopped = () => failed(new Error('The render was stopped'));
+  session.once('Page.loadEventFired', loaded);
+  session.once('Inspector.targetCrashed', crashed);
+  signal.addEventListener('abort', stopped, { once: true });
+  try {
+    await Promise.all([session.send('Page.setDocumentContent', { frameId: line.frameId, html }), load]);
+  } finally {
+    session.off('Page.loadEventFired', loaded);
+    session.off('Inspector.targetCrashed', crashed);
+    signal.removeEventListener('abort', stopped);
+  }
+}
 
 /** A text as a CSS string, safe inside a style element. */
 function cssString(text: string): string {
@@ -395,7 +435,17 @@ export class ChromiumEngine implements RenderEngine {
     try {
       await context.route(/^(?!data:)/, (route) => route.abort());
       const page = await context.newPage();
-      sessions.set(page, await context.newCDPSession(page));
+      const session = await context.newCDPSession(page);
+      await Promise.all([session.send('Page.enable'), session.send('Inspector.enable')]);
+      const { frameTree } = await session.send('Page.getFrameTree');
+      const line: Driven = { session, frameId: frameTree.frame.id, wandered: false };
+      const wander = ({ frameId }: { frameId: string }) => {
+        if (frameId === line.frameId) line.wandered = true;
+      };
+      session.on('Page.frameScheduledNavigation', wander);
+      session.on('Page.frameRequestedNavigation', wander);
+      session.on('Page.frameStartedNavigating', wander);
+      driven.set(page, line);
       return page;
     } catch (error) {
       await context.close().catch(() => undefined);
@@ -437,13 +487,13 @@ export class ChromiumEngine implements RenderEngine {
     signal.addEventListener('abort', onAbort, { once: true });
     let done = false;
     try {
-      // The bounded renderer's time limit is the one that applies.
-      await whileAlive(run, page.setContent(html, { waitUntil: 'load', timeout: 0 }));
+      const line = driven.get(page);
+      if (!line) throw new Error('The page has no DevTools session');
+      const { session } = line;
+      await whileAlive(run, setDocument(line, html, signal));
       const max = options.maxPages;
       // Printed in one exchange: the PDF comes back with the answer rather than read from a stream.
-      const session = sessions.get(page);
       const print = async (pageRanges?: string): Promise<Buffer> => {
-        if (!session) throw new Error('The page has no DevTools session');
         const { data } = await whileAlive(
           run,
           session.send('Page.printToPDF', {
@@ -473,10 +523,7 @@ export class ChromiumEngine implements RenderEngine {
       if (max && pageCount(pdf) > max) throw new PageLimitError(max);
       // Only a PDF of more than one page is numbered: the count is known after a first print.
       if (options.pageFooter && pageCount(pdf) > 1) {
-        await whileAlive(
-          run,
-          page.setContent(html + pageFooterStyle(options.pageFooter), { waitUntil: 'load', timeout: 0 }),
-        );
+        await whileAlive(run, setDocument(line, html + pageFooterStyle(options.pageFooter), signal));
         pdf = await printAll();
         if (max && pageCount(pdf) > max) throw new PageLimitError(max);
       }
@@ -487,7 +534,7 @@ export class ChromiumEngine implements RenderEngine {
       const used = (uses.get(page) ?? 0) + 1;
       uses.set(page, used);
       if (stopped) await stopped;
-      else if (done && used < this.rendersPerPage) run.idle.push(page);
+      else if (done && used < this.rendersPerPage && !driven.get(page)?.wandered) run.idle.push(page);
       else if (done) this.replace(run, page);
       else await whileAlive(run, page.context().close()).catch(() => undefined);
     }
@@ -500,7 +547,8 @@ export class ChromiumEngine implements RenderEngine {
   private async stopPage(run: Running, page: Page): Promise<void> {
     const stuck = setTimeout(() => void this.kill(run), 1_000);
     try {
-      const session = sessions.get(page) ?? (await whileAlive(run, page.context().newCDPSession(page)));
+      const session =
+        driven.get(page)?.session ?? (await whileAlive(run, page.context().newCDPSession(page)));
       await whileAlive(run, session.send('Page.crash')).catch(() => undefined);
     } catch {
       // The page is already gone.
@@ -553,12 +601,4 @@ async function closeWithin(browser: Browser, ms: number): Promise<boolean> {
   } finally {
     clearTimeout(timer);
   }
-}
-
-/** The renderer the server uses: Chromium behind the page and queue bounds of the settings. */
-export function chromiumRenderer(
-  executablePath: string | undefined,
-  limits: RenderLimits,
-): BoundedRenderer<ChromiumEngine> {
-  return new BoundedRenderer(new ChromiumEngine(executablePath), limits);
 }
