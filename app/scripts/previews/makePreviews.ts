@@ -13,7 +13,7 @@ import { chromium } from '@playwright/test';
 import { stockTemplates } from '@vantora/protocol';
 import { fillTemplate, receiptView, sampleForm, stockDesigns } from '@vantora/protocol/designs';
 import { starterTemplate } from '../../../server/src/plus/starter';
-import { chromiumRenderer } from '../../../server/src/render/pdfRenderer';
+import { chromiumRenderer } from '../../../server/src/render/renderThread';
 import { buildTestApp, serveBuild } from '../../e2e/support/globalSetup';
 import { blankImagePath, blankPng, logoPath, logoPng, receiptHtml } from '../../e2e/support/receipts';
 import { e2eSettings } from '../../e2e/support/settings';

@@ -79,7 +79,7 @@ export class ThreadEngine implements RenderEngine {
       for (const waiter of this.pending.values()) waiter.reject(why);
       this.pending.clear();
     };
-    worker.on('error', (error) => gone(error));
+    worker.on('error', (error: unknown) => gone(error instanceof Error ? error : new Error(String(error))));
     worker.on('exit', (code) => gone(new Error(`The render thread stopped (${code})`)));
     this.worker = worker;
     return worker;
