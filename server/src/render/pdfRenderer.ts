@@ -520,9 +520,10 @@ export class ChromiumEngine implements RenderEngine {
             })
           : print();
       let pdf = await printAll();
-      if (max && pageCount(pdf) > max) throw new PageLimitError(max);
+      const pages = pageCount(pdf);
+      if (max && pages > max) throw new PageLimitError(max);
       // Only a PDF of more than one page is numbered: the count is known after a first print.
-      if (options.pageFooter && pageCount(pdf) > 1) {
+      if (options.pageFooter && pages > 1) {
         await whileAlive(run, setDocument(line, html + pageFooterStyle(options.pageFooter), signal));
         pdf = await printAll();
         if (max && pageCount(pdf) > max) throw new PageLimitError(max);
