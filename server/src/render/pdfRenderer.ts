@@ -323,6 +323,26 @@ function markedChild(mark: string): number | undefined {
   return undefined;
 }
 
+/** A browser's process, known by its id and the mark on its command line. */
+export interface BrowserProcess {
+  pid: number;
+  mark: string;
+}
+
+/** Kills a browser's process and its renderers, unless the id has gone to another process. */
+export function killBrowser({ pid, mark }: BrowserProcess): void {
+  if (!marked(pid, mark)) return;
+  // Playwright starts it as the leader of a process group: its renderers go with it.
+  for (const target of [-pid, pid]) {
+    try {
+      process.kill(target, 'SIGKILL');
+      return;
+    } catch {
+      // Not a group leader, or gone already.
+    }
+  }
+}
+
 /** The pipe closes with the browser's process, so this also tells whether the process runs. */
 function alive(run: Running): boolean {
   return run.browser.isConnected();
@@ -344,6 +364,8 @@ export class ChromiumEngine implements RenderEngine {
     private readonly startTimeoutMs = 30_000,
     /** A page is used again for this many renders, then replaced, so nothing builds up in it. */
     private readonly rendersPerPage = 100,
+    /** Told of each browser started, so that one whose driver dies can still be killed. */
+    private readonly onBrowser?: (browser: BrowserProcess) => void,
   ) {}
 
   /** The browser's process id while one runs (for the fault tests). */
@@ -375,7 +397,9 @@ export class ChromiumEngine implements RenderEngine {
         if (this.running === launching) this.running = undefined;
         for (const gone of onGone) gone();
       });
-      return { browser, pid: markedChild(mark), mark, idle: [], opening: [], onGone };
+      const pid = markedChild(mark);
+      if (pid !== undefined) this.onBrowser?.({ pid, mark });
+      return { browser, pid, mark, idle: [], opening: [], onGone };
     })().catch((error: unknown) => {
       if (this.running === launching) this.running = undefined;
       throw new EngineUnavailableError(`Chromium at ${path} did not start`, { cause: error });
@@ -564,16 +588,7 @@ export class ChromiumEngine implements RenderEngine {
       await closeWithin(run.browser, 1_000);
       return;
     }
-    if (!marked(run.pid, run.mark)) return;
-    // Playwright starts it as the leader of a process group: its renderers go with it.
-    for (const target of [-run.pid, run.pid]) {
-      try {
-        process.kill(target, 'SIGKILL');
-        return;
-      } catch {
-        // Not a group leader, or gone already.
-      }
-    }
+    killBrowser({ pid: run.pid, mark: run.mark });
   }
 
   async close(): Promise<void> {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import type { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import {
   BoundedRenderer,
@@ -9,6 +11,15 @@ import {
 import { ThreadEngine } from './renderThread';
 
 const executablePath = findChromium(process.env.CHROMIUM_PATH);
+
+function running(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'latin1');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
 
 describe('the engine in its own thread', () => {
   it('answers a missing Chromium as an engine that is not there', async () => {
@@ -23,7 +34,7 @@ describe('the engine in its own thread', () => {
   });
 
   it.runIf(executablePath)(
-    'renders, keeps the page limit an error of its kind, and stops a stuck render before the page is used again',
+    'renders, keeps the page limit an error of its kind, stops a stuck render before the page is used again, and outlives its thread',
     { timeout: 90_000 },
     async () => {
       const engine = new ThreadEngine(executablePath);
@@ -44,6 +55,15 @@ describe('the engine in its own thread', () => {
         const next = await renderer.render('<p>next</p>');
         expect(next.subarray(0, 5).toString()).toBe('%PDF-');
         expect(renderer.load()).toEqual({ running: 0, waiting: 0 });
+
+        // A thread that dies takes its browser along, and the next render starts both anew.
+        const pid = engine.browserPid() as number;
+        await (engine as unknown as { worker: Worker }).worker.terminate();
+        // Killed, it is gone or a zombie that no thread is left to reap.
+        while (running(pid)) await new Promise((r) => setTimeout(r, 50));
+        const again = await renderer.render('<p>again</p>');
+        expect(again.subarray(0, 5).toString()).toBe('%PDF-');
+        expect(engine.browserPid()).not.toBe(pid);
       } finally {
         await renderer.close();
       }

@@ -1,8 +1,10 @@
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import {
   BoundedRenderer,
+  type BrowserProcess,
   ChromiumEngine,
   EngineUnavailableError,
+  killBrowser,
   PageLimitError,
   type RenderEngine,
   type RenderLimits,
@@ -23,6 +25,8 @@ interface Failure {
 }
 
 type Answer = { id: number; pdf?: Uint8Array; failure?: Failure };
+/** What the thread tells unasked: the browser it has started. */
+type News = { browser: BrowserProcess };
 
 /** Marks the thread this module starts, so that the module knows to serve there. */
 const threadMark = 'vantora-render-thread';
@@ -53,6 +57,8 @@ function errorOf(failure: Failure): Error {
  */
 export class ThreadEngine implements RenderEngine {
   private worker: Worker | undefined;
+  /** The browser of the thread, killed should the thread die without closing it. */
+  private browser: BrowserProcess | undefined;
   private nextId = 0;
   private readonly pending = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
 
@@ -68,7 +74,11 @@ export class ThreadEngine implements RenderEngine {
       eval: true,
       workerData: { [threadMark]: true, executablePath: this.executablePath },
     });
-    worker.on('message', (answer: Answer) => {
+    worker.on('message', (answer: Answer | News) => {
+      if ('browser' in answer) {
+        this.browser = answer.browser;
+        return;
+      }
       const waiter = this.pending.get(answer.id);
       this.pending.delete(answer.id);
       waiter?.resolve(answer);
@@ -76,6 +86,9 @@ export class ThreadEngine implements RenderEngine {
     const gone = (why: Error) => {
       if (this.worker !== worker) return;
       this.worker = undefined;
+      // A browser's pipe belongs to the process, not to the thread: it outlives its driver.
+      if (this.browser) killBrowser(this.browser);
+      this.browser = undefined;
       for (const waiter of this.pending.values()) waiter.reject(why);
       this.pending.clear();
     };
@@ -110,6 +123,11 @@ export class ThreadEngine implements RenderEngine {
     }
   }
 
+  /** The browser's process id while one runs (for the fault tests). */
+  browserPid(): number | undefined {
+    return this.browser?.pid;
+  }
+
   /** Starts the browser and opens its pages ahead of the first render. */
   async warm(pages: number): Promise<void> {
     await this.ask({ kind: 'warm', pages });
@@ -120,6 +138,7 @@ export class ThreadEngine implements RenderEngine {
     if (!worker) return;
     await this.ask({ kind: 'close' }).catch(() => undefined);
     this.worker = undefined;
+    this.browser = undefined;
     await worker.terminate();
   }
 }
@@ -136,7 +155,12 @@ export function chromiumRenderer(
 function serve(): void {
   const port = parentPort;
   if (!port) return;
-  const engine = new ChromiumEngine(workerData.executablePath as string | undefined);
+  const engine = new ChromiumEngine(
+    workerData.executablePath as string | undefined,
+    undefined,
+    undefined,
+    (browser) => port.postMessage({ browser } satisfies News),
+  );
   const stops = new Map<number, AbortController>();
   const answer = (id: number, work: Promise<Uint8Array | undefined>) =>
     work.then(
