@@ -69,4 +69,27 @@ describe('the engine in its own thread', () => {
       }
     },
   );
+
+  it.runIf(executablePath)(
+    'kills a frozen browser from its thread, and renders again on a new one',
+    {
+      timeout: 60_000,
+    },
+    async () => {
+      const engine = new ThreadEngine(executablePath);
+      const renderer = new BoundedRenderer(engine, { pages: 1, queue: 1, timeoutMs: 5_000 });
+      try {
+        await engine.warm(1);
+        const pid = engine.browserPid() as number;
+        process.kill(pid, 'SIGSTOP');
+        await expect(renderer.render('<p>frozen</p>')).rejects.toBeInstanceOf(RenderTimeoutError);
+        const again = await renderer.render('<p>thawed</p>');
+        expect(again.subarray(0, 5).toString()).toBe('%PDF-');
+        expect(engine.browserPid()).not.toBe(pid);
+        expect(running(pid)).toBe(false);
+      } finally {
+        await renderer.close();
+      }
+    },
+  );
 });
