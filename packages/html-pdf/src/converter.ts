@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import type { LaidOutDocument } from './displayList';
 import { DocumentImages } from './images';
-import { openLayoutFrame } from './layoutFrame';
+import { type FrameFont, openLayoutFrame } from './layoutFrame';
 import { walkDocument } from './layoutWalk';
 import { a4, layoutWidth, type PageSetup, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
@@ -59,12 +59,17 @@ export function pageFooter(template: string, page: number, pages: number): strin
   return template.replaceAll('{page}', String(page)).replaceAll('{pages}', String(pages));
 }
 
-/** The document as the converter lays it out: the shipped fonts for every text, no scroll bars. */
+/**
+ * The document as the converter lays it out: the shipped fonts for every text, no scroll bars.
+ * The shipped faces are @font-face rules in it, or given to the layout frame (`faces`) when
+ * that is asked for.
+ */
 async function layoutHtml(
   fonts: ShippedFonts,
   doc: Document,
   text: string,
   baseUrl: string,
+  faces?: FrameFont[],
 ): Promise<string> {
   const catalog = await fonts.catalogFor(text);
   const absolute = (url: string) => new URL(url, baseUrl).href;
@@ -76,9 +81,12 @@ async function layoutHtml(
   }
   // Only the shipped fonts can be embedded, so every text is laid out with them.
   const generics = applyShippedFamilies(doc);
+  if (faces)
+    for (const { family, face, unicodeRange } of catalog.layoutFaces(distinctCodePoints(text), generics))
+      faces.push({ family, url: absolute(face.url), weight: face.weight, italic: face.italic, unicodeRange });
   const extra = [
     '<style>',
-    catalog.css(distinctCodePoints(text), absolute, generics),
+    faces ? '' : catalog.css(distinctCodePoints(text), absolute, generics),
     `:where(html,input,textarea,select,button){font-family:${shippedFamilies('sans')}}`,
     `:where(code,kbd,pre,samp,tt,xmp,listing,plaintext){font-family:${shippedFamilies('mono')}}`,
     'html{overflow:hidden!important}',
@@ -135,48 +143,46 @@ export class HtmlPdfConverter {
     if (!html.trim()) throw new HtmlToPdfError('There is nothing to convert: the HTML text is empty');
     let at = performance.now();
     const prepared = await prepareDocument(html, this.files);
+    for (const path of prepared.missing)
+      this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
+    const ownFaces = documentFaces(
+      [...prepared.doc.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'),
+    );
+    const facts = documentFacts(prepared.doc, prepared.title);
+    // The footer's words need their fonts too.
+    const text = `${prepared.text} ${facts.footer}`;
+    const faces: FrameFont[] = [];
+    const laidOutHtml = await layoutHtml(this.fonts, prepared.doc, text, document.baseURI, faces);
+    const catalog = await this.fonts.catalogFor(text);
+    at = phase('prepare', at);
+    const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
+    const frame = await openLayoutFrame(
+      laidOutHtml,
+      { width: layoutWidth, height: Math.round(pageHeight) },
+      faces,
+    );
+    let laid: LaidOutDocument;
+    const page = frame.page;
+    at = phase('layout', at);
     try {
-      for (const path of prepared.missing)
-        this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
-      const ownFaces = documentFaces(
-        [...prepared.doc.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'),
-      );
-      const facts = documentFacts(prepared.doc, prepared.title);
-      // The footer's words need their fonts too.
-      const text = `${prepared.text} ${facts.footer}`;
-      const laidOutHtml = await layoutHtml(this.fonts, prepared.doc, text, document.baseURI);
-      const catalog = await this.fonts.catalogFor(text);
-      at = phase('prepare', at);
-      const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
-      const frame = await openLayoutFrame(laidOutHtml, {
-        width: layoutWidth,
-        height: Math.round(pageHeight),
-      });
-      let laid: LaidOutDocument;
-      const page = frame.page;
-      at = phase('layout', at);
-      try {
-        await inlineSvgPictures(frame.doc, prepared.images);
-        laid = walkDocument(frame.doc);
-      } finally {
-        frame.close();
-      }
-      at = phase('walk', at);
-      const shaper = new TextShaper(catalog, this.library, ownFaces);
-      await shaper.prepare(
-        laid.paints.flatMap((p) =>
-          p.kind === 'text'
-            ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic, family: p.style.family }]
-            : [],
-        ),
-      );
-      const boxes = shaper.missing();
-      if (boxes.length) this.warn(`No font has a glyph for ${boxes.join(' ')}; the PDF shows empty boxes`);
-      phase('fonts', at);
-      return await this.write(laid, shaper, prepared.images, facts, page);
+      await inlineSvgPictures(frame.doc, prepared.images);
+      laid = walkDocument(frame.doc);
     } finally {
-      for (const url of prepared.objectUrls) URL.revokeObjectURL(url);
+      frame.close();
     }
+    at = phase('walk', at);
+    const shaper = new TextShaper(catalog, this.library, ownFaces);
+    await shaper.prepare(
+      laid.paints.flatMap((p) =>
+        p.kind === 'text'
+          ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic, family: p.style.family }]
+          : [],
+      ),
+    );
+    const boxes = shaper.missing();
+    if (boxes.length) this.warn(`No font has a glyph for ${boxes.join(' ')}; the PDF shows empty boxes`);
+    phase('fonts', at);
+    return await this.write(laid, shaper, prepared.images, facts, page);
   }
 
   private async write(

@@ -25,6 +25,58 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined>
   });
 }
 
+/** A font face of the frame, declared from outside the document. */
+export interface FrameFont {
+  family: string;
+  /** An absolute address. */
+  url: string;
+  weight: number;
+  italic: boolean;
+  unicodeRange: string;
+}
+
+// The faces made in each frame's window. They outlive the documents written into it, so that a
+// face loaded once is ready for the next document: no wait for the files and no second layout.
+const frameFaces = new WeakMap<Window, { made: Map<string, FontFace>; added: FontFace[] }>();
+
+function declareFonts(frame: HTMLIFrameElement, doc: Document, fonts: readonly FrameFont[]): void {
+  const view = frame.contentWindow as (Window & { FontFace: typeof FontFace }) | null;
+  if (!view) return;
+  let faces = frameFaces.get(view);
+  if (!faces) {
+    faces = { made: new Map(), added: [] };
+    frameFaces.set(view, faces);
+  }
+  // Exactly this document's faces, in its order: a later face of a family wins, as in CSS.
+  for (const face of faces.added) doc.fonts.delete(face);
+  faces.added = fonts.map((f) => {
+    const key = `${f.family}|${f.url}|${f.weight}|${f.italic}|${f.unicodeRange}`;
+    let face = faces.made.get(key);
+    if (!face) {
+      face = new view.FontFace(f.family, `url(${JSON.stringify(f.url)}) format("woff2")`, {
+        weight: String(f.weight),
+        style: f.italic ? 'italic' : 'normal',
+        unicodeRange: f.unicodeRange,
+        display: 'block',
+      });
+      faces.made.set(key, face);
+    }
+    doc.fonts.add(face);
+    return face;
+  });
+}
+
+/**
+ * A picture's load, good or bad. The walk needs its size and the painter its bytes, not its
+ * pixels: waiting for `decode()` would cost a rendering frame.
+ */
+function loaded(img: HTMLImageElement): Promise<void> {
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 // One idle frame is kept for the next conversion: making a frame costs more than filling one.
 let idle: HTMLIFrameElement | undefined;
 
@@ -48,12 +100,14 @@ function makeFrame(host: Document): HTMLIFrameElement {
 /**
  * Lets the browser lay an HTML document out at a page's width, in a sandboxed frame that runs
  * no scripts. The document is written into the frame (rather than given as srcdoc) so that a
- * page without a doctype gets the quirks-mode layout a browser would give it. Waits for fonts
- * and pictures, but never longer than `patience` milliseconds for each.
+ * page without a doctype gets the quirks-mode layout a browser would give it. `fonts` are
+ * declared beside the document's own. Waits for fonts and pictures, but never longer than
+ * `patience` milliseconds for each.
  */
 export async function openLayoutFrame(
   html: string,
   size: { width: number; height: number },
+  fonts: readonly FrameFont[] = [],
   host: Document = document,
   patience = 15000,
 ): Promise<LayoutFrame> {
@@ -86,6 +140,7 @@ export async function openLayoutFrame(
     doc.open();
     doc.write(html);
     doc.close();
+    declareFonts(used, doc, fonts);
     if (doc.readyState !== 'complete') {
       await withTimeout(
         new Promise<void>((resolve) => {
@@ -108,9 +163,7 @@ export async function openLayoutFrame(
     doc.documentElement?.getBoundingClientRect();
     await withTimeout(doc.fonts.ready, patience);
     await withTimeout(
-      Promise.all(
-        [...doc.images].map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))),
-      ),
+      Promise.all([...doc.images].map((img) => (img.complete ? undefined : loaded(img)))),
       patience,
     );
     if (doc.fonts.status !== 'loaded') await withTimeout(doc.fonts.ready, patience);

@@ -1,4 +1,4 @@
-import { mimeOf, sniffImage } from './images';
+import { pictureUrl } from './pictureUrls';
 
 /** Where file:// pictures are read from. */
 export interface PictureFiles {
@@ -16,7 +16,6 @@ export interface PreparedDocument {
   images: Map<string, Uint8Array>;
   /** file:// pictures that could not be read. */
   missing: string[];
-  objectUrls: string[];
 }
 
 function filePath(src: string): string {
@@ -58,7 +57,6 @@ export async function prepareDocument(html: string, files: PictureFiles): Promis
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const images = new Map<string, Uint8Array>();
   const missing: string[] = [];
-  const objectUrls: string[] = [];
   const read = new Map<string, Promise<string | null>>();
   await Promise.all(
     [...doc.querySelectorAll('img')].map(async (img) => {
@@ -70,12 +68,8 @@ export async function prepareDocument(html: string, files: PictureFiles): Promis
       let pending = read.get(src);
       if (!pending) {
         pending = readPicture(files, src).then(
-          (bytes) => {
-            const kind = sniffImage(bytes);
-            const url = URL.createObjectURL(
-              new Blob([bytes as BlobPart], kind ? { type: mimeOf(kind) } : {}),
-            );
-            objectUrls.push(url);
+          async (bytes) => {
+            const url = await pictureUrl(bytes);
             images.set(url, bytes);
             return url;
           },
@@ -96,7 +90,7 @@ export async function prepareDocument(html: string, files: PictureFiles): Promis
     (el) => `${el.getAttribute('alt') ?? ''} ${el.getAttribute('value') ?? ''}`,
   );
   const text = `${doc.body?.textContent ?? ''} ${alts.join(' ')}`;
-  return { doc, text, title: doc.title, images, missing, objectUrls };
+  return { doc, text, title: doc.title, images, missing };
 }
 
 /** The document as HTML again, with extra markup at the end of its head. */

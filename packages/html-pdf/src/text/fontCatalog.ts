@@ -176,17 +176,13 @@ export class FontCatalog {
   }
 
   /**
-   * @font-face rules for the subsets that hold any of the code points, in declaration order;
-   * `leads` are the other generic families the document's texts ask for.
+   * The faces of the subsets that hold any of the code points, in declaration order; `leads` are
+   * the other generic families the document's texts ask for.
    */
-  css(
-    codePoints: Iterable<number>,
-    absolute: (url: string) => string,
-    leads: Iterable<Generic> = [],
-  ): string {
+  layoutFaces(codePoints: Iterable<number>, leads: Iterable<Generic> = []): LayoutFace[] {
     const all = [...new Set(codePoints)];
     let points = all;
-    const rules: string[] = [];
+    const faces: LayoutFace[] = [];
     const extra = [...new Set(leads)].filter((l): l is 'serif' | 'mono' => l !== 'sans');
     for (const family of [...extra, ...familyOrder]) {
       const subsets = this.families.get(family) ?? [];
@@ -196,18 +192,36 @@ export class FontCatalog {
       );
       // A later family is only reached for characters that the earlier ones do not cover.
       if (!lead) points = points.filter((cp) => !subsets.some((subset) => rangesHave(subset.ranges, cp)));
-      for (const subset of used) {
-        for (const face of subset.faces) {
-          rules.push(
-            `@font-face{font-family:"${cssFamily(family)}";src:url("${absolute(face.url)}") format("woff2");` +
-              `font-weight:${face.weight};font-style:${face.italic ? 'italic' : 'normal'};font-display:block;` +
-              `unicode-range:${subset.rangeText}}`,
-          );
-        }
-      }
+      for (const subset of used)
+        for (const face of subset.faces)
+          faces.push({ family: cssFamily(family), face, unicodeRange: subset.rangeText });
     }
-    return rules.join('\n');
+    return faces;
   }
+
+  /** The same faces as @font-face rules. */
+  css(
+    codePoints: Iterable<number>,
+    absolute: (url: string) => string,
+    leads: Iterable<Generic> = [],
+  ): string {
+    return this.layoutFaces(codePoints, leads)
+      .map(
+        ({ family, face, unicodeRange }) =>
+          `@font-face{font-family:"${family}";src:url("${absolute(face.url)}") format("woff2");` +
+          `font-weight:${face.weight};font-style:${face.italic ? 'italic' : 'normal'};font-display:block;` +
+          `unicode-range:${unicodeRange}}`,
+      )
+      .join('\n');
+  }
+}
+
+/** A face as the layout frame declares it. */
+export interface LayoutFace {
+  /** The CSS family name. */
+  family: string;
+  face: FontFace;
+  unicodeRange: string;
 }
 
 /** Where the shipped font files are: their addresses, keyed by a path that ends in the file's name. */
