@@ -251,7 +251,7 @@ export class HtmlPdfConverter {
     if (footers.length) await shaper.prepare(footers.map((text) => ({ text, weight: 400, italic: false })));
     painter.drawPages(laid, slices, geometry, footers);
     at = phase('pages', at);
-    painter.finish();
+    await painter.finish();
     at = phase('embed', at);
     // Written in one go: pdf-lib would otherwise wait for a timer every 50 objects.
     const bytes = await pdf.save({ useObjectStreams: true, objectsPerTick: Number.POSITIVE_INFINITY });

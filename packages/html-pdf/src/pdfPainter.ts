@@ -1,5 +1,6 @@
 import { type PDFDocument, PDFName, type PDFRef } from 'pdf-lib';
 import { ContentStream, num } from './contentStream';
+import { DeferredStreams } from './deferredStreams';
 import type {
   BorderPaint,
   BorderSide,
@@ -110,6 +111,7 @@ export class PdfPainter {
   private readonly shadings = new Map<string, string>();
   private readonly resources: PDFRef;
   private readonly drawnRuns = new WeakMap<ShapedRun, DrawnRun>();
+  private readonly streams: DeferredStreams;
 
   constructor(
     private readonly pdf: PDFDocument,
@@ -117,6 +119,7 @@ export class PdfPainter {
     private readonly pictures: DocumentImages,
   ) {
     this.resources = pdf.context.nextRef();
+    this.streams = new DeferredStreams(pdf.context);
   }
 
   /** Embeds every picture the document draws (before any page is drawn). */
@@ -208,8 +211,7 @@ export class PdfPainter {
     }
     this.region(cs, doc, candidates, slice.start, slice.end, y, g);
     if (footer) this.footer(cs, footer, g);
-    const content = this.pdf.context.flateStream(cs.toString());
-    page.node.set(PDFName.of('Contents'), this.pdf.context.register(content));
+    page.node.set(PDFName.of('Contents'), this.streams.flate(cs.toString()));
     page.node.set(PDFName.of('Resources'), this.resources);
   }
 
@@ -245,10 +247,14 @@ export class PdfPainter {
     cs.restore();
   }
 
-  /** Writes the fonts and the resources that every page shares; call once after the last page. */
-  finish(): void {
+  /**
+   * Writes the fonts and the resources that every page shares, and compresses every stream;
+   * call once after the last page.
+   */
+  async finish(): Promise<void> {
     const ctx = this.pdf.context;
-    for (const font of this.fonts.values()) font.finish(ctx);
+    for (const font of this.fonts.values())
+      font.finish(ctx, (contents, dict) => this.streams.flate(contents, dict));
     ctx.assign(
       this.resources,
       ctx.obj({
@@ -258,6 +264,7 @@ export class PdfPainter {
         Shading: ctx.obj(this.shadingDict),
       }),
     );
+    await this.streams.write();
   }
 
   private alpha(a: number): string {
@@ -377,8 +384,7 @@ export class PdfPainter {
       x1 = Math.max(x1, p.rect.x + p.rect.w);
       y1 = Math.max(y1, p.rect.y + p.rect.h);
     }
-    const ctx = this.pdf.context;
-    const form = ctx.flateStream(cs.toString(), {
+    const form = this.streams.flate(cs.toString(), {
       Type: 'XObject',
       Subtype: 'Form',
       // Room around the boxes for glyphs and strokes that reach past them.
@@ -388,7 +394,7 @@ export class PdfPainter {
     });
     name = `Fm${this.forms.size}`;
     this.forms.set(group, name);
-    this.imageDict[name] = ctx.register(form);
+    this.imageDict[name] = form;
     return name;
   }
 

@@ -1,5 +1,6 @@
 import type { Font, Glyph } from 'fontkit';
 import { type PDFContext, type PDFRef, PDFString } from 'pdf-lib';
+import type { StreamDict } from '../deferredStreams';
 import { mirrorBrackets } from './bidi';
 import { buildTrueTypeSubset, type SubsetGlyph } from './trueTypeSubset';
 
@@ -192,7 +193,12 @@ export class DocumentFont {
     return Math.round(glyph.advanceWidth * this.scale);
   }
 
-  finish(context: PDFContext): void {
+  /** Writes the font's objects; `flate` makes a compressed stream and gives its reference. */
+  finish(
+    context: PDFContext,
+    flate: (contents: string | Uint8Array, dict?: StreamDict) => PDFRef = (contents, dict) =>
+      context.register(context.flateStream(contents, dict)),
+  ): void {
     const f = this.font;
     const file = buildTrueTypeSubset(
       { unitsPerEm: f.unitsPerEm, ascent: f.ascent, descent: f.descent, lineGap: f.lineGap },
@@ -200,7 +206,7 @@ export class DocumentFont {
     );
     const s = this.scale;
     const name = `${subsetTag(this.seed)}+${(f.postscriptName || 'Font').replace(/[^A-Za-z0-9-]/g, '')}`;
-    const fontFile = context.register(context.flateStream(file, { Length1: file.length }));
+    const fontFile = flate(file, { Length1: file.length });
     const descriptor = context.register(
       context.obj({
         Type: 'FontDescriptor',
@@ -223,7 +229,7 @@ export class DocumentFont {
         map[cid * 2] = g >> 8;
         map[cid * 2 + 1] = g & 0xff;
       });
-      cidToGid = context.register(context.flateStream(map));
+      cidToGid = flate(map);
     }
     const cidFont = context.register(
       context.obj({
@@ -236,7 +242,7 @@ export class DocumentFont {
         CIDToGIDMap: cidToGid,
       }),
     );
-    const toUnicode = context.register(context.flateStream(toUnicodeCMap(this.unicode)));
+    const toUnicode = flate(toUnicodeCMap(this.unicode));
     context.assign(
       this.ref,
       context.obj({
