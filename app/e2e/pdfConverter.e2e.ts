@@ -226,6 +226,21 @@ test.describe('pictures and pages', () => {
     expect(pdfImages(next)).toContainEqual({ width: 200, height: 169 });
   });
 
+  test('a picture after translucent boxes and borders is drawn opaque, as Chromium draws it', async ({
+    page,
+  }) => {
+    const html = `<!DOCTYPE html><body style="margin:0">
+<div style="background:rgba(255,0,0,0.3);height:40px"></div>
+<div style="border:4px solid rgba(0,0,255,0.4);padding:8px;background:rgba(0,160,0,0.2)">
+<img src="file://${logoPath}" width="200" height="169" alt="logo"></div></body>`;
+    const mine = await convert(page, html, { [logoPath]: logoPng });
+    const r = rasterize(mine, 1, 30);
+    let dark = 0;
+    for (let i = 0; i < r.rgb.length; i += 3)
+      if (r.rgb[i] < 40 && r.rgb[i + 1] < 50 && r.rgb[i + 2] < 60) dark++;
+    expect(dark).toBeGreaterThan(200);
+  });
+
   test('a 300-row table flows onto more pages with its head on each and no row cut', async ({ page }) => {
     const rows = Array.from(
       { length: 300 },

@@ -20,7 +20,10 @@ export class ContentStream {
   private readonly parts: string[] = [];
   private fill = '';
   private stroke = '';
-  private alpha = 1;
+  // Fills and strokes each have their own transparency, so that striped cells with opaque
+  // borders do not switch it back and forth.
+  private fillAlpha = 1;
+  private strokeAlpha = 1;
   private width = Number.NaN;
   private font = '';
   private inText = false;
@@ -29,7 +32,7 @@ export class ContentStream {
   private lineY = 0;
   private lineSkew = Number.NaN;
 
-  constructor(private readonly alphaState: (alpha: number) => string) {}
+  constructor(private readonly alphaState: (alpha: number, of: 'fill' | 'stroke') => string) {}
 
   op(text: string): void {
     this.endText();
@@ -47,7 +50,8 @@ export class ContentStream {
     this.parts.push('Q');
     this.fill = '';
     this.stroke = '';
-    this.alpha = Number.NaN;
+    this.fillAlpha = Number.NaN;
+    this.strokeAlpha = Number.NaN;
     this.width = Number.NaN;
     this.font = '';
   }
@@ -103,6 +107,13 @@ export class ContentStream {
     this.stroke = this.setColor(color, this.stroke, 'RG');
   }
 
+  /** The transparency of what is filled (and of pictures) from here on. */
+  fillOpacity(a: number): void {
+    if (a === this.fillAlpha) return;
+    this.parts.push(`/${this.alphaState(a, 'fill')} gs`);
+    this.fillAlpha = a;
+  }
+
   private setColor(color: Color, current: string, operator: 'rg' | 'RG'): string {
     let rgb = components.get(color);
     if (rgb === undefined) {
@@ -110,16 +121,13 @@ export class ContentStream {
       components.set(color, rgb);
     }
     if (rgb !== current) this.parts.push(`${rgb} ${operator}`);
-    this.setAlpha(color);
-    return rgb;
-  }
-
-  private setAlpha(color: Color): void {
     const a = Math.round(color.a * 1000) / 1000;
-    if (a !== this.alpha) {
-      this.parts.push(`/${this.alphaState(a)} gs`);
-      this.alpha = a;
+    if (operator === 'rg') this.fillOpacity(a);
+    else if (operator === 'RG' && a !== this.strokeAlpha) {
+      this.parts.push(`/${this.alphaState(a, 'stroke')} gs`);
+      this.strokeAlpha = a;
     }
+    return rgb;
   }
 
   clip(rect: Rect): void {

@@ -98,10 +98,27 @@ function sideColor(side: BorderSide, index: number): Color {
   }
 }
 
+const glyphCodes: string[] = [];
+const escapes: Record<number, string> = { 40: '\\(', 41: '\\)', 92: '\\\\', 10: '\\n', 13: '\\r' };
+const byteText = (b: number) => escapes[b] ?? String.fromCharCode(b);
+
+/**
+ * A glyph's two-byte code as it stands in a literal string: half the length of hex digits and
+ * smaller once compressed.
+ */
+function glyphCode(cid: number): string {
+  let code = glyphCodes[cid];
+  if (code === undefined) {
+    code = byteText(cid >> 8) + byteText(cid & 0xff);
+    glyphCodes[cid] = code;
+  }
+  return code;
+}
+
 /** Writes the display list into PDF pages: fonts, pictures and transparency as shared resources. */
 export class PdfPainter {
   private readonly fonts = new Map<string, DocumentFont>();
-  private readonly alphas = new Map<number, string>();
+  private readonly alphas = new Map<string, string>();
   private readonly images = new Map<string, string>();
   private readonly forms = new Map<number, string>();
   private readonly fontDict: Record<string, PDFRef> = {};
@@ -181,7 +198,7 @@ export class PdfPainter {
     heads: Map<number, Paint[]>,
   ): void {
     const page = this.pdf.addPage([g.width, g.height]);
-    const cs = new ContentStream((a) => this.alpha(a));
+    const cs = new ContentStream((a, of) => this.alpha(a, of));
     if (doc.canvas) {
       cs.fillColor(doc.canvas);
       cs.op(`0 0 ${num(g.width)} ${num(g.height)} re f`);
@@ -267,14 +284,15 @@ export class PdfPainter {
     await this.streams.write();
   }
 
-  private alpha(a: number): string {
-    let name = this.alphas.get(a);
+  /** A graphics state with the transparency of fills, of strokes, or of both. */
+  private alpha(a: number, of?: 'fill' | 'stroke'): string {
+    const key = `${of ?? 'both'} ${a}`;
+    let name = this.alphas.get(key);
     if (!name) {
       name = `G${this.alphas.size}`;
-      this.alphas.set(a, name);
-      this.stateDict[name] = this.pdf.context.register(
-        this.pdf.context.obj({ Type: 'ExtGState', ca: a, CA: a }),
-      );
+      this.alphas.set(key, name);
+      const state = of === 'fill' ? { ca: a } : of === 'stroke' ? { CA: a } : { ca: a, CA: a };
+      this.stateDict[name] = this.pdf.context.register(this.pdf.context.obj({ Type: 'ExtGState', ...state }));
     }
     return name;
   }
@@ -375,7 +393,7 @@ export class PdfPainter {
     let name = this.forms.get(group);
     if (name) return name;
     const members = doc.paints.filter((p) => this.childGroup(doc, p.group, group) >= 0 || p.group === group);
-    const cs = new ContentStream((a) => this.alpha(a));
+    const cs = new ContentStream((a, of) => this.alpha(a, of));
     this.drawList(cs, members, group, doc);
     let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
     for (const p of members) {
@@ -638,6 +656,8 @@ export class PdfPainter {
     if (!name) return;
     cs.save();
     const { x, y, w, h } = p.rect;
+    // A picture takes the fill transparency: it must not keep that of a translucent box before it.
+    cs.fillOpacity(1);
     cs.op(`${num(w)} 0 0 ${num(-h)} ${num(x)} ${num(y + h)} cm /${name} Do`);
     cs.restore();
   }
@@ -713,11 +733,11 @@ export class PdfPainter {
   private glyphs(font: DocumentFont, run: ShapedRun, size: number, perSpace: number): string {
     const k = 1000 / size;
     const out: string[] = [];
-    let hex = '';
+    let codes = '';
     let rise = 0;
     const flush = () => {
-      if (hex) out.push(`<${hex}>`);
-      hex = '';
+      if (codes) out.push(`(${codes})`);
+      codes = '';
     };
     const parts: string[] = [];
     const emit = () => {
@@ -737,7 +757,7 @@ export class PdfPainter {
         flush();
         out.push(num(-dx * k));
       }
-      hex += font.cid(glyph, run.rtl).toString(16).padStart(4, '0');
+      codes += glyphCode(font.cid(glyph, run.rtl));
       let advance = run.advances[i];
       if (perSpace && glyph.codePoints[0] === 0x20) advance += perSpace;
       const adjust = font.width(glyph) - advance * k + (Math.abs(dx) > 0.005 ? dx * k : 0);
