@@ -126,6 +126,7 @@ export class PdfPainter {
   private readonly imageDict: Record<string, PDFRef> = {};
   private readonly shadingDict: Record<string, PDFRef> = {};
   private readonly shadings = new Map<string, string>();
+  private readonly ramps = new Map<string, PDFRef>();
   private readonly resources: PDFRef;
   private readonly drawnRuns = new WeakMap<ShapedRun, DrawnRun>();
   private readonly streams: DeferredStreams;
@@ -425,6 +426,21 @@ export class PdfPainter {
     cs.op('f');
   }
 
+  /**
+   * A function from one colour to the next, one object per pair: a repeating gradient (a dashed
+   * rule) has the same few pairs many times over.
+   */
+  private colourRamp(from: number[], to: number[]): PDFRef {
+    const key = `${from} ${to}`;
+    let ref = this.ramps.get(key);
+    if (!ref) {
+      const ctx = this.pdf.context;
+      ref = ctx.register(ctx.obj({ FunctionType: 2, Domain: [0, 1], C0: from, C1: to, N: 1 }));
+      this.ramps.set(key, ref);
+    }
+    return ref;
+  }
+
   /** A gradient as a PDF shading, made once per distinct gradient. */
   private gradient(cs: ContentStream, p: GradientPaint): void {
     if (p.rect.w <= 0 || p.rect.h <= 0 || p.gradient.stops.length < 2) return;
@@ -444,21 +460,16 @@ export class PdfPainter {
     let name = this.shadings.get(key);
     if (!name) {
       const ctx = this.pdf.context;
-      const rgb = (c: { r: number; g: number; b: number }) => [c.r / 255, c.g / 255, c.b / 255];
-      const pieces = [];
+      // Three decimals tell every 8-bit colour apart.
+      const unit = (v: number) => Math.round((v / 255) * 1000) / 1000;
+      const rgb = (c: { r: number; g: number; b: number }) => [unit(c.r), unit(c.g), unit(c.b)];
+      const pieces: PDFRef[] = [];
       const bounds: number[] = [];
       const encode: number[] = [];
       for (let i = 0; i + 1 < stops.length; i++) {
-        pieces.push(
-          ctx.obj({
-            FunctionType: 2,
-            Domain: [0, 1],
-            C0: rgb(stops[i].color),
-            C1: rgb(stops[i + 1].color),
-            N: 1,
-          }),
-        );
-        if (i > 0) bounds.push(stops[i].offset);
+        pieces.push(this.colourRamp(rgb(stops[i].color), rgb(stops[i + 1].color)));
+        // Rounded, never below the one before: bounds must not go back.
+        if (i > 0) bounds.push(Math.max(bounds.at(-1) ?? 0, Math.round(stops[i].offset * 1e5) / 1e5));
         encode.push(0, 1);
       }
       const fn =
