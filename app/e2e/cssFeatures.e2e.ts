@@ -24,6 +24,21 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('CSS that templates use', () => {
+  test("the probe page after a page break looks like Chromium's print there too", async ({ page }, info) => {
+    // Each page is written from its own top: shadings, pictures, transforms, paths and
+    // translucent groups on a later page must land where they do on the first.
+    const html = fixture('cssProbe.html').replace(
+      /<body([^>]*)>/,
+      '<body$1><div style="break-after:page;height:333.3px;background:#eef">Before the break</div>',
+    );
+    const mine = await convert(page, html);
+    const theirs = await reference(page, html);
+    expect(pageCount(mine)).toBe(pageCount(theirs));
+    const { share, worstTile } = await comparePageOne(mine, theirs, info, 'probe-page-2', 0.03, 2);
+    expect(share).toBeLessThan(0.03);
+    expect(worstTile).toBeLessThan(0.25);
+  });
+
   test("the probe page looks like Chromium's print and copies out the same words", async ({ page }, info) => {
     const html = fixture('cssProbe.html');
     const mine = await convert(page, html);

@@ -232,9 +232,10 @@ export async function comparePageOne(
   info: TestInfo,
   name: string,
   limit: number,
+  pageNumber = 1,
 ) {
-  const a = rasterize(mine, 1, 60);
-  const b = rasterize(theirs, 1, 60);
+  const a = rasterize(mine, pageNumber, 60);
+  const b = rasterize(theirs, pageNumber, 60);
   const { share, worstTile, diff } = compareRasters(a, b);
   if (share > limit || worstTile > 0.25) {
     // Kept under test-results/ for a look at what differs.

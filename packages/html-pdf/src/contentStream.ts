@@ -32,6 +32,13 @@ export class ContentStream {
   private lineY = 0;
   private lineSkew = Number.NaN;
 
+  /**
+   * Subtracted from every y written: a page's stretch of a long document is written from its own
+   * top, in short numbers. A whole number, so that every value rounds as it did.
+   */
+  private shiftY = 0;
+  private readonly shifts: number[] = [];
+
   constructor(private readonly alphaState: (alpha: number, of: 'fill' | 'stroke') => string) {}
 
   op(text: string): void {
@@ -42,12 +49,34 @@ export class ContentStream {
   save(): void {
     this.endText();
     this.parts.push('q');
+    this.shifts.push(this.shiftY);
+  }
+
+  /** Writes y values from `top` on; the matrix in effect must already move them back. */
+  shiftTo(top: number): void {
+    this.shiftY = top;
+  }
+
+  /** A y value as written. */
+  y(v: number): number {
+    return v - this.shiftY;
+  }
+
+  /**
+   * Goes back to unshifted values until the next restore, for what is written in the document's
+   * own coordinates (shared shadings and forms, transforms, paths).
+   */
+  unshift(): void {
+    if (!this.shiftY) return;
+    this.op(`1 0 0 1 0 ${-this.shiftY} cm`);
+    this.shiftY = 0;
   }
 
   /** Restores the graphics state, and forgets what was set inside. */
   restore(): void {
     this.endText();
     this.parts.push('Q');
+    this.shiftY = this.shifts.pop() ?? this.shiftY;
     this.fill = '';
     this.stroke = '';
     this.fillAlpha = Number.NaN;
@@ -82,7 +111,7 @@ export class ContentStream {
   /** Starts a line of glyphs at (x, y) of a y-down page, slanted by `skew`. */
   textLine(skew: number, x: number, y: number): void {
     const rx = Math.round(x * 100) / 100;
-    const ry = Math.round(y * 100) / 100;
+    const ry = Math.round((y - this.shiftY) * 100) / 100;
     if (this.inText && skew === 0 && this.lineSkew === 0) {
       // The text matrix is [1 0 0 -1 x y]: a move down the page is a negative one in text space.
       this.textOp(`${num(rx - this.lineX)} ${num(this.lineY - ry)} Td`);
@@ -132,18 +161,19 @@ export class ContentStream {
 
   clip(rect: Rect): void {
     this.endText();
-    this.parts.push(`${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re W n`);
+    this.parts.push(`${num(rect.x)} ${num(rect.y - this.shiftY)} ${num(rect.w)} ${num(rect.h)} re W n`);
   }
 
   rect(rect: Rect): void {
     this.endText();
-    this.parts.push(`${num(rect.x)} ${num(rect.y)} ${num(rect.w)} ${num(rect.h)} re`);
+    this.parts.push(`${num(rect.x)} ${num(rect.y - this.shiftY)} ${num(rect.w)} ${num(rect.h)} re`);
   }
 
   /** A rectangle with elliptic corners, as one closed path. */
   roundedRect(rect: Rect, r: Radii): void {
     const k = 0.5523;
-    const { x, y, w, h } = rect;
+    const { x, w, h } = rect;
+    const y = rect.y - this.shiftY;
     const [tlx, tly, trx, try_, brx, bry, blx, bly] = r;
     this.endText();
     const p = this.parts;
@@ -173,8 +203,10 @@ export class ContentStream {
 
   polygon(points: number[]): void {
     this.endText();
-    this.parts.push(`${num(points[0])} ${num(points[1])} m`);
-    for (let i = 2; i < points.length; i += 2) this.parts.push(`${num(points[i])} ${num(points[i + 1])} l`);
+    const dy = this.shiftY;
+    this.parts.push(`${num(points[0])} ${num(points[1] - dy)} m`);
+    for (let i = 2; i < points.length; i += 2)
+      this.parts.push(`${num(points[i])} ${num(points[i + 1] - dy)} l`);
     this.parts.push('h');
   }
 

@@ -322,9 +322,12 @@ export class PdfPainter {
     cs.save();
     // Cut at the stretch's top and foot only: sideways, drawing may reach into the margins.
     cs.op(`0 ${num(destTop - height)} ${num(g.width)} ${num(height)} re W n`);
+    // Written from the stretch's top: short numbers, and the same ones on every page.
+    const shift = Math.floor(from);
     cs.op(
-      `${g.scale} 0 0 ${-g.scale} ${num(g.marginLeft - g.left * g.scale)} ${num(destTop + from * g.scale)} cm`,
+      `${g.scale} 0 0 ${-g.scale} ${num(g.marginLeft - g.left * g.scale)} ${num(destTop + (from - shift) * g.scale)} cm`,
     );
+    cs.shiftTo(shift);
     const list: Paint[] = [];
     for (const p of candidates) {
       const top = p.rect.y;
@@ -364,6 +367,7 @@ export class PdfPainter {
         matrix = undefined;
         saved = false;
         cs.save();
+        cs.unshift();
         cs.op(
           `/${this.alpha(Math.round(doc.groups[child].opacity * 1000) / 1000)} gs /${this.groupForm(doc, child)} Do`,
         );
@@ -377,6 +381,8 @@ export class PdfPainter {
         saved = !!(clip || matrix);
         if (saved) cs.save();
         if (clip) cs.clip(clip);
+        // A transform is about the document's own origin.
+        if (matrix) cs.unshift();
         if (matrix) cs.op(`${matrix.map((v) => String(Math.round(v * 1e5) / 1e5)).join(' ')} cm`);
       }
       if (p.kind === 'fill') this.fill(cs, p);
@@ -493,6 +499,8 @@ export class PdfPainter {
     if (p.radii) cs.roundedRect(rect, p.radii);
     else cs.rect(rect);
     cs.op('W n');
+    // The shading is shared by every page, in the document's coordinates.
+    cs.unshift();
     if (alpha < 1) cs.fillColor({ r: 0, g: 0, b: 0, a: alpha });
     if (squash !== 1) cs.op(`1 0 0 ${squash} 0 0 cm`);
     cs.op(`/${name} sh`);
@@ -504,6 +512,9 @@ export class PdfPainter {
     const fill = p.fill && p.fill.a > 0 ? p.fill : null;
     const stroke = p.stroke && p.stroke.a > 0 && p.strokeWidth > 0 ? p.stroke : null;
     if (!fill && !stroke) return;
+    // The path is written in its own units.
+    cs.save();
+    cs.unshift();
     if (fill) {
       cs.fillColor(fill);
       cs.op(`${p.path} ${p.evenOdd ? 'f*' : 'f'}`);
@@ -515,6 +526,7 @@ export class PdfPainter {
       cs.op(`${num(p.strokeWidth)} w ${p.lineCap} J ${p.lineJoin} j ${dash}${p.path} S`);
       cs.restore();
     }
+    cs.restore();
   }
 
   private border(cs: ContentStream, p: BorderPaint): void {
@@ -649,7 +661,9 @@ export class PdfPainter {
         cs.strokeColor(color);
         const dash =
           side.style === 'dashed' ? `[${num(wv * 3)} ${num(wv * 3)}] 0 d` : `[${num(wv)} ${num(wv)}] 0 d`;
-        cs.op(`${num(wv)} w ${dash} ${num(line[0])} ${num(line[1])} m ${num(line[2])} ${num(line[3])} l S`);
+        cs.op(
+          `${num(wv)} w ${dash} ${num(line[0])} ${num(cs.y(line[1]))} m ${num(line[2])} ${num(cs.y(line[3]))} l S`,
+        );
         cs.restore();
         return;
       }
@@ -669,7 +683,7 @@ export class PdfPainter {
     const { x, y, w, h } = p.rect;
     // A picture takes the fill transparency: it must not keep that of a translucent box before it.
     cs.fillOpacity(1);
-    cs.op(`${num(w)} 0 0 ${num(-h)} ${num(x)} ${num(y + h)} cm /${name} Do`);
+    cs.op(`${num(w)} 0 0 ${num(-h)} ${num(x)} ${num(cs.y(y + h))} cm /${name} Do`);
     cs.restore();
   }
 
