@@ -226,6 +226,28 @@ test.describe('pictures and pages', () => {
     expect(pdfImages(next)).toContainEqual({ width: 200, height: 169 });
   });
 
+  test('a page without a doctype keeps the quirks-mode layout, one with it the standard one', async ({
+    page,
+  }, info) => {
+    // In quirks mode a percentage height finds the page's height; in standard mode it is auto.
+    const body =
+      '<body style="margin:0"><div style="height:40%;background:#123"></div><table><tr><td><img src="x.png" width="20" height="20"></td></tr></table><p>Words after</p></body>';
+    for (const [name, html] of [
+      ['quirks', `<html>${body}</html>`],
+      ['standard', `<!DOCTYPE html><html>${body}</html>`],
+    ]) {
+      const mine = await convert(page, html);
+      const r = rasterize(mine, 1, 30);
+      let dark = 0;
+      for (let i = 0; i < r.rgb.length; i += 3) if (r.rgb[i] < 60 && r.rgb[i + 2] < 90) dark++;
+      // A third of the page is dark in quirks mode, next to nothing in the standard one.
+      if (name === 'quirks') expect(dark).toBeGreaterThan(r.width * r.height * 0.25);
+      else expect(dark).toBeLessThan(r.width * r.height * 0.02);
+      const { share } = await comparePageOne(mine, await reference(page, html), info, name, 0.02);
+      expect(share).toBeLessThan(0.02);
+    }
+  });
+
   test('a picture after translucent boxes and borders is drawn opaque, as Chromium draws it', async ({
     page,
   }) => {

@@ -60,11 +60,12 @@ export function pageFooter(template: string, page: number, pages: number): strin
 }
 
 /**
- * The document as the converter lays it out: the shipped fonts for every text, no scroll bars.
- * The shipped faces are @font-face rules in it, or given to the layout frame (`faces`) when
- * that is asked for.
+ * Makes the document one the converter can lay out: relative addresses the app's own, the
+ * shipped fonts for every text, no scroll bars. Gives the style sheet that goes at the end of
+ * its head. The shipped faces are @font-face rules in it, or given to the layout frame (`faces`)
+ * when that is asked for.
  */
-async function layoutHtml(
+async function layoutStyle(
   fonts: ShippedFonts,
   doc: Document,
   text: string,
@@ -84,15 +85,12 @@ async function layoutHtml(
   if (faces)
     for (const { family, face, unicodeRange } of catalog.layoutFaces(distinctCodePoints(text), generics))
       faces.push({ family, url: absolute(face.url), weight: face.weight, italic: face.italic, unicodeRange });
-  const extra = [
-    '<style>',
+  return [
     faces ? '' : catalog.css(distinctCodePoints(text), absolute, generics),
     `:where(html,input,textarea,select,button){font-family:${shippedFamilies('sans')}}`,
     `:where(code,kbd,pre,samp,tt,xmp,listing,plaintext){font-family:${shippedFamilies('mono')}}`,
     'html{overflow:hidden!important}',
-    '</style>',
   ].join('\n');
-  return serialize(doc, extra);
 }
 
 /** What a converter works with. */
@@ -135,7 +133,8 @@ export class HtmlPdfConverter {
   async layoutHtml(html: string): Promise<string> {
     // The pictures' addresses stay valid: the reference print loads them.
     const prepared = await prepareDocument(html, this.files);
-    return layoutHtml(this.fonts, prepared.doc, prepared.text, document.baseURI);
+    const css = await layoutStyle(this.fonts, prepared.doc, prepared.text, document.baseURI);
+    return serialize(prepared.doc, `<style>\n${css}\n</style>`);
   }
 
   /** The PDF of an HTML text, as bytes. */
@@ -152,12 +151,13 @@ export class HtmlPdfConverter {
     // The footer's words need their fonts too.
     const text = `${prepared.text} ${facts.footer}`;
     const faces: FrameFont[] = [];
-    const laidOutHtml = await layoutHtml(this.fonts, prepared.doc, text, document.baseURI, faces);
+    const css = await layoutStyle(this.fonts, prepared.doc, text, document.baseURI, faces);
     const catalog = await this.fonts.catalogFor(text);
     at = phase('prepare', at);
     const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
+    // The parsed document goes into the frame as it is: it is not written out and parsed again.
     const frame = await openLayoutFrame(
-      laidOutHtml,
+      { doc: prepared.doc, css },
       { width: layoutWidth, height: Math.round(pageHeight) },
       faces,
     );

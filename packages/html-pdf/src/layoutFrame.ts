@@ -1,4 +1,5 @@
 import { contentWidth, defaultPageSetup, type PageSetup, pageSetupOf } from './pageGeometry';
+import { serialize } from './prepareDocument';
 import { applyPrintMedia } from './printMedia';
 
 /** A laid-out document in a hidden frame; close it when done. */
@@ -77,6 +78,34 @@ function loaded(img: HTMLImageElement): Promise<void> {
   });
 }
 
+/** A parsed document for the frame, and the style sheet that goes at the end of its head. */
+export interface ParsedSource {
+  doc: Document;
+  css: string;
+}
+
+/**
+ * Moves a parsed document into the frame's, which saves writing it out and parsing it again.
+ * Only where nothing of it would hold the frame's load back (style sheets or frames to fetch),
+ * and with the doctype written first, so that quirks mode is as the parser set it.
+ */
+function moveInto(doc: Document, source: ParsedSource): boolean {
+  const src = source.doc;
+  if (src.querySelector('link, iframe, object, embed, frame')) return false;
+  for (const style of src.querySelectorAll('style'))
+    if (/@import/i.test(style.textContent ?? '')) return false;
+  doc.open();
+  doc.write(src.doctype ? new XMLSerializer().serializeToString(src.doctype) : '');
+  doc.close();
+  if (doc.compatMode !== src.compatMode) return false;
+  const head = src.head ?? src.documentElement.insertBefore(src.createElement('head'), src.body);
+  const style = src.createElement('style');
+  style.textContent = `\n${source.css}\n`;
+  head.appendChild(style);
+  doc.replaceChild(doc.adoptNode(src.documentElement), doc.documentElement);
+  return true;
+}
+
 // One idle frame is kept for the next conversion: making a frame costs more than filling one.
 let idle: HTMLIFrameElement | undefined;
 
@@ -105,7 +134,7 @@ function makeFrame(host: Document): HTMLIFrameElement {
  * `patience` milliseconds for each.
  */
 export async function openLayoutFrame(
-  html: string,
+  source: string | ParsedSource,
   size: { width: number; height: number },
   fonts: readonly FrameFont[] = [],
   host: Document = document,
@@ -137,9 +166,13 @@ export async function openLayoutFrame(
   try {
     const doc = used.contentDocument;
     if (!doc) throw new Error('The document could not be laid out');
-    doc.open();
-    doc.write(html);
-    doc.close();
+    if (typeof source === 'string' || !moveInto(doc, source)) {
+      doc.open();
+      doc.write(
+        typeof source === 'string' ? source : serialize(source.doc, `<style>\n${source.css}\n</style>`),
+      );
+      doc.close();
+    }
     declareFonts(used, doc, fonts);
     if (doc.readyState !== 'complete') {
       await withTimeout(
