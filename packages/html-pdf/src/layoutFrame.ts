@@ -128,8 +128,9 @@ function makeFrame(host: Document): HTMLIFrameElement {
 
 /**
  * Lets the browser lay an HTML document out at a page's width, in a sandboxed frame that runs
- * no scripts. The document is written into the frame (rather than given as srcdoc) so that a
- * page without a doctype gets the quirks-mode layout a browser would give it. `fonts` are
+ * no scripts. The document is written (or, parsed already, moved) into the frame rather than
+ * given as srcdoc, so that a page without a doctype gets the quirks-mode layout a browser would
+ * give it. `fonts` are
  * declared beside the document's own. Waits for fonts and pictures, but never longer than
  * `patience` milliseconds for each.
  */
