@@ -6,7 +6,7 @@ import { walkDocument } from './layoutWalk';
 import { a4, layoutWidth, type PageSetup, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
 import { type PageGeometry, PdfPainter } from './pdfPainter';
-import { type PictureFiles, prepareDocument, serialize } from './prepareDocument';
+import { type PictureFiles, parseDocument, prepareDocument, serialize } from './prepareDocument';
 import { inlineSvgPictures } from './replacedContent';
 import { documentFaces } from './text/documentFonts';
 import { distinctCodePoints, type ShippedFonts } from './text/fontCatalog';
@@ -141,9 +141,8 @@ export class HtmlPdfConverter {
   async render(html: string): Promise<Uint8Array> {
     if (!html.trim()) throw new HtmlToPdfError('There is nothing to convert: the HTML text is empty');
     let at = performance.now();
-    const prepared = await prepareDocument(html, this.files);
-    for (const path of prepared.missing)
-      this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
+    // The pictures are read while the rest is made ready.
+    const prepared = parseDocument(html, this.files);
     const ownFaces = documentFaces(
       [...prepared.doc.querySelectorAll('style')].map((s) => s.textContent ?? '').join('\n'),
     );
@@ -153,6 +152,9 @@ export class HtmlPdfConverter {
     const faces: FrameFont[] = [];
     const css = await layoutStyle(this.fonts, prepared.doc, text, document.baseURI, faces);
     const catalog = await this.fonts.catalogFor(text);
+    await prepared.pictures;
+    for (const path of prepared.missing)
+      this.warn(`The picture ${path} is missing; the PDF shows its place empty`);
     at = phase('prepare', at);
     const pageHeight = (a4.height - 2 * pageMargin) / 0.75;
     // The parsed document goes into the frame as it is: it is not written out and parsed again.

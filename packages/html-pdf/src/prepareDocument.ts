@@ -49,16 +49,23 @@ async function readPicture(files: PictureFiles, src: string): Promise<Uint8Array
   throw failure;
 }
 
+/** A parsed document whose file:// pictures are still being read. */
+export interface ParsingDocument extends PreparedDocument {
+  /** Done when every picture points at what was read (or, missing, at nothing). */
+  pictures: Promise<void>;
+}
+
 /**
- * Parses the HTML (nothing runs and nothing loads while it is parsed) and reads its file://
- * pictures through the app's file layer, since a browser page may not load them itself.
+ * Parses the HTML (nothing runs and nothing loads while it is parsed) and starts reading its
+ * file:// pictures through the app's file layer, since a browser page may not load them itself.
+ * The document is ready once `pictures` is done; the work before that overlaps the reads.
  */
-export async function prepareDocument(html: string, files: PictureFiles): Promise<PreparedDocument> {
+export function parseDocument(html: string, files: PictureFiles): ParsingDocument {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const images = new Map<string, Uint8Array>();
   const missing: string[] = [];
   const read = new Map<string, Promise<string | null>>();
-  await Promise.all(
+  const pictures = Promise.all(
     [...doc.querySelectorAll('img')].map(async (img) => {
       // Pictures far off screen must still load: the frame is never on screen.
       img.removeAttribute('loading');
@@ -85,12 +92,19 @@ export async function prepareDocument(html: string, files: PictureFiles): Promis
       // A missing picture keeps its place, empty, as a browser shows it.
       else img.removeAttribute('src');
     }),
-  );
+  ).then(() => undefined);
   const alts = [...doc.querySelectorAll('[alt], input[value]')].map(
     (el) => `${el.getAttribute('alt') ?? ''} ${el.getAttribute('value') ?? ''}`,
   );
   const text = `${doc.body?.textContent ?? ''} ${alts.join(' ')}`;
-  return { doc, text, title: doc.title, images, missing };
+  return { doc, text, title: doc.title, images, missing, pictures };
+}
+
+/** The parsed document with its file:// pictures read. */
+export async function prepareDocument(html: string, files: PictureFiles): Promise<PreparedDocument> {
+  const parsed = parseDocument(html, files);
+  await parsed.pictures;
+  return parsed;
 }
 
 /** The document as HTML again, with extra markup at the end of its head. */
