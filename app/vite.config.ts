@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { routePreload } from './scripts/routePreload.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 // The converter's fonts are globbed from the installed @fontsource packages, wherever npm put them.
@@ -106,6 +107,7 @@ export default defineConfig({
   plugins: [
     iconsOneByOne(),
     inlineFirstStyles(),
+    routePreload(),
     react(),
     VitePWA({
       // The app offers the reload itself when a new version is waiting.
