@@ -170,6 +170,35 @@ test.describe('the receipt library', () => {
   });
 });
 
+test.describe('the status row', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 320, height: 640 } });
+
+  test('scrolls sideways where its buttons do not fit, and brings the chosen one into view', async ({
+    page,
+  }) => {
+    await hooks(page);
+    const pdf = await pdfBase64('Receipt');
+    await page.evaluate((b64) => window.testHooks.writeFile('/Documents/Receipt-1.pdf', b64), pdf);
+    await page.evaluate(() => window.testHooks.checkSavingFreedom());
+    await page.goto('/myreceipts');
+    const row = page.locator('ion-segment.library-status');
+    const buttons = row.locator('ion-segment-button');
+    await expect(buttons).toHaveCount(4);
+    const widths = () => row.evaluate((r) => [r.scrollWidth, r.clientWidth, r.scrollLeft]);
+    const [scrollWidth, clientWidth, start] = await widths();
+    expect(scrollWidth).toBeGreaterThan(clientWidth);
+    expect(start).toBe(0);
+
+    // The last button is partly hidden until it is chosen.
+    await buttons.last().click();
+    await expect(buttons.last()).toHaveClass(/segment-button-checked/);
+    await expect.poll(async () => (await widths())[2]).toBeGreaterThan(0);
+    await expect(buttons.last()).toBeInViewport({ ratio: 1 });
+    await buttons.first().click();
+    await expect.poll(async () => (await widths())[2]).toBe(0);
+  });
+});
+
 test.describe('output files and the receipt index', () => {
   test('a generated PDF gets its own name, a row in SQLite that survives a reload, and a notice leading to the library', async ({
     page,

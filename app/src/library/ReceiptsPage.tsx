@@ -28,12 +28,29 @@ import './library.css';
 // The archive's code (and its zip library) loads when it is first asked for.
 const archive = () => import('./archiveActions');
 
-/** A row of segment buttons that picks one of its values. */
+/** Brings a row's chosen button into view, in its middle, as Ionic's scrollable segment does. */
+function centreChosen(segment: HTMLElement, value: string): void {
+  const button = [...segment.querySelectorAll<HTMLIonSegmentButtonElement>('ion-segment-button')].find(
+    (b) => b.value === value,
+  );
+  if (!button) return;
+  const row = segment.getBoundingClientRect();
+  const chosen = button.getBoundingClientRect();
+  const left = segment.scrollLeft + (chosen.x - row.x - row.width / 2 + chosen.width / 2);
+  const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+  segment.scrollTo({ top: 0, left, behavior: still ? 'instant' : 'smooth' });
+}
+
+/**
+ * A row of segment buttons that picks one of its values. A `sideways` row scrolls when its
+ * buttons do not fit (library.css): Ionic's own scrollable segment would lay the whole page out
+ * twice before its first frame to centre the chosen button, which starts as the first anyway.
+ */
 function SegmentChoice<V extends string>({
   className,
   label,
   labelledBy,
-  scrollable,
+  sideways,
   value,
   onChange,
   choices,
@@ -41,19 +58,24 @@ function SegmentChoice<V extends string>({
   className: string;
   label?: string;
   labelledBy?: string;
-  scrollable?: boolean;
+  sideways?: boolean;
   value: V;
   onChange: (value: V) => void;
   choices: ReadonlyArray<readonly [V, string]>;
 }) {
   return (
     <IonSegment
-      className={className}
+      className={sideways ? `${className} segment-sideways` : className}
       aria-label={label}
       aria-labelledby={labelledBy}
-      scrollable={scrollable}
+      // A swipe scrolls the row rather than dragging the choice along it.
+      swipeGesture={sideways ? false : undefined}
       value={value}
-      onIonChange={(e) => onChange(String(e.detail.value) as V)}
+      onIonChange={(e) => {
+        const chosen = String(e.detail.value);
+        if (sideways) requestAnimationFrame(() => centreChosen(e.target as HTMLElement, chosen));
+        onChange(chosen as V);
+      }}
     >
       {choices.map(([choice, text]) => (
         <IonSegmentButton key={choice} value={choice}>
@@ -154,7 +176,7 @@ export default function ReceiptsPage() {
             <SegmentChoice
               className="library-status"
               label={s.paymentStatus}
-              scrollable
+              sideways
               value={status}
               onChange={setStatus}
               choices={[
