@@ -32,15 +32,16 @@ export function arrangeReceipts(
   filter: StatusFilter,
   collator?: Intl.Collator,
 ): FileEntry[] {
+  // Each receipt's date is read once, not at every one of the sort's comparisons.
   const rows = entries
-    .map((entry, index) => ({ entry, index, facts: facts.get(entry.path) }))
+    .map((entry, index) => {
+      const known = facts.get(entry.path);
+      const dated = known ? receiptDateTime(known.date) : Number.NaN;
+      return { entry, index, facts: known, time: Number.isNaN(dated) ? entry.modified : dated };
+    })
     .filter((r) => filter === 'all' || (r.facts?.status ?? 'unpaid') === filter);
-  const time = (r: (typeof rows)[number]) => {
-    const t = r.facts ? receiptDateTime(r.facts.date) : Number.NaN;
-    return Number.isNaN(t) ? r.entry.modified : t;
-  };
   const byTime = (a: (typeof rows)[number], b: (typeof rows)[number]) =>
-    time(b) - time(a) || b.entry.modified - a.entry.modified || a.index - b.index;
+    b.time - a.time || b.entry.modified - a.entry.modified || a.index - b.index;
   const names = order === 'customer' ? (collator ?? customerCollator()) : undefined;
   const unknownLast = (a: boolean, b: boolean) => Number(a) - Number(b);
   rows.sort((a, b) => {
