@@ -20,7 +20,7 @@ const fontsource = dirname(
  */
 export const ionicTreeShaking = {
   moduleSideEffects: [
-    { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+    { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, sideEffects: false },
   ],
 };
 

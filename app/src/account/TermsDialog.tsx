@@ -1,9 +1,10 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { settings } from '../config/settings';
 import { useS } from '../i18n/useS';
 import { PrefKeys } from '../model/preferenceKeys';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
+import { IonModal } from '../shell/ionic/IonModal';
 
 const termsPath = '/policies/receipt/terms-and-conditions.html';
 const privacyPath = '/policies/receipt/privacy_policy.html';

@@ -9,8 +9,7 @@ import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { lazyScreen } from '../shell/lazyScreen';
 import { setAppNavigator } from '../shell/navigation';
 import { OverlayHost } from '../shell/OverlayHost';
-import UnknownPage from '../shell/UnknownPage';
-import { appRoutes } from './routes';
+import { appRoutes, unknownScreen } from './routes';
 
 /** What a screen that failed to draw leaves on screen: a page that can still be left. */
 function FailedPage() {
@@ -128,7 +127,7 @@ export function App() {
           {Object.entries(appRoutes).map(([path, component]) => (
             <Route key={path} path={path} element={<Screen component={component} />} />
           ))}
-          <Route path="*" element={<UnknownPage />} />
+          <Route path="*" element={<Screen component={unknownScreen} />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <OverlayHost />

@@ -27,7 +27,10 @@ export const appRoutes: RouteTable = {
     : {}),
 };
 
-afterFirstScreen(() => void preloadScreens(Object.values(appRoutes)));
+/** What a route name that the table lacks shows: no first screen of a start from a link. */
+export const unknownScreen: LazyScreen = lazyScreen(() => import('../shell/UnknownPage'));
+
+afterFirstScreen(() => void preloadScreens([...Object.values(appRoutes), unknownScreen]));
 
 // Test builds also carry hooks that put files in place for the browser tests.
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -39,6 +42,6 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
  * reads; settles either way, as a screen that cannot be fetched shows its failure when drawn.
  */
 export function openScreenOf(path: string): Promise<void> {
-  const screen = appRoutes[path] as Partial<LazyScreen> | undefined;
-  return screen?.open?.().catch((error: unknown) => reportError(error)) ?? Promise.resolve();
+  const screen = (appRoutes[path] ?? unknownScreen) as Partial<LazyScreen>;
+  return screen.open?.().catch((error: unknown) => reportError(error)) ?? Promise.resolve();
 }

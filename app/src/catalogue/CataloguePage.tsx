@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-  IonPage,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { checkmarkOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { lookup } from '../i18n/messages';
@@ -18,6 +8,7 @@ import { obtainPreferences } from '../platform/preferences/obtain';
 import { AppBar } from '../shell/AppBar';
 import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../shell/ionic/IonCard';
 import { IonToggle } from '../shell/ionic/IonToggle';
 import { overlays } from '../shell/overlays';
 import {

@@ -1,20 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useS } from '../i18n/useS';
 import { type CurrencyChoice, currencyChoices, searchCurrencies } from '../model/currencyList';
+import { IonItem, IonLabel, IonList, IonNote } from '../shell/ionic/IonList';
+import { IonModal } from '../shell/ionic/IonModal';
 import { IonSearchbar } from '../shell/ionic/IonSearchbar';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../shell/ionic/IonToolbar';
 import { currentLanguageTag } from './languageTag';
 
 /** The currency sheet: rises from the bottom to just below the top, with a search field. */

@@ -1,7 +1,7 @@
-import { IonModal } from '@ionic/react';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useS } from '../i18n/useS';
 import { IonDatetime } from '../shell/ionic/IonDatetime';
+import { IonModal } from '../shell/ionic/IonModal';
 import { currentLanguageTag } from './languageTag';
 import type { DatePicker } from './WriteReceiptController';
 

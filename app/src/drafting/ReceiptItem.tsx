@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonPage,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { lookup, type S } from '../i18n/messages';
@@ -16,6 +8,7 @@ import { type NumberProblem, screenAmount } from '../model/money';
 import { AppBar } from '../shell/AppBar';
 import { DraftInput } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
+import { IonCard, IonCardContent } from '../shell/ionic/IonCard';
 import { IonFab, IonFabButton } from '../shell/ionic/IonFab';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';

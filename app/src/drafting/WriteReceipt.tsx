@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonIcon,
-  IonPage,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { type SyntheticEvent, useRef, useState } from 'react';
 import { SessionStore } from '../account';
@@ -19,6 +9,7 @@ import { numberProblem } from '../model/money';
 import { AppBar } from '../shell/AppBar';
 import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../shell/ionic/IonCard';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';

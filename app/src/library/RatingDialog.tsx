@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useS } from '../i18n/useS';
+import { IonModal } from '../shell/ionic/IonModal';
 
 /**
  * The star dialog of the rating prompt: five stars, "Ok". `onRate` gets the stars chosen (0 when

@@ -1,19 +1,13 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { archiveOutline, downloadOutline, folderOpenOutline, search } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useS } from '../i18n/useS';
 import { platform } from '../platform/platform';
 import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
+import { IonLabel } from '../shell/ionic/IonList';
 import { IonSegment, IonSegmentButton } from '../shell/ionic/IonSegment';
+import { IonFooter } from '../shell/ionic/IonToolbar';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { appScope, useAppState } from '../state/appScope';
 import { arrangeReceipts, type ReceiptOrder, type StatusFilter } from './arrangeReceipts';

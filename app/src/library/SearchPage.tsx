@@ -1,8 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { useS } from '../i18n/useS';
+import { IonModal } from '../shell/ionic/IonModal';
 import { IonSearchbar } from '../shell/ionic/IonSearchbar';
+import { IonButtons, IonHeader, IonToolbar } from '../shell/ionic/IonToolbar';
 
 /**
  * The platform's search page over a list held as it was when the search opened: a query bar,

@@ -1,10 +1,10 @@
-import { IonCard, IonCardContent } from '@ionic/react';
 import { useNumberInLibrary } from '../catalogue';
 import { useS } from '../i18n/useS';
 import { currencyMarker } from '../model/currency';
 import { currencyCodeOf } from '../model/currencyList';
 import { itemLine, type StoredDraft } from '../model/draftStore';
 import { screenAmount } from '../model/money';
+import { IonCard, IonCardContent } from '../shell/ionic/IonCard';
 
 /**
  * The draft's four totals with the currency's digits, as they print, and its item lines: quantity, name, price and the

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonCard } from '../shell/ionic/IonCard';
 import './generators.css';
 
 /** One design of the gallery: its label, its preview and "Choose …", or a busy mark while it runs. */

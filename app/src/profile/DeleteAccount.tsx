@@ -1,21 +1,11 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { SignInFlow } from '../account';
 import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
 import { useS } from '../i18n/useS';
 import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../shell/ionic/IonToolbar';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useSingleFlight } from '../shell/useSingleFlight';

@@ -1,5 +1,3 @@
-import { menuController } from '@ionic/core/components';
-
 // The drawer is drawn after the first screen; a back action that comes sooner draws it at once
 // and then opens it, rather than being lost.
 let wanted = false;
@@ -30,9 +28,8 @@ export function drawerDrawn(): void {
   markDrawn();
 }
 
-/** Opens the drawer, or closes it when open; draws it first when it is not drawn yet. */
-export async function toggleDrawer(): Promise<void> {
+/** Settles once the drawer is in the page; draws it first when it is not drawn yet. */
+export function drawerReady(): Promise<void> {
   wantDrawer();
-  await drawn;
-  await menuController.toggle();
+  return drawn;
 }

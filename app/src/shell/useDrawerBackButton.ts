@@ -1,6 +1,15 @@
+import { menuController } from '@ionic/core/components';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useRef } from 'react';
-import { toggleDrawer } from './drawerGate';
+import { drawerReady } from './drawerGate';
+
+// Here rather than beside the frame's drawer gate, so that Ionic's menu code comes with the pages
+// that open the drawer.
+/** Opens the drawer, or closes it when open; draws it first when it is not drawn yet. */
+async function toggleDrawer(): Promise<void> {
+  await drawerReady();
+  await menuController.toggle();
+}
 
 /** Above the router's back (0), below an open menu's own close (99). */
 const priority = 10;
