@@ -89,3 +89,30 @@ test.describe('code that comes after the first screen', () => {
     await expect(menu.locator('ion-item', { hasText: 'Write Receipt' })).toBeVisible();
   });
 });
+
+test.describe('Ionic elements of later screens', () => {
+  test('a modal holds its contents only while open, is named, and opens again after a close', async ({
+    page,
+  }) => {
+    await page.goto('/writereceipt');
+    const sheet = page.locator('ion-modal.currency-sheet');
+    const choices = sheet.locator('.currency-choice');
+    await expect(page.locator('.currency-button')).toBeVisible();
+    await expect(choices).toHaveCount(0);
+    for (const close of ['Cancel', 'choice']) {
+      await page.locator('.currency-button').click();
+      await expect(page.getByRole('dialog', { name: 'Choose your currency' })).toBeVisible();
+      await expect(choices.first()).toBeVisible();
+      // Typed before the sheet opened again: the search starts empty each time.
+      await expect(sheet.locator('ion-searchbar input')).toHaveValue('');
+      if (close === 'Cancel') await sheet.getByRole('button', { name: 'Cancel' }).click();
+      else {
+        await sheet.locator('ion-searchbar input').fill('yen');
+        await choices.first().click();
+      }
+      await expect(choices).toHaveCount(0);
+      await expect(sheet).toBeHidden();
+    }
+    await expect(page.locator('.currency-button')).toHaveText(/yen/i);
+  });
+});
