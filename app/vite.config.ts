@@ -24,6 +24,33 @@ export const ionicTreeShaking = {
   ],
 };
 
+/**
+ * @ionic/react declares every wrapper in one module, where a class built on `React.Component` or
+ * a wrapper made by a call is kept even when nothing uses it: with them its element's code (tabs,
+ * nav, back button) came with every first chunk. Its classes are built on imported bindings and
+ * its wrapper calls marked free of side effects, so that only the wrappers used are kept. The
+ * lines stay where they were, so that the source map holds.
+ */
+export function ionicReactUnusedWrappers(): Plugin {
+  return {
+    name: 'ionic-react-unused-wrappers',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return;
+      const out = code
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+        .replace(
+          /^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm,
+          '$1/*@__PURE__*/ $2(',
+        );
+      return {
+        code: `import { Component as React$Component, PureComponent as React$PureComponent } from 'react'; ${out}`,
+        map: null,
+      };
+    },
+  };
+}
+
 const iconModule = '\0ionicon:';
 
 /**
@@ -105,6 +132,7 @@ export function inlineFirstStyles(): Plugin {
 
 export default defineConfig({
   plugins: [
+    ionicReactUnusedWrappers(),
     iconsOneByOne(),
     inlineFirstStyles(),
     routePreload(),

@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, startTransition, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { useS } from '../i18n/useS';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
@@ -81,7 +81,8 @@ function DrawerWhenIdle() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     afterFirstScreen(wantDrawer);
-    return onDrawerWanted(() => setShown(true));
+    // Drawn in slices that let input through, as a first page may be taking taps meanwhile.
+    return onDrawerWanted(() => startTransition(() => setShown(true)));
   }, []);
   if (!shown) return null;
   return (

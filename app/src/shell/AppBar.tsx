@@ -1,8 +1,9 @@
-import { IonBackButton, IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { language } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
 import { useS } from '../i18n/useS';
 import { wantDrawer } from './drawerGate';
+import { IonBackButton } from './ionic/IonBackButton';
 import { IonMenuButton } from './ionic/IonMenu';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/IonToolbar';
 import { showLanguageDialog } from './LanguageDialog';

@@ -1,4 +1,5 @@
-import { IonBackButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonBackButton } from './ionic/IonBackButton';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/IonToolbar';
 
 /** Shown for a route name that the route table lacks. */
