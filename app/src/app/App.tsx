@@ -4,7 +4,7 @@ import { type ComponentType, Suspense, startTransition, useEffect, useState } fr
 import { Route } from 'react-router-dom';
 import { useS } from '../i18n/useS';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
-import { drawerDrawn, onDrawerWanted, wantDrawer } from '../shell/drawerGate';
+import { drawerDrawn, onDrawerWanted } from '../shell/drawerGate';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { lazyScreen } from '../shell/lazyScreen';
 import { setAppNavigator } from '../shell/navigation';
@@ -74,14 +74,15 @@ function DrawerDrawn() {
 }
 
 /**
- * The drawer is on no first screen, so its code comes and it is drawn once the first screen is
- * up and the browser is idle, or at once when a back action or a menu button asks for it sooner.
+ * The drawer is on no first screen: its code comes once the first screen is up and the browser is
+ * idle, and it is drawn when a page with a menu button or a back action first asks for it (its
+ * Ionic elements take a long task to draw, which a first screen taking taps need not wait behind).
  */
-function DrawerWhenIdle() {
+function DrawerWhenWanted() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    afterFirstScreen(wantDrawer);
-    // Drawn in slices that let input through, as a first page may be taking taps meanwhile.
+    afterFirstScreen(() => void Drawer.load().catch(() => {}));
+    // Drawn in slices that let input through, as the page that asks may still be entering.
     return onDrawerWanted(() => startTransition(() => setShown(true)));
   }, []);
   if (!shown) return null;
@@ -122,7 +123,7 @@ export function App() {
     <IonApp>
       <IonReactRouter>
         <NavigationContext />
-        <DrawerWhenIdle />
+        <DrawerWhenWanted />
         <PendingCopiesSender />
         <IonRouterOutlet id="main">
           {Object.entries(appRoutes).map(([path, component]) => (
