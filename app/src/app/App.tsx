@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, Suspense, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { useS } from '../i18n/useS';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
@@ -82,8 +82,7 @@ function DrawerWhenWanted() {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     afterFirstScreen(() => void Drawer.load().catch(() => {}));
-    // Drawn in slices that let input through, as the page that asks may still be entering.
-    return onDrawerWanted(() => startTransition(() => setShown(true)));
+    return onDrawerWanted(() => setShown(true));
   }, []);
   if (!shown) return null;
   return (
