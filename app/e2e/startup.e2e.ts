@@ -77,6 +77,27 @@ test.describe('code that comes after the first screen', () => {
     await expect(page.getByText(/Receipts will now save to "\/Documents"/)).toBeVisible();
   });
 
+  test('a back action before Ionic listens for it still opens the drawer', async ({ page }) => {
+    // A busy start: the page's first idle moment, when Ionic starts listening, comes late.
+    await page.addInitScript(() => {
+      const idle = window.requestIdleCallback.bind(window);
+      const late = performance.now() + 3000;
+      window.requestIdleCallback = (callback, options) =>
+        idle(
+          (deadline) => setTimeout(() => callback(deadline), Math.max(0, late - performance.now())),
+          options,
+        );
+    });
+    await page.goto('/about');
+    await expect(page.locator('ion-title', { hasText: 'About' })).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const menu = page.locator('ion-menu');
+    await expect
+      .poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen()), { timeout: 15_000 })
+      .toBe(true);
+    await expect(page).toHaveURL(/\/about$/);
+  });
+
   test('a back action before the drawer is in opens it once it comes', async ({ page }) => {
     const letThrough = await holdBack(page, /\/assets\/Drawer-[^/]*\.js$/);
     await page.goto('/about');

@@ -11,6 +11,7 @@ import { choosePlatform } from './platform/choosePlatform';
 import { installPlatform } from './platform/platform';
 import { obtainPreferences } from './platform/preferences/obtain';
 import { afterFirstScreen } from './shell/afterFirstScreen';
+import { keepEarlyBackPresses } from './shell/earlyBackPresses';
 import { forwardUiError, openGuardedScope, reportError, setReporterReady } from './shell/guardedScope';
 import { setUpLocator } from './shell/toastService';
 import { AppScopeProvider, appScope } from './state/appScope';
@@ -23,6 +24,7 @@ function prefersReducedMotion(): boolean {
 async function main(): Promise<void> {
   setUpLocator();
   openGuardedScope();
+  keepEarlyBackPresses();
   const platform = installPlatform(await choosePlatform());
   // The opening screen's code is fetched alongside the rest of the start, not after it.
   const openingScreen = openScreenOf(window.location.pathname);
