@@ -6,6 +6,7 @@ import { walkDocument } from './layoutWalk';
 import { a4, layoutWidth, type PageSetup, pageMargin } from './pageGeometry';
 import { paginate } from './pagination';
 import { type PageGeometry, PdfPainter } from './pdfPainter';
+import { holdingPictures } from './pictureUrls';
 import { type PictureFiles, parseDocument, prepareDocument, serialize } from './prepareDocument';
 import { inlineSvgPictures } from './replacedContent';
 import { documentFaces } from './text/documentFonts';
@@ -140,6 +141,10 @@ export class HtmlPdfConverter {
   /** The PDF of an HTML text, as bytes. */
   async render(html: string): Promise<Uint8Array> {
     if (!html.trim()) throw new HtmlToPdfError('There is nothing to convert: the HTML text is empty');
+    return holdingPictures(() => this.renderHeld(html));
+  }
+
+  private async renderHeld(html: string): Promise<Uint8Array> {
     let at = performance.now();
     // The pictures are read while the rest is made ready.
     const prepared = parseDocument(html, this.files);

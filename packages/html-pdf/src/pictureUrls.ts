@@ -11,6 +11,23 @@ interface KeptPicture {
 
 const kept: KeptPicture[] = [];
 const keep = 16;
+/** Conversions under way: none of their pictures may be let go before they end. */
+let converting = 0;
+
+function letOldestGo(): void {
+  while (converting === 0 && kept.length > keep) URL.revokeObjectURL(kept.shift()!.url);
+}
+
+/** Runs a conversion; the pictures it is given keep their addresses until it ends. */
+export async function holdingPictures<T>(work: () => Promise<T>): Promise<T> {
+  converting++;
+  try {
+    return await work();
+  } finally {
+    converting--;
+    letOldestGo();
+  }
+}
 
 function same(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -37,7 +54,7 @@ export async function pictureUrl(bytes: Uint8Array): Promise<string> {
     holder.src = url;
     picture = { bytes: bytes.slice(), url, holder, ready };
     kept.push(picture);
-    if (kept.length > keep) URL.revokeObjectURL(kept.shift()!.url);
+    letOldestGo();
   }
   await picture.ready;
   return picture.url;
