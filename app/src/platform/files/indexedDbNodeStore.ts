@@ -1,4 +1,4 @@
-import type { NodeStore, StoredNode } from './treeFileSystem';
+import { type NodeStore, type PutOutcome, putOutcome, type StoredNode } from './treeFileSystem';
 
 const NODES = 'nodes';
 const CONTENTS = 'contents';
@@ -94,21 +94,20 @@ export class IndexedDbNodeStore implements NodeStore {
     });
   }
 
-  async add(node: StoredNode): Promise<boolean> {
-    try {
-      await this.run('readwrite', (nodes, contents) => {
-        const req = nodes.add(metaOf(node));
-        // A taken path fails the add and aborts the transaction, contents included.
-        req.onsuccess = () => {
-          if (!node.isDirectory) contents.put({ path: node.path, data: node.data ?? new Uint8Array() });
-        };
-        return () => undefined;
-      });
-      return true;
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'ConstraintError') return false;
-      throw error;
-    }
+  putFile(node: StoredNode, onlyNew: boolean): Promise<PutOutcome> {
+    // The checks and the store share one read-write transaction, so no other writer comes between.
+    return this.run('readwrite', (nodes, contents) => {
+      let outcome: PutOutcome = 'no folder';
+      const parent = nodes.get(node.parent) as IDBRequest<Meta | undefined>;
+      const existing = nodes.get(node.path) as IDBRequest<Meta | undefined>;
+      existing.onsuccess = () => {
+        outcome = putOutcome(parent.result, existing.result, onlyNew);
+        if (outcome !== 'stored') return;
+        nodes.put(metaOf(node));
+        contents.put({ path: node.path, data: node.data ?? new Uint8Array() });
+      };
+      return () => outcome;
+    });
   }
 
   async delete(path: string): Promise<void> {

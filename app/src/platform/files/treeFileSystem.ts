@@ -24,9 +24,27 @@ export interface NodeStore {
   /** The nodes inside a folder; their data may be left out (their size is then given). */
   children(parent: string): Promise<StoredNode[]>;
   put(node: StoredNode): Promise<void>;
-  /** Adds a node only when the path is free; false when it was taken. */
-  add(node: StoredNode): Promise<boolean>;
+  /**
+   * Stores a file in one step, only while its parent is a folder and, when `onlyNew`, only when
+   * its path is free: so a write costs one round trip and a reservation stays atomic.
+   */
+  putFile(node: StoredNode, onlyNew: boolean): Promise<PutOutcome>;
   delete(path: string): Promise<void>;
+}
+
+/** What `putFile` did: stored it, found the path held by a file or a folder, or found no folder. */
+export type PutOutcome = 'stored' | 'taken' | 'folder' | 'no folder';
+
+/** The check-and-store of `putFile`, the same for every store. */
+export function putOutcome(
+  parent: StoredNode | undefined,
+  existing: StoredNode | undefined,
+  onlyNew: boolean,
+): PutOutcome {
+  if (!parent?.isDirectory) return 'no folder';
+  if (existing?.isDirectory) return 'folder';
+  if (existing && onlyNew) return 'taken';
+  return 'stored';
 }
 
 /**
@@ -82,29 +100,26 @@ export class TreeFileSystem implements FileSystem {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    const clean = cleanPath(path);
-    await this.makeDirectory(parentOf(clean));
-    const old = await this.store.get(clean);
-    if (old?.isDirectory) throw new Error(`A folder is at ${path}`);
-    await this.store.put({
-      path: clean,
-      parent: parentOf(clean),
-      isDirectory: false,
-      modified: this.now(),
-      data,
-    });
+    if ((await this.putFile(path, data, false)) === 'folder') throw new Error(`A folder is at ${path}`);
   }
 
   async createNew(path: string): Promise<boolean> {
+    return (await this.putFile(path, new Uint8Array(), true)) === 'stored';
+  }
+
+  /** Stores a file, making its folder first only when the store finds none. */
+  private async putFile(path: string, data: Uint8Array, onlyNew: boolean): Promise<PutOutcome> {
     const clean = cleanPath(path);
-    await this.makeDirectory(parentOf(clean));
-    return this.store.add({
-      path: clean,
-      parent: parentOf(clean),
-      isDirectory: false,
-      modified: this.now(),
-      data: new Uint8Array(),
-    });
+    const parent = parentOf(clean);
+    this.checkWritable(parent);
+    const node = { path: clean, parent, isDirectory: false, modified: this.now(), data };
+    const outcome = await this.store.putFile(node, onlyNew);
+    if (outcome !== 'no folder') return outcome;
+    await this.makeDirectory(parent);
+    const again = await this.store.putFile({ ...node, modified: this.now() }, onlyNew);
+    // Made a moment ago and gone again: another tab removed it.
+    if (again === 'no folder') throw new FileNotFoundError(parent);
+    return again;
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -159,10 +174,10 @@ export class MemoryNodeStore implements NodeStore {
     this.nodes.set(node.path, node);
   }
 
-  async add(node: StoredNode) {
-    if (this.nodes.has(node.path)) return false;
-    this.nodes.set(node.path, node);
-    return true;
+  async putFile(node: StoredNode, onlyNew: boolean) {
+    const outcome = putOutcome(this.nodes.get(node.parent), this.nodes.get(node.path), onlyNew);
+    if (outcome === 'stored') this.nodes.set(node.path, node);
+    return outcome;
   }
 
   async delete(path: string) {
