@@ -17,7 +17,7 @@ import { PreviewModal } from './PreviewModal';
 import { ReceiptCard } from './ReceiptCard';
 import { ReceiptIndex } from './ReceiptIndex';
 import { blankImagePath } from './receiptFiles';
-import { convertToPdf, saveGeneratedPdf, unprintableCharacters } from './saveGeneratedPdf';
+import { convertToPdf, openSaveFolder, saveGeneratedPdf, unprintableCharacters } from './saveGeneratedPdf';
 import { useGeneratorDraft } from './useGeneratorDraft';
 
 /** A converted design waiting in its work file while its pages are shown. */
@@ -50,7 +50,14 @@ export default function LocalPdfMaker() {
 
   /** The draft as the design's PDF, in a work file of its own. */
   const convert = async (template: OfflineTemplateName) => {
-    const current = await reload();
+    const current = reload();
+    // The work file is reserved while the draft is read and drawn.
+    const file = await convertToPdf(current.then((read) => receiptHtml(template, read)));
+    return { file, current: await current };
+  };
+
+  /** The design's document of the draft; characters no font has are named before it is made. */
+  const receiptHtml = async (template: OfflineTemplateName, current: StoredDraft) => {
     const html = offlineReceiptHtml(template, {
       ...current,
       issuer: session.profile,
@@ -67,9 +74,7 @@ export default function LocalPdfMaker() {
         cssClass: 'missing-characters-dialog',
       });
     }
-    // Each conversion writes its own work file, so two at once never meet, and a "trial.pdf"
-    // of the user's in the save folder is never touched.
-    return { file: await convertToPdf(html), current };
+    return html;
   };
 
   const failed = useCallback((error: unknown) => {
@@ -80,8 +85,9 @@ export default function LocalPdfMaker() {
   const downloady = (template: OfflineTemplateName) =>
     run(template, async () => {
       try {
+        const folder = openSaveFolder(true);
         const { file, current } = await convert(template);
-        await saveGeneratedPdf({ file }, current, { db, createFolder: true });
+        await saveGeneratedPdf({ file }, current, { db, createFolder: true, folder });
       } catch (error) {
         failed(error);
       }

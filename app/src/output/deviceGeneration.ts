@@ -11,7 +11,7 @@ import { queueCopy } from './copyQueue';
 import { keptTemplate } from './keptTemplates';
 import type { ReceiptIndex } from './ReceiptIndex';
 import type { ReservedFile } from './receiptFiles';
-import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
+import { convertToPdf, openSaveFolder, saveGeneratedPdf } from './saveGeneratedPdf';
 import { type FilledForm, fillGenerationForm } from './serverGeneration';
 
 /** The logo of a filled form as the designs take it: a data: address, or none for the blank. */
@@ -38,12 +38,15 @@ export async function generateStockOnDevice(options: {
   draft: StoredDraft;
   db: ReceiptIndex;
 }): Promise<{ saved: ReservedFile; filled: FilledForm }> {
-  const filled = await fillGenerationForm('stock', options.draft);
-  const file = await convertToPdf(stockReceiptHtml(options.name, filled));
+  const folder = openSaveFolder(true);
+  const filling = fillGenerationForm('stock', options.draft);
+  const file = await convertToPdf(filling.then((filled) => stockReceiptHtml(options.name, filled)));
+  const filled = await filling;
   const path = stockTemplates.find((t) => t.name === options.name)?.path;
   const saved = await saveGeneratedPdf({ file }, options.draft, {
     db: options.db,
     createFolder: true,
+    folder,
     beforeNotice: path ? () => queueCopy(path, filled.fields) : undefined,
   });
   return { saved, filled };
@@ -65,12 +68,22 @@ export async function generatePlusOnDevice(options: {
 }): Promise<ReservedFile> {
   const template = await keptTemplate(options.templateId);
   if (template === undefined) throw new TemplateNotKeptError(options.templateId);
-  const filled = await fillGenerationForm('plus', options.draft, options.templateId);
-  const form = readGenerationForm('plus', new Map(filled.fields), maxFormItems);
-  const file = await convertToPdf(fillTemplate(template, form, formLogo(filled)));
+  const folder = openSaveFolder(true);
+  const filling = fillGenerationForm('plus', options.draft, options.templateId);
+  const file = await convertToPdf(
+    filling.then((filled) =>
+      fillTemplate(
+        template,
+        readGenerationForm('plus', new Map(filled.fields), maxFormItems),
+        formLogo(filled),
+      ),
+    ),
+  );
+  const filled = await filling;
   return saveGeneratedPdf({ file }, options.draft, {
     db: options.db,
     createFolder: true,
+    folder,
     beforeNotice: () => queueCopy(plusGeneratePath, filled.fields),
   });
 }

@@ -48,6 +48,13 @@ describe('receipt file names', () => {
     expect(await platform().files.read(`${folder}/Receipt-Acme-7(2).pdf`)).toEqual(new Uint8Array([1]));
   });
 
+  it('finds the first free name past many taken ones, also across the names looked up together', async () => {
+    await put('Receipt-Acme-7.pdf');
+    for (let n = 1; n <= 12; n++) if (n !== 10) await put(`Receipt-Acme-7(${n}).pdf`);
+    expect((await uniqueReceiptPath(folder, 'Acme', '7')).fileName).toBe('Receipt-Acme-7(10).pdf');
+    expect((await uniqueReceiptPath(folder, 'Acme', '7')).fileName).toBe('Receipt-Acme-7(13).pdf');
+  });
+
   it('keeps names and numbers that try to climb out of the folder inside it', async () => {
     for (const [name, number] of [
       ['..', '..'],

@@ -70,12 +70,24 @@ export async function uniqueReceiptPath(
   number: string,
 ): Promise<ReservedFile> {
   const { files } = platform();
-  for (const fileName of receiptNameCandidates(customerName, number)) {
-    const path = inFolder(folder, fileName);
-    if (await files.createNew(path)) return { path, fileName };
+  const candidates = receiptNameCandidates(customerName, number);
+  // The plain name is almost always free; past it, the next names are looked up together, as
+  // making the same receipt again meets one taken name per earlier copy.
+  for (let size = 1; ; size = probeSize) {
+    const names = Array.from({ length: size }, () => candidates.next().value as string);
+    const held =
+      size === 1
+        ? [false]
+        : await Promise.all(names.map(async (n) => (await files.stat(inFolder(folder, n))) !== null));
+    for (const [i, fileName] of names.entries()) {
+      const path = inFolder(folder, fileName);
+      if (!held[i] && (await files.createNew(path))) return { path, fileName };
+    }
   }
-  throw new Error('unreachable');
 }
+
+/** How many numbered names are looked up at once once the plain name is taken. */
+const probeSize = 8;
 
 /** The app's own folder under the documents folder: logos, the blank image, work files. */
 export async function appFolder(): Promise<string> {

@@ -5,7 +5,7 @@ import { PrefKeys } from '../model/preferenceKeys';
 import type { memoryPlatform } from '../platform/memoryPlatform';
 import { overlays } from '../shell/overlays';
 import { ReceiptIndex, receiptDbName } from './ReceiptIndex';
-import { convertToPdf, saveGeneratedPdf } from './saveGeneratedPdf';
+import { convertToPdf, openSaveFolder, saveGeneratedPdf } from './saveGeneratedPdf';
 
 function draft(name: string, number: string, total = 27, currency = 'Euro | EUR') {
   const customer = Customer.fresh();
@@ -127,6 +127,37 @@ describe('finishing a generated receipt', () => {
     expect(await p.files.stat(a)).toBeNull();
     expect(await p.files.list('/Documents/Vantora Receipt/work')).toEqual([]);
     expect(await p.files.read('/Documents/trial.pdf')).toEqual(new Uint8Array([9]));
+  });
+
+  it('reserves the work file while the document is still being drawn, and lets it go when the document fails', async () => {
+    let converted = '';
+    p.pdfConverter = async () => ({
+      convert: async (html, folder, name) => {
+        converted = html;
+        await p.files.write(`${folder}${name}.pdf`, pdf);
+        return `${folder}${name}.pdf`;
+      },
+      missingCharacters: async () => [],
+    });
+    const failing = convertToPdf(Promise.reject(new Error('the draft could not be read')));
+    await expect(failing).rejects.toThrow('the draft could not be read');
+    await vi.waitFor(async () => expect(await p.files.list('/Documents/Vantora Receipt/work')).toEqual([]));
+    // A folder opened before the conversion is the one the receipt goes to.
+    prefs.setString(PrefKeys.saveto, '/Documents/Shop');
+    const folder = openSaveFolder(true);
+    const file = await convertToPdf(Promise.resolve('<p>late</p>'));
+    expect(converted).toBe('<p>late</p>');
+    const saved = await saveGeneratedPdf({ file }, draft('Acme', '8'), {
+      db: new ReceiptIndex(),
+      createFolder: true,
+      folder,
+    });
+    expect(saved.path).toBe('/Documents/Shop/Receipt-Acme-8.pdf');
+    expect(await p.files.read(saved.path)).toEqual(pdf);
+    // A folder that fails while nothing reads it yet is no unhandled rejection.
+    prefs.setString(PrefKeys.saveto, '/Documents/Gone');
+    openSaveFolder(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
   it('leaves no file, row or notice when the PDF cannot be written, and creates a missing folder only when asked', async () => {

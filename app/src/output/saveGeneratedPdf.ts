@@ -33,6 +33,23 @@ async function rememberMade(draft: GeneratedDraft, location: string): Promise<vo
 }
 
 /**
+ * The save folder, made when `createFolder`, else it must exist. It may be started while the PDF
+ * is still being made, so the promise is marked as handled: a generation that fails before it
+ * reads the folder leaves it unread without an unhandled rejection.
+ */
+export function openSaveFolder(createFolder: boolean): Promise<string> {
+  const opened = (async () => {
+    const { files } = platform();
+    const folder = await saveFolder();
+    if (createFolder) await files.makeDirectory(folder);
+    else if (!(await isDirectory(files, folder))) throw new Error(`The save folder ${folder} does not exist`);
+    return folder;
+  })();
+  opened.catch(() => undefined);
+  return opened;
+}
+
+/**
  * Finishes a generated receipt, the same for every generator: resolves the save folder (made when
  * `createFolder`, else it must exist), reserves the first free "Receipt-…" name, writes the PDF
  * there, then adds the index row, remembers the receipt and shows "Receipt Created". A failure leaves no file of ours
@@ -44,14 +61,14 @@ export async function saveGeneratedPdf(
   options: {
     db: ReceiptIndex;
     createFolder: boolean;
+    /** The save folder, when `openSaveFolder` was started while the PDF was being made. */
+    folder?: Promise<string>;
     /** Work that must be kept before the user is told the receipt exists (a copy for the server). */
     beforeNotice?: () => Promise<void>;
   },
 ): Promise<ReservedFile> {
   const { files } = platform();
-  const folder = await saveFolder();
-  if (options.createFolder) await files.makeDirectory(folder);
-  else if (!(await isDirectory(files, folder))) throw new Error(`The save folder ${folder} does not exist`);
+  const folder = await (options.folder ?? openSaveFolder(options.createFolder));
   const target = await uniqueReceiptPath(folder, draft.customer.name, draft.sheet.number);
   try {
     if ('bytes' in pdf) await files.write(target.path, pdf.bytes);
@@ -75,16 +92,25 @@ export async function saveGeneratedPdf(
 
 /**
  * Converts an HTML document to PDF into a work file of its own ("trial" and a unique tail) and
- * gives that file's path, to hand to `saveGeneratedPdf` as `{ file }`.
+ * gives that file's path, to hand to `saveGeneratedPdf` as `{ file }`. The document may still be
+ * on its way: the work file is reserved meanwhile, and let go if the document never comes.
  */
-export async function convertToPdf(html: string): Promise<string> {
+export async function convertToPdf(html: string | Promise<string>): Promise<string> {
   const { files } = platform();
-  const target = await reserveConversionTarget();
+  const reserved = reserveConversionTarget();
+  let document: string;
+  try {
+    document = await html;
+  } catch (error) {
+    void reserved.then((t) => files.remove(t.path)).catch(() => undefined);
+    throw error;
+  }
+  const target = await reserved;
   try {
     const converter = await platform().pdfConverter();
     // Marks for the generation benchmark: the conversion's share of a generation.
     performance.mark('vantora:convert:start');
-    const written = await converter.convert(html, target.folder, target.name);
+    const written = await converter.convert(document, target.folder, target.name);
     performance.mark('vantora:convert:end');
     if (written !== target.path) await files.remove(target.path).catch(() => undefined);
     return written;

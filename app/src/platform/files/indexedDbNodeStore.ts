@@ -65,14 +65,16 @@ export class IndexedDbNodeStore implements NodeStore {
     });
   }
 
-  get(path: string): Promise<StoredNode | undefined> {
+  get(path: string, withData = true): Promise<StoredNode | undefined> {
     return this.run('readonly', (nodes, contents) => {
       const meta = nodes.get(path) as IDBRequest<Meta | undefined>;
-      const content = contents.get(path) as IDBRequest<{ data: Uint8Array } | undefined>;
+      const content = withData
+        ? (contents.get(path) as IDBRequest<{ data: Uint8Array } | undefined>)
+        : undefined;
       return () => {
         if (!meta.result) return undefined;
         const node: StoredNode = { ...meta.result };
-        if (!node.isDirectory) node.data = content.result?.data ?? new Uint8Array();
+        if (content && !node.isDirectory) node.data = content.result?.data ?? new Uint8Array();
         return node;
       };
     });

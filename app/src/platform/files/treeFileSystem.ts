@@ -20,7 +20,8 @@ export interface StoredNode {
 
 /** Where a path-keyed tree keeps its nodes: memory in tests, IndexedDB in a browser. */
 export interface NodeStore {
-  get(path: string): Promise<StoredNode | undefined>;
+  /** A node; without `withData` its data may be left out (its size is then given). */
+  get(path: string, withData?: boolean): Promise<StoredNode | undefined>;
   /** The nodes inside a folder; their data may be left out (their size is then given). */
   children(parent: string): Promise<StoredNode[]>;
   put(node: StoredNode): Promise<void>;
@@ -70,7 +71,7 @@ export class TreeFileSystem implements FileSystem {
   }
 
   async stat(path: string): Promise<FileEntry | null> {
-    const node = await this.store.get(cleanPath(path));
+    const node = await this.store.get(cleanPath(path), false);
     return node ? toEntry(node) : null;
   }
 
@@ -87,7 +88,7 @@ export class TreeFileSystem implements FileSystem {
     this.checkWritable(clean);
     const missing: string[] = [];
     for (let p = clean; p !== '/'; p = parentOf(p)) {
-      const node = await this.store.get(p);
+      const node = await this.store.get(p, false);
       if (node) {
         if (!node.isDirectory) throw new Error(`Not a folder: ${p}`);
         break;
@@ -130,7 +131,7 @@ export class TreeFileSystem implements FileSystem {
 
   async remove(path: string): Promise<void> {
     const clean = cleanPath(path);
-    const node = await this.store.get(clean);
+    const node = await this.store.get(clean, false);
     if (!node) throw new FileNotFoundError(path);
     if (node.isDirectory) {
       for (const child of await this.store.children(clean)) await this.remove(child.path);
