@@ -1,21 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Suspense, useEffect, useState } from 'react';
-import { ProfileView } from '../profile';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { reportError } from '../shell/guardedScope';
 import { lazyScreen } from '../shell/lazyScreen';
 import { useLandscape } from '../shell/useLandscape';
 import { useAppState } from '../state/appScope';
-import { LoadingPage } from './pages/LoadingPage';
-import { MessagePage } from './pages/MessagePage';
 import { UnAuthview } from './pages/UnAuthView';
 import { SignInFlow } from './SignInFlow';
 import type TermsDialogType from './TermsDialog';
 import { showTermsAndConditions } from './terms';
 import './welcome.css';
 
-// The forms and their fields are on no first screen: their code comes once the first screen is
-// idle, before a tap asks for it.
+// The forms, the signed-in summary and the pages of a sign-in under way are on no first screen
+// (a start always opens on the greeting): their code comes once the first screen is idle, before
+// a tap or a restored sign-in asks for it.
 const LoginView = lazyScreen(() => import('./pages/LoginView').then((m) => ({ default: m.LoginView })));
 const RegisterView = lazyScreen(() =>
   import('./pages/RegisterView').then((m) => ({ default: m.RegisterView })),
@@ -26,7 +24,18 @@ const OfficeLoginView = lazyScreen(() =>
 const ForgetPassView = lazyScreen(() =>
   import('./pages/ForgetPassView').then((m) => ({ default: m.ForgetPassView })),
 );
-const forms = [LoginView, RegisterView, OfficeLoginView, ForgetPassView];
+const ProfileView = lazyScreen(() => import('../profile').then((m) => ({ default: m.ProfileView })));
+const LoadingPage = lazyScreen(() => import('./pages/LoadingPage').then((m) => ({ default: m.LoadingPage })));
+const MessagePage = lazyScreen(() => import('./pages/MessagePage').then((m) => ({ default: m.MessagePage })));
+const forms = [
+  LoginView,
+  RegisterView,
+  OfficeLoginView,
+  ForgetPassView,
+  ProfileView,
+  LoadingPage,
+  MessagePage,
+];
 
 function CurrentPage({ bloc }: { bloc: SignInFlow }) {
   switch (bloc.pageState) {

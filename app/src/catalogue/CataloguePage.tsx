@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { checkmarkOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { lookup } from '../i18n/messages';
@@ -9,6 +9,7 @@ import { AppBar } from '../shell/AppBar';
 import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../shell/ionic/IonCard';
+import { IonIcon } from '../shell/ionic/IonIcon';
 import { IonToggle } from '../shell/ionic/IonToggle';
 import { overlays } from '../shell/overlays';
 import {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { add, trashOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { lookup, type S } from '../i18n/messages';
@@ -10,6 +10,7 @@ import { DraftInput } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
 import { IonCard, IonCardContent } from '../shell/ionic/IonCard';
 import { IonFab, IonFabButton } from '../shell/ionic/IonFab';
+import { IonIcon } from '../shell/ionic/IonIcon';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useVirtualRows } from '../shell/virtualRows';

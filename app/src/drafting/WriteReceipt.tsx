@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { type SyntheticEvent, useRef, useState } from 'react';
 import { SessionStore } from '../account';
@@ -10,6 +10,7 @@ import { AppBar } from '../shell/AppBar';
 import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../shell/ionic/IonCard';
+import { IonIcon } from '../shell/ionic/IonIcon';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { loadServerClient, SessionStore } from '../account';
@@ -11,6 +11,8 @@ import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
+import { IonIcon } from '../shell/ionic/IonIcon';
+import { IonSpinner } from '../shell/ionic/IonSpinner';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';
 import { useAppState } from '../state/appScope';

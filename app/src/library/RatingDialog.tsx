@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useS } from '../i18n/useS';
+import { IonIcon } from '../shell/ionic/IonIcon';
 import { IonModal } from '../shell/ionic/IonModal';
 
 /**

@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { archiveOutline, downloadOutline, folderOpenOutline, search } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useS } from '../i18n/useS';
 import { platform } from '../platform/platform';
 import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
+import { IonIcon } from '../shell/ionic/IonIcon';
 import { IonLabel } from '../shell/ionic/IonList';
 import { IonSegment, IonSegmentButton } from '../shell/ionic/IonSegment';
 import { IonFooter } from '../shell/ionic/IonToolbar';

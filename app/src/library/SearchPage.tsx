@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { arrowBack, close } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { useS } from '../i18n/useS';
+import { IonIcon } from '../shell/ionic/IonIcon';
 import { IonModal } from '../shell/ionic/IonModal';
 import { IonSearchbar } from '../shell/ionic/IonSearchbar';
 import { IonButtons, IonHeader, IonToolbar } from '../shell/ionic/IonToolbar';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { api } from '@vantora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SessionStore } from '../account';
@@ -8,6 +8,7 @@ import { useS } from '../i18n/useS';
 import { AppBar } from '../shell/AppBar';
 import { reportError } from '../shell/guardedScope';
 import { IonCard } from '../shell/ionic/IonCard';
+import { IonSpinner } from '../shell/ionic/IonSpinner';
 import { overlays } from '../shell/overlays';
 import { useAppState } from '../state/appScope';
 import { sendPendingCopies } from './copyQueue';

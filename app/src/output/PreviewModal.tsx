@@ -1,7 +1,8 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { useS } from '../i18n/useS';
 import { IonModal } from '../shell/ionic/IonModal';
+import { IonSpinner } from '../shell/ionic/IonSpinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../shell/ionic/IonToolbar';
 
 const PdfPages = lazy(() => import('./PdfPages'));

@@ -1,5 +1,6 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { IonCard } from '../shell/ionic/IonCard';
+import { IonSpinner } from '../shell/ionic/IonSpinner';
 import './generators.css';
 
 /** One design of the gallery: its label, its preview and "Choose …", or a busy mark while it runs. */

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { SignInFlow } from '../account';
 import { NetworkError, plainFailure, ServerRefusal } from '../api/serverFailure';
 import { lookup } from '../i18n/messages';
@@ -6,6 +6,7 @@ import { useS } from '../i18n/useS';
 import { platform } from '../platform/platform';
 import { reportError } from '../shell/guardedScope';
 import { IonBackButton } from '../shell/ionic/IonBackButton';
+import { IonSpinner } from '../shell/ionic/IonSpinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../shell/ionic/IonToolbar';
 import { appNavigator } from '../shell/navigation';
 import { overlays } from '../shell/overlays';

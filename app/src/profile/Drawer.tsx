@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   cloudOutline,
   createOutline,
@@ -21,6 +21,7 @@ import { PrefKeys } from '../model/preferenceKeys';
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import { reportError } from '../shell/guardedScope';
+import { IonIcon } from '../shell/ionic/IonIcon';
 import { IonItem, IonLabel, IonList } from '../shell/ionic/IonList';
 import { IonMenu } from '../shell/ionic/IonMenu';
 import { appNavigator } from '../shell/navigation';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import { SessionStore } from '../account';
@@ -6,6 +6,8 @@ import { useS } from '../i18n/useS';
 import { AppBar } from '../shell/AppBar';
 import { DraftInput, DraftTextarea } from '../shell/DraftInput';
 import { reportError } from '../shell/guardedScope';
+import { IonIcon } from '../shell/ionic/IonIcon';
+import { IonSpinner } from '../shell/ionic/IonSpinner';
 import { IonToggle } from '../shell/ionic/IonToggle';
 import { overlays } from '../shell/overlays';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { isRealLogo, SessionStore, SignInFlow } from '../account';
 import { logoAddress } from '../api/serverAddresses';
 import { useS } from '../i18n/useS';
+import { IonIcon } from '../shell/ionic/IonIcon';
 import { appNavigator } from '../shell/navigation';
 import { useLandscape, useShorterSide } from '../shell/useLandscape';
 import { useAppState, useAppStateOnce } from '../state/appScope';

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { language } from 'ionicons/icons';
 import { type ReactNode, useEffect } from 'react';
 import { useS } from '../i18n/useS';
 import { wantDrawer } from './drawerGate';
 import { IonBackButton } from './ionic/IonBackButton';
+import { IonIcon } from './ionic/IonIcon';
 import { IonMenuButton } from './ionic/IonMenu';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/IonToolbar';
 import { showLanguageDialog } from './LanguageDialog';

@@ -5,7 +5,8 @@ import { overlays } from '../../shell/overlays';
 import { useAppStateOnce } from '../../state/appScope';
 import { SignInFlow } from '../SignInFlow';
 import { validateEmail } from '../validateEmail';
-import { BackButton, MainButton, WelcomeForm } from './parts';
+import { BackButton, MainButton } from './formButtons';
+import { WelcomeForm } from './parts';
 import { usePreloadedIdentity } from './usePreloadedIdentity';
 
 /** The request of a password-reset e-mail. */

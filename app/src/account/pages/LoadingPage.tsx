@@ -1,5 +1,6 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useS } from '../../i18n/useS';
+import { IonSpinner } from '../../shell/ionic/IonSpinner';
 import { useAppStateOnce } from '../../state/appScope';
 import { SignInFlow } from '../SignInFlow';
 

@@ -1,14 +1,16 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { logoApple, logoGoogle } from 'ionicons/icons';
 import { useState } from 'react';
 import { useS } from '../../i18n/useS';
 import { EmailField, PasswordField } from '../../shell/formFields';
+import { IonIcon } from '../../shell/ionic/IonIcon';
 import { overlays } from '../../shell/overlays';
 import { useAppStateOnce } from '../../state/appScope';
 import { AppleSignInAvailable } from '../appleSignIn';
 import { SignInFlow } from '../SignInFlow';
 import { validateEmail } from '../validateEmail';
-import { BackButton, MainButton, PromptLine, TextButton, WelcomeForm } from './parts';
+import { BackButton, MainButton } from './formButtons';
+import { PromptLine, TextButton, WelcomeForm } from './parts';
 import { usePreloadedIdentity } from './usePreloadedIdentity';
 
 /** The green "Continue with Google" button, the brand's mark after the text. */

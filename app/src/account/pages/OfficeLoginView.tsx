@@ -3,7 +3,8 @@ import { useS } from '../../i18n/useS';
 import { TextField } from '../../shell/formFields';
 import { useAppStateOnce } from '../../state/appScope';
 import { SignInFlow } from '../SignInFlow';
-import { BackButton, MainButton, PromptLine, TextButton, WelcomeForm } from './parts';
+import { BackButton, MainButton } from './formButtons';
+import { PromptLine, TextButton, WelcomeForm } from './parts';
 import { usePreloadedIdentity } from './usePreloadedIdentity';
 
 /** Office login: the code goes to the server exactly as typed, hidden like a password. */

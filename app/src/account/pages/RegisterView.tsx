@@ -4,7 +4,8 @@ import { PasswordField, TextField } from '../../shell/formFields';
 import { overlays } from '../../shell/overlays';
 import { useAppStateOnce } from '../../state/appScope';
 import { SignInFlow } from '../SignInFlow';
-import { BackButton, MainButton, PromptLine, WelcomeForm } from './parts';
+import { BackButton, MainButton } from './formButtons';
+import { PromptLine, WelcomeForm } from './parts';
 import { usePreloadedIdentity } from './usePreloadedIdentity';
 
 /** Registration: the two passwords must match; the e-mail is left to the identity service. */

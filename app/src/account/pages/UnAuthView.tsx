@@ -1,8 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { language } from 'ionicons/icons';
 import { useS } from '../../i18n/useS';
 import { platform } from '../../platform/platform';
 import { showLanguageDialog } from '../../shell/LanguageDialog';
+import { MaskIcon } from '../../shell/MaskIcon';
 import { appNavigator } from '../../shell/navigation';
 import { useLandscape } from '../../shell/useLandscape';
 import { useAppStateOnce } from '../../state/appScope';
@@ -24,7 +25,7 @@ function Banner() {
           void showLanguageDialog('welcome');
         }}
       >
-        <IonIcon slot="icon-only" icon={language} aria-hidden="true" />
+        <MaskIcon slot="icon-only" icon={language} />
       </IonButton>
       <h1 className="welcome-greeting">{`${s.welcome} User`}</h1>
     </div>

@@ -1,9 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import type { FormEvent, ReactNode } from 'react';
-import { useS } from '../../i18n/useS';
-import { useAppState } from '../../state/appScope';
-import { SignInFlow } from '../SignInFlow';
 
 /** The rounded box of a welcome form; Enter in a field runs the form's main action. */
 export function WelcomeForm({
@@ -55,43 +51,5 @@ export function PromptLine({
       <span className="welcome-prompt">{prompt}</span>
       <TextButton onClick={onClick}>{action}</TextButton>
     </div>
-  );
-}
-
-/** The "Back" text button with its arrow. */
-export function BackButton({ onClick }: { onClick: () => void }) {
-  const s = useS();
-  return (
-    <div className="welcome-row">
-      <IonButton fill="clear" color="light" size="small" className="welcome-text-button" onClick={onClick}>
-        <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
-        {s.back}
-      </IonButton>
-    </div>
-  );
-}
-
-/** The form's main button; while a sign-in runs it shows so, and takes no taps. */
-export function MainButton({ children, onClick }: { children: ReactNode; onClick: () => void }) {
-  const s = useS();
-  const { busy } = useAppState(SignInFlow);
-  return (
-    <IonButton
-      expand="block"
-      className="welcome-main-button"
-      onClick={onClick}
-      disabled={busy}
-      aria-busy={busy}
-      data-busy={busy}
-    >
-      {busy ? (
-        <>
-          <IonSpinner name="crescent" slot="start" aria-hidden="true" />
-          {s.signingIn}
-        </>
-      ) : (
-        children
-      )}
-    </IonButton>
   );
 }
