@@ -287,6 +287,18 @@ test.describe('layout and language', () => {
     page,
   }) => {
     await page.goto('/');
+    // The icon is drawn from its picture, in the banner's orange, at an icon's size.
+    const icon = await page.locator('.welcome-language .mask-icon').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        picture: style.maskImage || style.webkitMaskImage,
+        colour: style.backgroundColor,
+        size: el.getBoundingClientRect().width,
+      };
+    });
+    expect(icon.picture).toMatch(/^url\("data:image\/svg\+xml/);
+    expect(icon.colour).toBe('rgb(255, 183, 77)');
+    expect(icon.size).toBeGreaterThanOrEqual(15);
     await page.locator('.welcome-language').click();
     await page.getByRole('button', { name: 'Deutsche' }).click();
     await expect(page.locator('.welcome-greeting')).toHaveText('Willkommen User');
