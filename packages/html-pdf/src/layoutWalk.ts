@@ -976,10 +976,18 @@ class Walker {
   }
 
   private rectsOf(node: Text, start: number, end: number): DOMRect[] {
-    this.range.setStart(node, start);
-    this.range.setEnd(node, end);
+    // A whole node (most cells' text) is selected in one call rather than two.
+    if (start === 0 && end === node.length) this.range.selectNodeContents(node);
+    else {
+      this.range.setStart(node, start);
+      this.range.setEnd(node, end);
+    }
+    const list = this.range.getClientRects();
     const out: DOMRect[] = [];
-    for (const r of this.range.getClientRects()) if (r.width > 0 || r.height > 0) out.push(r);
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i];
+      if (r.width > 0 || r.height > 0) out.push(r);
+    }
     return out;
   }
 

@@ -92,7 +92,20 @@ interface EncodedGlyph {
 
 const clampInt16 = (v: number) => Math.max(-32768, Math.min(32767, Math.round(v)));
 
+// A glyph is encoded once for as long as its outline is kept: receipts draw the same digits and
+// labels every time.
+const encodings = new WeakMap<SubsetGlyph, EncodedGlyph>();
+
 function encodeGlyph(glyph: SubsetGlyph): EncodedGlyph {
+  let found = encodings.get(glyph);
+  if (!found) {
+    found = encode(glyph);
+    encodings.set(glyph, found);
+  }
+  return found;
+}
+
+function encode(glyph: SubsetGlyph): EncodedGlyph {
   const contours = glyph.contours.filter((c) => c.length > 0);
   if (contours.length === 0) {
     return { data: new Uint8Array(0), xMin: 0, yMin: 0, xMax: 0, yMax: 0, points: 0, contours: 0 };
@@ -164,7 +177,7 @@ function checksum(data: Uint8Array): number {
 
 /** A TrueType file with the given glyphs in order; glyph 0 must be the font's .notdef. */
 export function buildTrueTypeSubset(info: SubsetFontInfo, glyphs: SubsetGlyph[]): Uint8Array {
-  const encoded = glyphs.map(encodeGlyph);
+  const encoded = glyphs.map((g) => encodeGlyph(g));
   const drawn = encoded.filter((g) => g.points > 0);
   const bbox = drawn.length
     ? {
