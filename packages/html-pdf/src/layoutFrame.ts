@@ -94,10 +94,16 @@ function moveInto(doc: Document, source: ParsedSource): boolean {
   if (src.querySelector('link, iframe, object, embed, frame')) return false;
   for (const style of src.querySelectorAll('style'))
     if (/@import/i.test(style.textContent ?? '')) return false;
-  doc.open();
-  doc.write(src.doctype ? new XMLSerializer().serializeToString(src.doctype) : '');
-  doc.close();
-  if (doc.compatMode !== src.compatMode) return false;
+  const doctype = src.doctype ? new XMLSerializer().serializeToString(src.doctype) : '';
+  // A frame emptied after a document of the same doctype is in the same mode already: opening
+  // it again would cost a new document's set-up for nothing.
+  if (emptied.get(doc) !== doctype || doc.readyState !== 'complete' || doc.compatMode !== src.compatMode) {
+    doc.open();
+    doc.write(doctype);
+    doc.close();
+    if (doc.compatMode !== src.compatMode) return false;
+  }
+  emptied.delete(doc);
   const head = src.head ?? src.documentElement.insertBefore(src.createElement('head'), src.body);
   const style = src.createElement('style');
   style.textContent = `\n${source.css}\n`;
@@ -108,6 +114,8 @@ function moveInto(doc: Document, source: ParsedSource): boolean {
 
 // One idle frame is kept for the next conversion: making a frame costs more than filling one.
 let idle: HTMLIFrameElement | undefined;
+// The frames' documents left empty after a conversion, with the doctype they keep.
+const emptied = new WeakMap<Document, string>();
 
 function makeFrame(host: Document): HTMLIFrameElement {
   const frame = host.createElement('iframe');
@@ -160,8 +168,12 @@ export async function openLayoutFrame(
     setTimeout(() => {
       if (idle !== used) return;
       const doc = used.contentDocument;
-      doc?.open();
-      doc?.close();
+      if (!doc) return;
+      // The doctype and the mode stay; everything of the document goes.
+      const root = doc.documentElement;
+      if (root) doc.replaceChild(doc.createElement('html'), root);
+      else doc.appendChild(doc.createElement('html'));
+      emptied.set(doc, doc.doctype ? new XMLSerializer().serializeToString(doc.doctype) : '');
     });
   };
   try {
@@ -174,6 +186,7 @@ export async function openLayoutFrame(
       );
       doc.close();
     }
+    emptied.delete(doc);
     declareFonts(used, doc, fonts);
     if (doc.readyState !== 'complete') {
       await withTimeout(
