@@ -73,11 +73,15 @@ export function materializePseudoElements(doc: Document): void {
       if (text === null || cs.display === 'none') continue;
       const span = doc.createElement('span');
       span.setAttribute(marked, which);
+      // Written as one declaration list: four hundred calls of setProperty cost far more.
+      const declarations: string[] = [];
       for (let i = 0; i < cs.length; i++) {
         const prop = cs[i];
-        span.style.setProperty(prop, cs.getPropertyValue(prop));
+        const value = cs.getPropertyValue(prop);
+        if (value) declarations.push(`${prop}:${value}`);
       }
-      span.style.setProperty('content', 'normal');
+      declarations.push('content:normal');
+      span.style.cssText = declarations.join(';');
       span.textContent = text;
       made.push({ host, which, span });
     }

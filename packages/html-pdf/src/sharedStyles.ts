@@ -95,6 +95,9 @@ export type ElementStyle = Readonly<Pick<CSSStyleDeclaration, Shared | Own>> & {
 };
 
 const set = (v: string) => !!v && v !== 'none';
+const transformedSlot = sharedProperties.length;
+const movedSlot = sharedProperties.length + 1;
+const newGroup = (): (string | undefined)[] => new Array(sharedProperties.length + 2).fill(undefined);
 
 class StyleView {
   private computed: CSSStyleDeclaration | undefined;
@@ -102,7 +105,7 @@ class StyleView {
   constructor(
     private readonly el: Element,
     private readonly win: Window,
-    readonly group: Record<string, string>,
+    readonly group: (string | undefined)[],
   ) {}
 
   /** The element's own computed style, asked for only when a value is not known yet. */
@@ -112,31 +115,32 @@ class StyleView {
   }
 
   get transformed(): boolean {
-    let v = this.group['\u0000transformed'];
+    let v = this.group[transformedSlot];
     if (v === undefined) {
       v = set(this.own.transform) ? '1' : '';
-      this.group['\u0000transformed'] = v;
+      this.group[transformedSlot] = v;
     }
     return v === '1';
   }
 
   get moved(): boolean {
-    let v = this.group['\u0000moved'];
+    let v = this.group[movedSlot];
     if (v === undefined) {
       const s = this.own;
       v = this.transformed || set(s.translate) || set(s.rotate) || set(s.scale) ? '1' : '';
-      this.group['\u0000moved'] = v;
+      this.group[movedSlot] = v;
     }
     return v === '1';
   }
 }
-for (const name of sharedProperties)
+// A group's values are kept by number: a lookup by name in an object of sixty names costs far more.
+for (const [slot, name] of sharedProperties.entries())
   Object.defineProperty(StyleView.prototype, name, {
     get(this: StyleView) {
-      let value = this.group[name];
+      let value = this.group[slot];
       if (value === undefined) {
         value = this.own[name];
-        this.group[name] = value;
+        this.group[slot] = value;
       }
       return value;
     },
@@ -229,7 +233,7 @@ function localSheet(sheet: CSSStyleSheet): boolean {
 /** Hands out the elements' computed styles, shared by elements that must be styled alike. */
 export class SharedStyles {
   private readonly enabled: boolean;
-  private readonly groups = new Map<string, { values: Record<string, string>; id: string }>();
+  private readonly groups = new Map<string, { values: (string | undefined)[]; id: string }>();
   // A walk's own: dropped with it.
   private readonly keys = new Map<Element, string>();
 
@@ -246,15 +250,15 @@ export class SharedStyles {
     return new StyleView(el, this.win, this.groupOf(el)) as unknown as ElementStyle;
   }
 
-  private groupOf(el: Element): Record<string, string> {
+  private groupOf(el: Element): (string | undefined)[] {
     if (!this.enabled || unshared.has(el.tagName) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml')
-      return {};
+      return newGroup();
     const parent = el.parentElement;
     let key: string;
     if (parent) {
       const parentKey = this.keys.get(parent);
       // A parent read on its own (or not at all) makes its children their own too.
-      if (parentKey === undefined) return {};
+      if (parentKey === undefined) return newGroup();
       key = parentKey;
     } else key = '';
     key += `>${el.tagName}${el.previousElementSibling ? '' : '^'}${el.nextElementSibling ? '' : '$'}`;
@@ -262,13 +266,13 @@ export class SharedStyles {
       for (const name of el.getAttributeNames()) {
         const value = el.getAttribute(name);
         // A direction taken from the text inside can differ between elements alike.
-        if (name === 'dir' && value?.trim().toLowerCase() === 'auto') return {};
+        if (name === 'dir' && value?.trim().toLowerCase() === 'auto') return newGroup();
         key += `\u0001${name}\u0002${value}`;
       }
     let known = this.groups.get(key);
     if (!known) {
       // Children's keys start from their parent's number, so that they stay short.
-      known = { values: {}, id: `#${this.groups.size}` };
+      known = { values: newGroup(), id: `#${this.groups.size}` };
       this.groups.set(key, known);
     }
     this.keys.set(el, known.id);
