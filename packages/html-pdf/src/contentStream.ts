@@ -26,6 +26,7 @@ export class ContentStream {
   private strokeAlpha = 1;
   private width = Number.NaN;
   private font = '';
+  private fontSize = Number.NaN;
   private inText = false;
   /** The last line's place and skew, rounded as written, while a text object is open. */
   private lineX = 0;
@@ -83,6 +84,7 @@ export class ContentStream {
     this.strokeAlpha = Number.NaN;
     this.width = Number.NaN;
     this.font = '';
+    this.fontSize = Number.NaN;
   }
 
   lineWidth(width: number): void {
@@ -103,9 +105,13 @@ export class ContentStream {
 
   /** Chooses the font; it stays chosen across text objects until a restore. */
   setFont(name: string, size: number): void {
+    // Most lines keep the font of the line before: nothing to write, nothing to format.
+    if (name === this.font && size === this.fontSize) return;
+    const before = this.font && `/${this.font} ${num(this.fontSize)} Tf`;
     const font = `/${name} ${num(size)} Tf`;
-    if (font !== this.font) this.textOp(font);
-    this.font = font;
+    if (font !== before) this.textOp(font);
+    this.font = name;
+    this.fontSize = size;
   }
 
   /** Starts a line of glyphs at (x, y) of a y-down page, slanted by `skew`. */

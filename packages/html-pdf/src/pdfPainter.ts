@@ -44,7 +44,7 @@ interface DrawnRun {
   /** The marked-content start that gives its text for copying, or "". */
   actualText: string;
   /** Its TJ operators by font size and extra space width. */
-  tj: Map<string, string>;
+  tj: Map<string | number, string>;
 }
 
 /** Box edges on whole pixels, as browsers paint backgrounds and borders. */
@@ -721,7 +721,7 @@ export class PdfPainter {
       cs.textLine(run.synthItalic ? slant : 0, x, baseline);
       // Reordered or merged glyphs (Devanagari) copy out through the text they stand for.
       if (drawn.actualText) cs.textOp(drawn.actualText);
-      const tjKey = `${size}|${perSpace}`;
+      const tjKey = perSpace ? `${size}|${perSpace}` : size;
       let tj = drawn.tj.get(tjKey);
       if (tj === undefined) {
         tj = this.glyphs(font, run, size, perSpace);
