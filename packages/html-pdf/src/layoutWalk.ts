@@ -402,25 +402,25 @@ class Walker {
       }
       this.noteBreaks(el, style);
       // Decorations do not reach into floats, positioned boxes and inline blocks.
-      const atomic: Context = { ...ctx, decorations: [] };
-      const opacity = style.opacity === '' ? 1 : px(style.opacity);
+      const atomic = (): Context => (ctx.decorations.length ? { ...ctx, decorations: [] } : ctx);
+      const opacity = style.opacity;
       if (
         style.position !== 'static' ||
-        opacity < 1 ||
+        (opacity !== '' && opacity !== '1' && px(opacity) < 1) ||
         style.transformed ||
         (style.filter && style.filter !== 'none')
       ) {
         const z = style.zIndex === 'auto' ? 0 : Number.parseInt(style.zIndex, 10) || 0;
-        (z < 0 ? layers.negative : layers.positioned).push({ el, style, ctx: atomic, z });
+        (z < 0 ? layers.negative : layers.positioned).push({ el, style, ctx: atomic(), z });
         continue;
       }
       if (style.cssFloat !== 'none' && style.cssFloat !== '') {
-        layers.floats.push({ el, style, ctx: atomic, z: 0 });
+        layers.floats.push({ el, style, ctx: atomic(), z: 0 });
         continue;
       }
       // Inline blocks and inline images are painted whole, in their place among the text.
       if (display.startsWith('inline') && (display !== 'inline' || replacedTags.has(el.tagName))) {
-        layers.inlines.push({ el, style, ctx: atomic, z: 0 });
+        layers.inlines.push({ el, style, ctx: atomic(), z: 0 });
         continue;
       }
       if (display === 'inline') {
