@@ -877,7 +877,12 @@ class Walker {
       lines.set(placeholder, made);
     }
     this.pendingTexts.clear();
-    const all = this.paints.flatMap((p) => lines.get(p) ?? [p]);
+    const all: Paint[] = [];
+    for (const p of this.paints) {
+      const made = lines.get(p);
+      if (!made) all.push(p);
+      else for (const line of made) all.push(line);
+    }
     this.paints.length = 0;
     for (const p of all) this.paints.push(p);
   }

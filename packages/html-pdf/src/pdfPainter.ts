@@ -691,14 +691,17 @@ export class PdfPainter {
     const runs = this.shaper.shape(p.text, p.style, p.rtl);
     if (!runs.length) return;
     const size = p.style.size;
-    const natural = runs.reduce((s, r) => s + r.width, 0);
+    let natural = 0;
+    for (const run of runs) natural += run.width;
     const extra = p.rect.w - natural;
     let scaleX = 1;
     let perSpace = 0;
-    const spaces = runs.reduce((n, r) => n + this.drawn(r).spaces, 0);
+    // Spaces are counted only for a line that may be stretched at them.
+    let spaces = 0;
+    if (p.justify && extra > 0.5) for (const run of runs) spaces += this.drawn(run).spaces;
     if (p.endAligned || p.anchor) {
       // A marker's or a control's box is only its anchor.
-    } else if (p.justify && extra > 0.5 && spaces > 0) perSpace = extra / spaces;
+    } else if (spaces > 0) perSpace = extra / spaces;
     else if (natural > 0 && Math.abs(extra) > Math.max(1, natural * 0.015)) {
       // The browser measured something else (a font it found itself): keep the text in its box.
       scaleX = Math.max(0.5, Math.min(2, p.rect.w / natural));
