@@ -1,10 +1,4 @@
-import {
-  forgetReceipt,
-  type PaymentStatus,
-  type ReceiptFacts,
-  receiptFacts,
-  setPaymentStatus,
-} from '../catalogue';
+import type { PaymentStatus, ReceiptFacts } from '../catalogue';
 import { settings } from '../config/settings';
 import type { MessageKey } from '../i18n/catalogs/en';
 import { lookup } from '../i18n/messages';
@@ -17,6 +11,17 @@ import { reportError } from '../shell/guardedScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { readLibraryIndex, sameListing, writeLibraryIndex } from './libraryIndex';
 import { isChosen } from './saveFolderChoice';
+
+// The receipt database and the amounts' arithmetic are for the facts, which follow the first
+// cards: a start on the library does not wait for their code.
+const catalogue = () => import('../catalogue');
+const money = () => import('../model/money');
+
+/** What the receipt database knows of a receipt, with its total as the card shows it. */
+export interface ShownFacts extends ReceiptFacts {
+  /** The currency and the total to the cent; empty when the total is unknown. */
+  shownTotal: string;
+}
 
 /** The catalog text of each payment status. */
 export const statusLabels: Record<PaymentStatus, MessageKey> = {
@@ -66,7 +71,7 @@ export class ReceiptLibrary extends ChangeNotifier {
    */
   listed = false;
   /** What the receipt database knows of each listed file, by path. */
-  facts = new Map<string, ReceiptFacts>();
+  facts = new Map<string, ShownFacts>();
   /** A copy of "freedom": whether the shared storage can be written, so a folder can be chosen. */
   freedom = false;
   private listing = 0;
@@ -146,7 +151,13 @@ export class ReceiptLibrary extends ChangeNotifier {
   /** Reads the customers, totals, dates and statuses of the receipts from the database. */
   async readFacts(): Promise<void> {
     try {
-      this.facts = await receiptFacts();
+      const [{ receiptFacts }, { fixed2 }] = await Promise.all([catalogue(), money()]);
+      const shown = new Map<string, ShownFacts>();
+      for (const [path, facts] of await receiptFacts()) {
+        const total = Number.isNaN(facts.total) ? '' : `${facts.currency} ${fixed2(facts.total)}`.trim();
+        shown.set(path, { ...facts, shownTotal: total });
+      }
+      this.facts = shown;
     } catch (error) {
       // The list of files stands without them.
       void reportError(error);
@@ -157,7 +168,7 @@ export class ReceiptLibrary extends ChangeNotifier {
 
   /** Marks a receipt paid, partly paid or unpaid, and shows it at once. */
   async setStatus(entry: FileEntry, status: PaymentStatus): Promise<void> {
-    await setPaymentStatus(entry.path, status);
+    await (await catalogue()).setPaymentStatus(entry.path, status);
     await this.readFacts();
   }
 
@@ -197,7 +208,9 @@ export class ReceiptLibrary extends ChangeNotifier {
         platform().console.print(`Could not delete ${entry.path}: ${String(error)}`),
       );
     this.remove_receipt(entry);
-    forgetReceipt(entry.path).catch((error: unknown) => reportError(error));
+    catalogue()
+      .then((m) => m.forgetReceipt(entry.path))
+      .catch((error: unknown) => reportError(error));
     return `${lookup('receiptDeleted')} ${entry.name}`;
   }
 

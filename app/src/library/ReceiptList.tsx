@@ -1,17 +1,15 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import type { ReceiptFacts } from '../catalogue';
 import { useS } from '../i18n/useS';
-import { fixed2 } from '../model/money';
 import type { FileEntry } from '../platform/files/fileSystem';
 import { randomRowColour } from '../shell/rowColours';
 import { useVirtualRows } from '../shell/virtualRows';
-import { matchesFilter, statusLabels } from './ReceiptLibrary';
+import { matchesFilter, type ShownFacts, statusLabels } from './ReceiptLibrary';
 import { ageInWords, catalogLanguageTag, dayMonthYear } from './receiptAge';
 
 /** Who the receipt is for, its total, its date and whether it is paid, when the database knows. */
-function ReceiptFactsLine({ facts }: { facts: ReceiptFacts }) {
+function ReceiptFactsLine({ facts }: { facts: ShownFacts }) {
   const s = useS();
-  const total = Number.isNaN(facts.total) ? '' : `${facts.currency} ${fixed2(facts.total)}`.trim();
+  const total = facts.shownTotal;
   return (
     <span className="receipt-facts">
       {facts.customer ? <span className="receipt-customer">{facts.customer}</span> : null}
@@ -36,7 +34,7 @@ const ReceiptCard = memo(function ReceiptCard({
   entry: FileEntry;
   now: number;
   tag: string;
-  facts?: ReceiptFacts;
+  facts?: ShownFacts;
   onOpen: (entry: FileEntry) => void;
 }) {
   // A colour drawn when the card is drawn, kept while it stays on the screen.
@@ -75,7 +73,7 @@ export function ReceiptList({
 }: {
   entries: FileEntry[];
   filter: string;
-  facts?: ReadonlyMap<string, ReceiptFacts>;
+  facts?: ReadonlyMap<string, ShownFacts>;
   onOpen: (entry: FileEntry) => void;
 }) {
   const s = useS();

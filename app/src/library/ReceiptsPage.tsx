@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { archiveOutline, downloadOutline, folderOpenOutline, search } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { type ComponentProps, type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { useS } from '../i18n/useS';
 import { platform } from '../platform/platform';
 import { AppBar } from '../shell/AppBar';
+import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { reportError } from '../shell/guardedScope';
 import { IonIcon } from '../shell/ionic/IonIcon';
 import { IonLabel } from '../shell/ionic/IonList';
@@ -12,16 +13,43 @@ import { IonFooter } from '../shell/ionic/IonToolbar';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { appScope, useAppState } from '../state/appScope';
 import { arrangeReceipts, type ReceiptOrder, type StatusFilter } from './arrangeReceipts';
-import { chooseLibraryFolder, sendFeedback, showReceiptActions } from './libraryDialogs';
-import { RatingDialog } from './RatingDialog';
+import type { RatingDialog } from './RatingDialog';
 import { ReceiptLibrary } from './ReceiptLibrary';
 import { ReceiptList } from './ReceiptList';
-import { ReceiptSearch } from './ReceiptSearch';
+import type { ReceiptSearch } from './ReceiptSearch';
 import { RatingPrompt } from './ratingPrompt';
 import './library.css';
 
 // The archive's code (and its zip library) loads when it is first asked for.
 const archive = () => import('./archiveActions');
+// The dialogs, the search and the star dialog (with Ionic's modal and search bar) answer taps
+// and come later: the first cards do not wait for their code, which loads once they are up.
+const dialogs = () => import('./libraryDialogs');
+const searchPage = () => import('./ReceiptSearch').then((m) => m.ReceiptSearch);
+const ratingDialog = () => import('./RatingDialog').then((m) => m.RatingDialog);
+afterFirstScreen(() => void Promise.all([dialogs(), searchPage(), ratingDialog()]).catch(() => {}));
+
+/**
+ * A part of the screen drawn once it is first wanted, with its code fetched then; it stays
+ * drawn afterwards, so that it can close as it opened.
+ */
+function useLaterPart<P extends object>(
+  fetch: () => Promise<ComponentType<P>>,
+): [ComponentType<P> | null, (then: () => void) => void] {
+  const [part, setPart] = useState<ComponentType<P> | null>(null);
+  const want = useCallback(
+    (then: () => void) => {
+      fetch()
+        .then((loaded) => {
+          setPart(() => loaded);
+          then();
+        })
+        .catch((error: unknown) => reportError(error));
+    },
+    [fetch],
+  );
+  return [part, want];
+}
 
 /** Brings a row's chosen button into view, in its middle, as Ionic's scrollable segment does. */
 function centreChosen(segment: HTMLElement, value: string): void {
@@ -92,6 +120,8 @@ export default function ReceiptsPage() {
   const helper = useAppState(ReceiptLibrary);
   const [searching, setSearching] = useState(false);
   const [rating, setRating] = useState(false);
+  const [Search, wantSearch] = useLaterPart<ComponentProps<typeof ReceiptSearch>>(searchPage);
+  const [Rating, wantRating] = useLaterPart<ComponentProps<typeof RatingDialog>>(ratingDialog);
   const rate = useMemo(() => new RatingPrompt(), []);
   const [order, setOrder] = useState<ReceiptOrder>('date');
   const [status, setStatus] = useState<StatusFilter>('all');
@@ -112,11 +142,13 @@ export default function ReceiptsPage() {
       rate
         .init()
         .then(() => rate.shouldOpenDialog())
-        .then((due) => setRating(due))
+        .then((due) => {
+          if (due) wantRating(() => setRating(true));
+        })
         .catch((error: unknown) => reportError(error));
     });
     return () => cancelAnimationFrame(frame);
-  }, [rate]);
+  }, [rate, wantRating]);
 
   const rated = (stars: number) => {
     setRating(false);
@@ -125,7 +157,10 @@ export default function ReceiptsPage() {
       platform()
         .appStore.open({ review: true })
         .catch((error: unknown) => reportError(error));
-    if (stars < 4) void sendFeedback();
+    if (stars < 4)
+      dialogs()
+        .then((m) => m.sendFeedback())
+        .catch((error: unknown) => reportError(error));
     rate.rated().catch((error: unknown) => reportError(error));
   };
 
@@ -136,14 +171,22 @@ export default function ReceiptsPage() {
         drawer
         actions={
           <>
-            <IonButton aria-label={s.search} className="search-action" onClick={() => setSearching(true)}>
+            <IonButton
+              aria-label={s.search}
+              className="search-action"
+              onClick={() => wantSearch(() => setSearching(true))}
+            >
               <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
             {helper.freedom ? (
               <IonButton
                 aria-label="Choose where to save Receipts"
                 className="save-folder-action"
-                onClick={() => chooseLibraryFolder(helper).catch((error: unknown) => reportError(error))}
+                onClick={() =>
+                  dialogs()
+                    .then((m) => m.chooseLibraryFolder(helper))
+                    .catch((error: unknown) => reportError(error))
+                }
               >
                 <IonIcon slot="icon-only" icon={folderOpenOutline} aria-hidden="true" />
               </IonButton>
@@ -193,7 +236,11 @@ export default function ReceiptsPage() {
             entries={shown}
             filter=""
             facts={helper.facts}
-            onOpen={(entry) => void showReceiptActions(helper, entry)}
+            onOpen={(entry) =>
+              dialogs()
+                .then((m) => m.showReceiptActions(helper, entry))
+                .catch((error: unknown) => reportError(error))
+            }
           />
         )}
       </IonContent>
@@ -215,15 +262,17 @@ export default function ReceiptsPage() {
           {s.importArchive}
         </IonButton>
       </IonFooter>
-      <ReceiptSearch isOpen={searching} onClose={() => setSearching(false)} />
-      <RatingDialog
-        isOpen={rating}
-        onRate={rated}
-        onLater={() => {
-          setRating(false);
-          rate.later().catch((error: unknown) => reportError(error));
-        }}
-      />
+      {Search ? <Search isOpen={searching} onClose={() => setSearching(false)} /> : null}
+      {Rating ? (
+        <Rating
+          isOpen={rating}
+          onRate={rated}
+          onLater={() => {
+            setRating(false);
+            rate.later().catch((error: unknown) => reportError(error));
+          }}
+        />
+      ) : null}
     </IonPage>
   );
 }
