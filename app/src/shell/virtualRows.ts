@@ -28,6 +28,8 @@ export function useVirtualRows({ count, estimate, keyOf, overscan = 4 }: Options
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   const [focused, setFocused] = useState<number | null>(null);
+  // Whether the resize observer has measured rows yet, which it does once they are laid out.
+  const observed = useRef(false);
 
   // The scrolling box of Ionic's content lives in its shadow root, ready once it is hydrated.
   useLayoutEffect(() => {
@@ -74,7 +76,20 @@ export function useVirtualRows({ count, estimate, keyOf, overscan = 4 }: Options
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // A row not laid out yet (a page or dialog still hidden) measures 0: it keeps its estimate,
     // else every row would seem to fit and all would be drawn, measured and drawn again.
-    measureElement: (el) => el.getBoundingClientRect().height || estimate,
+    measureElement: (el, entry, instance) => {
+      if (entry) observed.current = true;
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return box.blockSize || estimate;
+      if (!entry) {
+        const cached = instance.itemSizeCache.get(keyOf(instance.indexFromElement(el)));
+        if (cached !== undefined) return cached;
+        // The first screenful is measured by the resize observer once it is laid out: measuring
+        // it as it is put in the page would lay the whole page out in the middle of its first
+        // drawing, before Ionic has drawn its own elements.
+        if (!observed.current) return estimate;
+      }
+      return el.getBoundingClientRect().height || estimate;
+    },
     useAnimationFrameWithResizeObserver: true,
   });
 
