@@ -115,6 +115,9 @@ export class ReceiptLibrary extends ChangeNotifier {
   private async listFiles(): Promise<boolean> {
     const mine = ++this.listing;
     const prefs = await obtainPreferences();
+    // Read with the preferences, so that a start draws the folder button with the first cards
+    // rather than drawing the page again for it.
+    this.copyFreedom(prefs);
     if (!this.listed) this.showIndexed(prefs);
     // The chosen folder is listed while it is checked: one wait instead of two in a row.
     const saved = prefs.getString(PrefKeys.saveto);
@@ -179,8 +182,15 @@ export class ReceiptLibrary extends ChangeNotifier {
 
   /** Copies "freedom" (unset is off). */
   async getfreedom(): Promise<void> {
-    this.freedom = (await obtainPreferences()).getBool(PrefKeys.freedom) === true;
-    this.notifyListeners();
+    if (this.copyFreedom(await obtainPreferences())) this.notifyListeners();
+  }
+
+  /** Copies "freedom"; true when it changed. */
+  private copyFreedom(prefs: PreferenceStore): boolean {
+    const freedom = prefs.getBool(PrefKeys.freedom) === true;
+    const changed = freedom !== this.freedom;
+    this.freedom = freedom;
+    return changed;
   }
 
   /**

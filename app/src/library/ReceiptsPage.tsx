@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage, useIonViewWillEnter } from '@ionic/reac
 import { archiveOutline, downloadOutline, folderOpenOutline, search } from 'ionicons/icons';
 import { type ComponentProps, type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { useS } from '../i18n/useS';
+import type { FileEntry } from '../platform/files/fileSystem';
 import { platform } from '../platform/platform';
 import { AppBar } from '../shell/AppBar';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
@@ -129,6 +130,14 @@ export default function ReceiptsPage() {
     () => arrangeReceipts(helper.items, helper.facts, order, status),
     [helper.items, helper.facts, order, status],
   );
+  // The same handler on every drawing, so that the cards are not drawn again with the page.
+  const openReceipt = useCallback(
+    (entry: FileEntry) =>
+      void dialogs()
+        .then((m) => m.showReceiptActions(helper, entry))
+        .catch((error: unknown) => reportError(error)),
+    [helper],
+  );
   useDrawerBackButton();
 
   useIonViewWillEnter(() => {
@@ -232,16 +241,7 @@ export default function ReceiptsPage() {
             <p>{s.noReceiptHasThisStatus}</p>
           </div>
         ) : (
-          <ReceiptList
-            entries={shown}
-            filter=""
-            facts={helper.facts}
-            onOpen={(entry) =>
-              dialogs()
-                .then((m) => m.showReceiptActions(helper, entry))
-                .catch((error: unknown) => reportError(error))
-            }
-          />
+          <ReceiptList entries={shown} filter="" facts={helper.facts} onOpen={openReceipt} />
         )}
       </IonContent>
       <IonFooter className="library-archive">
