@@ -77,7 +77,10 @@ export function ReceiptList({
   onOpen: (entry: FileEntry) => void;
 }) {
   const s = useS();
-  const shown = useMemo(() => entries.filter((e) => matchesFilter(e, filter)), [entries, filter]);
+  const shown = useMemo(
+    () => (filter === '' ? entries : entries.filter((e) => matchesFilter(e, filter))),
+    [entries, filter],
+  );
   const keyOf = useCallback((i: number) => shown[i]?.path ?? i, [shown]);
   const { rows, listProps, rowProps } = useVirtualRows({
     count: shown.length,
