@@ -8,7 +8,7 @@ import { AppBar } from '../shell/AppBar';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { reportError } from '../shell/guardedScope';
 import { IonIcon } from '../shell/ionic/IonIcon';
-import { IonLabel } from '../shell/ionic/IonList';
+import { IonLabel } from '../shell/ionic/IonLabel';
 import { IonSegment, IonSegmentButton } from '../shell/ionic/IonSegment';
 import { IonFooter } from '../shell/ionic/IonToolbar';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
