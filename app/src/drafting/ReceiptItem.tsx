@@ -51,10 +51,15 @@ function textsOf(c: ReceiptItemsController, field: NumberField | 'name'): Editab
   return field === 'name' ? c.nameFields : c.fields(field);
 }
 
-/** Which text a field shows and how often it was set: the field is drawn again when this changes. */
+/**
+ * Which text a field shows, how often the app set it, and for a number whether it is one: the
+ * field is drawn again when this changes, not for a keystroke it shows already.
+ */
 function textVersion(c: ReceiptItemsController, field: NumberField | 'name', index: number): string {
   const text = textsOf(c, field)[index];
-  return text ? `${text.id}:${text.revision}` : '';
+  if (!text) return '';
+  if (field === 'name') return `${text.id}:${text.revision}`;
+  return `${text.id}:${text.revision}:${c.problemAt(index, field) === null}`;
 }
 
 /** Why the row's number fields hold no number, if they do: the row's messages change with it. */

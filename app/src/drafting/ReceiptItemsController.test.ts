@@ -112,6 +112,44 @@ describe('ReceiptItemsController', () => {
     expect(c.firstProblem()).toBeNull();
   });
 
+  it('tells the screen once a keystroke, and draws again only the texts the app replaced', async () => {
+    storeDraft(f.prefs, [item('A', '10', '1', '10.00')]);
+    const c = await open(f.prefs);
+    let told = 0;
+    c.addListener(() => told++);
+    const revisions = () => [c.priceFields[0].revision, c.amountFields[0].revision];
+    // [field, typed, amount shown after, price drawn again, amount drawn again, the price's problem]
+    const cases = [
+      ['price', '12', '12.00', false, true, null],
+      ['price', '12.0', '12.00', false, false, null],
+      ['price', '1,2', '12.00', false, false, 'comma'],
+      ['price', '1.2', '1.20', false, true, null],
+      ['amount', '99', '1.20', false, true, null],
+      ['amount', '1.20', '1.20', false, false, null],
+      ['price', 'x', '1.20', false, false, 'notANumber'],
+      ['amount', '5', '1.20', false, true, 'notANumber'],
+    ] as const;
+    for (const [field, typed, amount, priceDrawn, amountDrawn, problem] of cases) {
+      const [price0, amount0] = revisions();
+      told = 0;
+      c.numberEdited(0, field, typed);
+      const [price1, amount1] = revisions();
+      expect({
+        typed,
+        told,
+        amount: c.amountFields[0].text,
+        drawn: [price1 > price0, amount1 > amount0],
+      }).toEqual({
+        typed,
+        told: 1,
+        amount,
+        drawn: [priceDrawn, amountDrawn],
+      });
+      expect(c.problemAt(0, 'price')).toBe(problem);
+      expect(c.problemAt(0, 'amount')).toBeNull();
+    }
+  });
+
   it('keeps the totals when a percentage is no number, and names that field', async () => {
     storeDraft(f.prefs, [item('A', '10', '1', '10.00')], header('five', '0'));
     void f.prefs.setDouble(PrefKeys.total, 10);

@@ -45,6 +45,8 @@ export class ReceiptItemsController extends ChangeNotifier {
   private readonly amounts = new RunningSum();
   private cancelSave: (() => void) | undefined;
   private readonly stopLeaveWatch = onPageLeave(() => this.flushSave());
+  /** Each field's last checked text: the rows on the screen ask again on every notification. */
+  private readonly problems = new WeakMap<EditableText, { text: string; problem: NumberProblem | null }>();
 
   /**
    * Loads the whole draft from the store. Any missing or unreadable text fails the load naming
@@ -107,6 +109,12 @@ export class ReceiptItemsController extends ChangeNotifier {
    * number: the amount then keeps its last value.
    */
   calcu(index: number): boolean {
+    const done = this.computeAmount(index);
+    if (done) this.notifyListeners();
+    return done;
+  }
+
+  private computeAmount(index: number): boolean {
     let amount: ReturnType<typeof lineAmount>;
     try {
       amount = lineAmount(this.priceFields[index].text, this.quantityFields[index].text);
@@ -114,8 +122,9 @@ export class ReceiptItemsController extends ChangeNotifier {
       if (error instanceof InvalidNumberError) return false;
       throw error;
     }
-    this.amountFields[index].set(fixed2(amount));
-    this.notifyListeners();
+    const text = fixed2(amount);
+    // An unchanged amount is not drawn again; one typed into the field differs and is replaced.
+    if (text !== this.amountFields[index].text) this.amountFields[index].set(text);
     return true;
   }
 
@@ -138,6 +147,11 @@ export class ReceiptItemsController extends ChangeNotifier {
    * percentages. While any of these texts is no number, the totals keep their last values.
    */
   async calculateAll(): Promise<void> {
+    this.computeTotals();
+    this.notifyListeners();
+  }
+
+  private computeTotals(): void {
     if (this.receiptSheet.discountpercent === '') this.receiptSheet.discountpercent = '0';
     if (this.receiptSheet.taxpercent === '') this.receiptSheet.taxpercent = '0';
     try {
@@ -154,7 +168,6 @@ export class ReceiptItemsController extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof InvalidNumberError)) throw error;
     }
-    this.notifyListeners();
   }
 
   /**
@@ -183,10 +196,14 @@ export class ReceiptItemsController extends ChangeNotifier {
    * so that the stored totals are the ones just computed.
    */
   numberEdited(index: number, field: NumberField, text: string): void {
-    this.fields(field)[index].set(text);
-    if (!this.calcu(index) && field === 'amount') this.amountFields[index].set(this.items[index].amount);
+    const typed = this.fields(field)[index];
+    // The field shows what was typed already; only a text the app puts in its place is drawn.
+    typed.typed(text);
+    if (!this.computeAmount(index) && field === 'amount') typed.set(this.items[index].amount);
     this.copyRow(index);
-    void this.calculateAll();
+    // One notification for the amount and the totals: each listener is asked once a keystroke.
+    this.computeTotals();
+    this.notifyListeners();
     this.saveSoon();
   }
 
@@ -231,7 +248,12 @@ export class ReceiptItemsController extends ChangeNotifier {
 
   /** Why a row's field holds no usable number, or null. */
   problemAt(index: number, field: NumberField): NumberProblem | null {
-    return numberProblem(this.fields(field)[index].text);
+    const text = this.fields(field)[index];
+    const known = this.problems.get(text);
+    if (known?.text === text.text) return known.problem;
+    const problem = numberProblem(text.text);
+    this.problems.set(text, { text: text.text, problem });
+    return problem;
   }
 
   /** Why a percentage of the header holds no usable number, or null. */

@@ -14,4 +14,9 @@ export class EditableText {
     this.text = text;
     this.revision++;
   }
+
+  /** A text the field itself shows already (the user typed it): nothing to draw again. */
+  typed(text: string): void {
+    this.text = text;
+  }
 }
