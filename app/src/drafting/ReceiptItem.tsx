@@ -170,8 +170,21 @@ function totalsShown(c: ReceiptItemsController): string {
   ].join('|');
 }
 
-/** The four totals and a percentage that is no number: drawn again only when they change. */
+/**
+ * The four totals and a percentage that is no number: drawn again only when they change, inside
+ * a card that is not (its wrappers would set all their properties again on every keystroke).
+ */
 function ItemTotals() {
+  return (
+    <IonCard className="totals-card">
+      <IonCardContent>
+        <TotalsLines />
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function TotalsLines() {
   const s = useS();
   const c = useAppStateSlice(ReceiptItemsController, totalsShown);
   const percentProblem = c.headerProblem();
@@ -179,25 +192,23 @@ function ItemTotals() {
   // The printed documents use the currency's own digits; the totals here show the same.
   const code = useMemo(() => currencyCodeOf(currencyText), [currencyText]);
   return (
-    <IonCard className="totals-card">
-      <IonCardContent>
-        <div className="totals">
-          {(
-            [
-              [s.subtotal, c.subtotal, 'subtotal'],
-              [s.discount, c.discount, 'discount'],
-              [s.tax, c.tax, 'tax'],
-              [s.total, c.total, 'total'],
-            ] as const
-          ).map(([label, value, key]) => (
-            <span key={key} className={`total-${key}`}>
-              {label}: {screenAmount(value, code)}
-            </span>
-          ))}
-        </div>
-        {percentProblem ? <p className="totals-problem">{describe(s, percentProblem)}</p> : null}
-      </IonCardContent>
-    </IonCard>
+    <>
+      <div className="totals">
+        {(
+          [
+            [s.subtotal, c.subtotal, 'subtotal'],
+            [s.discount, c.discount, 'discount'],
+            [s.tax, c.tax, 'tax'],
+            [s.total, c.total, 'total'],
+          ] as const
+        ).map(([label, value, key]) => (
+          <span key={key} className={`total-${key}`}>
+            {label}: {screenAmount(value, code)}
+          </span>
+        ))}
+      </div>
+      {percentProblem ? <p className="totals-problem">{describe(s, percentProblem)}</p> : null}
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './changeNotifier';
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any app-wide object
@@ -68,15 +68,20 @@ export function useAppStateOnce<T extends ChangeNotifier>(type: StateType<T>): T
   return useScope().get(type);
 }
 
-/** A ChangeNotifier that is not app-wide, watched by one screen. */
-export function useNotifier<T extends ChangeNotifier>(value: T): T {
-  useSyncExternalStore(
-    (onChange) => {
+/** Listening to one object, kept across renders: a new one would listen again after each. */
+function useSubscribe(value: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
+    (onChange: () => void) => {
       value.addListener(onChange);
       return () => value.removeListener(onChange);
     },
-    () => value.version,
+    [value],
   );
+}
+
+/** A ChangeNotifier that is not app-wide, watched by one screen. */
+export function useNotifier<T extends ChangeNotifier>(value: T): T {
+  useSyncExternalStore(useSubscribe(value), () => value.version);
   return value;
 }
 
@@ -86,12 +91,6 @@ export function useNotifier<T extends ChangeNotifier>(value: T): T {
  */
 export function useAppStateSlice<T extends ChangeNotifier, V>(type: StateType<T>, pick: (value: T) => V): T {
   const value = useScope().get(type);
-  useSyncExternalStore(
-    (onChange) => {
-      value.addListener(onChange);
-      return () => value.removeListener(onChange);
-    },
-    () => pick(value),
-  );
+  useSyncExternalStore(useSubscribe(value), () => pick(value));
   return value;
 }
