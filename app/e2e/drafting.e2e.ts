@@ -158,6 +158,9 @@ test.describe('writing a receipt', () => {
 
     await field(row, 'Price').fill('4,5');
     await expect(row.locator('.row-problem')).toHaveText('Price: Use a point for decimals, not a comma');
+    // The field itself is marked while it holds no number, and unmarked once it does again.
+    const priceField = row.locator('ion-input.item-price');
+    await expect(priceField).toHaveClass(/\bion-invalid\b/);
     await expect(field(row, 'Amount')).toHaveValue('8.00');
     await expect(items.locator('.total-total')).toHaveText('Total: 8.00');
     await items.getByRole('button', { name: 'Next' }).click();
@@ -167,6 +170,8 @@ test.describe('writing a receipt', () => {
 
     await field(row, 'Price').fill('4.5');
     await expect(row.locator('.row-problem')).toHaveCount(0);
+    await expect(priceField).not.toHaveClass(/\bion-invalid\b/);
+    await expect(field(row, 'Price')).toHaveValue('4.5');
     await expect(items.locator('.total-total')).toHaveText('Total: 9.00');
   });
 
