@@ -35,17 +35,18 @@ async function main(): Promise<void> {
   // every later read answers at once.
   const prefs = await obtainPreferences();
   prefs.onWriteFailure((error) => void reportError(error));
-  // Firebase's code is loaded with the first sign-in page, which initialises it.
-  const apple = await AppleSignInAvailable.check();
   // The crash reporter starts once the first screen is up; errors met before wait for it.
   setReporterReady(
     new Promise<void>((ready, failed) =>
       afterFirstScreen(() => platform.crashReporter.init(settings.crashReporter).then(ready, failed)),
     ),
   );
-  appScope.provide(AppleSignInAvailable, apple);
-  await prepareFrame();
-  await openingScreen;
+  // Firebase's code is loaded with the first sign-in page, which initialises it. On iOS the
+  // Apple question loads the identity module: it runs beside the frame's catalog and the
+  // opening screen's fetch rather than before them.
+  const apple = AppleSignInAvailable.check();
+  const [appleAnswer] = await Promise.all([apple, prepareFrame(), openingScreen]);
+  appScope.provide(AppleSignInAvailable, appleAnswer);
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: (error, info) => forwardUiError(error, info.componentStack),
     onRecoverableError: (error, info) => forwardUiError(error, info.componentStack),
