@@ -29,8 +29,8 @@ export function ItemSuggestions({
     loaded.current = entry.name;
     setActive(false);
     c.nameEdited(index, entry.name);
-    c.numberEdited(index, 'price', entry.price);
-    if (c.quantityFields[index]?.text.trim() === '') c.numberEdited(index, 'quantity', '1');
+    c.numberEdited(index, 'price', entry.price, false);
+    if (c.quantityFields[index]?.text.trim() === '') c.numberEdited(index, 'quantity', '1', false);
   };
   return <Suggestions entries={entries} label={s.knownItems} detail={(e) => e.price} onPick={pick} />;
 }

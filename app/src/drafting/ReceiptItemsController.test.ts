@@ -148,6 +148,14 @@ describe('ReceiptItemsController', () => {
       expect(c.problemAt(0, 'price')).toBe(problem);
       expect(c.problemAt(0, 'amount')).toBeNull();
     }
+    // A price the app puts in (a picked suggestion) is drawn, as the field does not show it yet.
+    const [price0] = revisions();
+    c.numberEdited(0, 'price', '2.80', false);
+    expect([c.priceFields[0].text, c.amountFields[0].text, revisions()[0] > price0]).toEqual([
+      '2.80',
+      '2.80',
+      true,
+    ]);
   });
 
   it('keeps the totals when a percentage is no number, and names that field', async () => {

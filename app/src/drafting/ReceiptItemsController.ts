@@ -193,12 +193,14 @@ export class ReceiptItemsController extends ChangeNotifier {
   /**
    * A price, quantity or amount field changed: the amount becomes price × quantity (a typed
    * amount does not stay), then the row is copied, the totals recomputed and the draft saved,
-   * so that the stored totals are the ones just computed.
+   * so that the stored totals are the ones just computed. `typedThere` says the field shows the
+   * text already (the user typed it); a text put in by the app (a picked suggestion) is drawn.
    */
-  numberEdited(index: number, field: NumberField, text: string): void {
+  numberEdited(index: number, field: NumberField, text: string, typedThere = true): void {
     const typed = this.fields(field)[index];
-    // The field shows what was typed already; only a text the app puts in its place is drawn.
-    typed.typed(text);
+    // Only a text the app puts in a field's place is drawn again.
+    if (typedThere) typed.typed(text);
+    else typed.set(text);
     if (!this.computeAmount(index) && field === 'amount') typed.set(this.items[index].amount);
     this.copyRow(index);
     // One notification for the amount and the totals: each listener is asked once a keystroke.
