@@ -26,6 +26,12 @@ const archive = () => import('./archiveActions');
 // The dialogs, the search and the star dialog (with Ionic's modal and search bar) answer taps
 // and come later: the first cards do not wait for their code, which loads once they are up.
 const dialogs = () => import('./libraryDialogs');
+/** Runs a dialog once its code is in; a failure, of the fetch or the dialog, is reported. */
+function withDialogs(use: (m: Awaited<ReturnType<typeof dialogs>>) => unknown): void {
+  dialogs()
+    .then(use)
+    .catch((error: unknown) => reportError(error));
+}
 const searchPage = () => import('./ReceiptSearch').then((m) => m.ReceiptSearch);
 const ratingDialog = () => import('./RatingDialog').then((m) => m.RatingDialog);
 afterFirstScreen(() => void Promise.all([dialogs(), searchPage(), ratingDialog()]).catch(() => {}));
@@ -132,10 +138,7 @@ export default function ReceiptsPage() {
   );
   // The same handler on every drawing, so that the cards are not drawn again with the page.
   const openReceipt = useCallback(
-    (entry: FileEntry) =>
-      void dialogs()
-        .then((m) => m.showReceiptActions(helper, entry))
-        .catch((error: unknown) => reportError(error)),
+    (entry: FileEntry) => withDialogs((m) => m.showReceiptActions(helper, entry)),
     [helper],
   );
   useDrawerBackButton();
@@ -166,10 +169,7 @@ export default function ReceiptsPage() {
       platform()
         .appStore.open({ review: true })
         .catch((error: unknown) => reportError(error));
-    if (stars < 4)
-      dialogs()
-        .then((m) => m.sendFeedback())
-        .catch((error: unknown) => reportError(error));
+    if (stars < 4) withDialogs((m) => m.sendFeedback());
     rate.rated().catch((error: unknown) => reportError(error));
   };
 
@@ -191,11 +191,7 @@ export default function ReceiptsPage() {
               <IonButton
                 aria-label="Choose where to save Receipts"
                 className="save-folder-action"
-                onClick={() =>
-                  dialogs()
-                    .then((m) => m.chooseLibraryFolder(helper))
-                    .catch((error: unknown) => reportError(error))
-                }
+                onClick={() => withDialogs((m) => m.chooseLibraryFolder(helper))}
               >
                 <IonIcon slot="icon-only" icon={folderOpenOutline} aria-hidden="true" />
               </IonButton>
