@@ -2,8 +2,11 @@
 import { startAuthEmulator } from './authEmulator.mjs';
 import { startCompanionServer } from './companionServer.mjs';
 
-/** Starts both; a service that cannot start is named, and the app goes on without it. */
-export async function startDevServices() {
+/**
+ * Starts both; a service that cannot start is named, and the app goes on without it. `appOrigins`
+ * are the app's origins the server lets call it unless APP_ORIGINS says otherwise.
+ */
+export async function startDevServices({ appOrigins } = {}) {
   const children = [];
   let emulator;
   if (process.env.AUTH_EMULATOR !== 'off') {
@@ -26,6 +29,7 @@ export async function startDevServices() {
       env: {
         // One JSON line per request would drown the start command's own output.
         LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+        ...(appOrigins && !process.env.APP_ORIGINS ? { APP_ORIGINS: appOrigins.join(',') } : {}),
         ...(emulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulator.hostPort } : {}),
       },
     });
