@@ -117,14 +117,94 @@ export function inlineFirstStyles(): Plugin {
         return html.replace(
           /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
           (link, file: string) => {
+            // A sheet for some media only (dark mode) stays a file: the browser waits for it only
+            // where it applies, and parses it nowhere else.
+            if (/\smedia="/.test(link)) return link;
             const sheet = bundle[file];
             if (sheet?.type !== 'asset') return link;
             const css =
               typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source);
             // A sheet that could end the element early is left as a file.
-            return /<\/style/i.test(css) ? link : `<style>${css}</style>`;
+            if (/<\/style/i.test(css)) return link;
+            // Later screens' code asks for the sheet too, and would add it again (parsing it once
+            // more, and putting its light values after the dark ones) where no link names it: a
+            // disabled link, which the browser does not fetch, names it.
+            return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`;
           },
         );
+      },
+    },
+  };
+}
+
+/**
+ * The entry chunk is the code of the first screen, nearly all of it run at once: Chromium is told
+ * so, and compiles its functions while the file streams in, on a thread of its own, rather than
+ * each on the page's thread when first called. The hint counts only above any code, so it goes
+ * in after every other plugin has written the chunk.
+ */
+export function compileEntryEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          // One more line above the code: the lines of its map, already written, move down one.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type !== 'asset') continue;
+          const json = JSON.parse(
+            typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source),
+          ) as { mappings: string };
+          json.mappings = `;${json.mappings}`;
+          map.source = JSON.stringify(json);
+        }
+      },
+    },
+  };
+}
+
+const darkSheet = 'src/themeDark.css';
+
+/**
+ * The dark palette is a sheet of its own, linked for dark mode only (`media`), so that a light
+ * page neither waits for it nor parses it. Vite would copy such a sheet as it is: it is built like
+ * the app's other sheets instead, and linked after them, as its values win over the light ones of
+ * the same names only when they come later. The development server puts the app's sheets in by
+ * script, so there it comes as a script run after the app's.
+ */
+export function darkModeSheet(): Plugin {
+  let base = '/';
+  let building = false;
+  const link = new RegExp(`[ \\t]*<link [^>]*href="/${darkSheet}"[^>]*>\\n?`);
+  return {
+    name: 'dark-mode-sheet',
+    configResolved(config) {
+      base = config.base;
+      building = config.command === 'build';
+    },
+    buildStart() {
+      if (building) this.emitFile({ type: 'chunk', id: here(darkSheet), name: 'themeDark' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const tag = html.match(link)?.[0];
+        if (!tag) throw new Error(`index.html does not link ${darkSheet}`);
+        html = html.replace(tag, '');
+        if (!bundle)
+          return html.replace('</body>', `<script type="module" src="/${darkSheet}"></script>\n</body>`);
+        const sheet = Object.values(bundle).find(
+          (file) => file.type === 'asset' && file.originalFileNames.includes(darkSheet),
+        );
+        if (!sheet) throw new Error(`${darkSheet} was not built`);
+        const moved = tag.trim().replace(`/${darkSheet}`, `${base}${sheet.fileName}`);
+        return html.replace('</head>', `${moved}\n</head>`);
       },
     },
   };
@@ -135,6 +215,8 @@ export default defineConfig({
     ionicReactUnusedWrappers(),
     iconsOneByOne(),
     inlineFirstStyles(),
+    darkModeSheet(),
+    compileEntryEagerly(),
     routePreload(),
     react(),
     VitePWA({

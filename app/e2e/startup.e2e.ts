@@ -137,3 +137,54 @@ test.describe('Ionic elements of later screens', () => {
     await expect(page.locator('.currency-button')).toHaveText(/yen/i);
   });
 });
+
+test.describe('light and dark palettes', () => {
+  // The page fetches its sheets itself, so that they can be counted and held back here.
+  test.use({ serviceWorkers: 'block' });
+
+  const palettes = [
+    { colorScheme: 'light', primary: '#1976d2', page: 'rgb(242, 246, 251)' },
+    { colorScheme: 'dark', primary: '#90caf9', page: 'rgb(18, 18, 18)' },
+  ] as const;
+
+  for (const { colorScheme, primary, page: pageBackground } of palettes) {
+    test(`the ${colorScheme} palette holds from the first screen to a later one`, async ({ browser }) => {
+      const context = await browser.newContext({ colorScheme, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const sheets: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'stylesheet') sheets.push(new URL(r.url()).pathname);
+      });
+      const primaryNow = () =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim();
+      await page.goto('/');
+      // As soon as the greeting is in the page: no moment in the other palette.
+      await page.waitForFunction(() => document.querySelector('.welcome-greeting') !== null, null, {
+        polling: 'raf',
+      });
+      expect(await page.evaluate(primaryNow)).toBe(primary);
+      // A later screen, and the screens' code fetched when idle, bring their own sheets.
+      await page.goto('/myreceipts');
+      await expect(page.locator('ion-title', { hasText: 'My Receipts' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(await page.evaluate(primaryNow)).toBe(primary);
+      const background = await page
+        .locator('ion-content.library-content')
+        .evaluate(
+          (el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+        );
+      expect(background).toBe(pageBackground);
+      // The first screen's sheet is in the page itself: no screen fetches it again.
+      expect(sheets.filter((s) => /\/assets\/index-[^/]*\.css$/.test(s))).toEqual([]);
+      await context.close();
+    });
+  }
+
+  test('a light page is drawn without waiting for the dark sheet', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.route(/\/assets\/themeDark-[^/]*\.css$/, () => {});
+    // The page's load event waits for every sheet, whatever its media.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.welcome-greeting')).toHaveText('Welcome User');
+  });
+});
