@@ -22,8 +22,7 @@ const buildEnv = {
   VITE_SENTRY_DSN: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${capturePort}/1234567890123456`,
   ...(process.env.AUTH_EMULATOR === 'off' ? {} : { VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}` }),
 };
-for (const name of Object.keys(buildEnv))
-  if (process.env[name]) buildEnv[name] = process.env[name];
+for (const name of Object.keys(buildEnv)) if (process.env[name]) buildEnv[name] = process.env[name];
 
 log('Building the app');
 run('npm', ['run', 'build', '-w', 'app'], { env: { ...process.env, ...buildEnv } });
