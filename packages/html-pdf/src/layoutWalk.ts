@@ -36,6 +36,31 @@ interface Deferred {
   z: number;
 }
 
+/** A text node whose lines are measured after the walk. */
+interface PendingText {
+  node: Text;
+  first: number;
+  end: number;
+  collapse: boolean;
+  visible: boolean;
+  transform: string;
+  shadow: string;
+  decorations: Decoration[];
+  /** Colour filters of the contexts around it, innermost first. */
+  filters: ((c: Color) => Color)[] | null;
+  made: Paint[] | null;
+}
+
+/** What a style draws on a box, the same for every element styled alike. */
+interface BoxLook {
+  background: Color;
+  sides: [BorderSide, BorderSide, BorderSide, BorderSide];
+  hasBorder: boolean;
+  hasImage: boolean;
+  hasShadow: boolean;
+  outlineWidth: number;
+}
+
 interface Layers {
   outlines: Paint[];
   negative: Deferred[];
@@ -50,6 +75,9 @@ const replacedTags = new Set(['IMG', 'CANVAS', 'VIDEO', 'INPUT', 'TEXTAREA', 'SE
 // Their insides are drawn from their values, not walked.
 const opaqueInside = new Set(['TEXTAREA', 'SELECT', 'INPUT', 'CANVAS', 'VIDEO', 'svg', 'IMG']);
 const collapsible = /[ \t\n\r\f]/;
+// White space a line does not draw, where spaces collapse and where they are kept.
+const collapsedBlank = (ch: string) => collapsible.test(ch);
+const keptBlank = (ch: string) => ch === '\n' || ch === '\r';
 const transparent: Color = { r: 0, g: 0, b: 0, a: 0 };
 
 const px = (v: string) => Number.parseFloat(v) || 0;
@@ -69,7 +97,16 @@ function intersect(a: Rect | null, b: Rect): Rect {
   };
 }
 
-function toRect(r: DOMRect | DOMRectReadOnly, dx: number, dy: number): Rect {
+/** A box as read from the browser, kept as plain numbers. */
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly bottom: number;
+}
+
+function toRect(r: Box, dx: number, dy: number): Rect {
   return { x: r.left + dx, y: r.top + dy, w: r.width, h: r.height };
 }
 
@@ -174,18 +211,18 @@ function transformText(text: string, transform: string): string {
 }
 
 class Walker {
-  readonly paints: Paint[] = [];
+  paints: Paint[] = [];
   readonly guards: number[] = [];
   readonly forcedBreaks: number[] = [];
   readonly heads: TableHead[] = [];
   readonly groups: OpacityGroup[] = [];
   private readonly range: Range;
   private readonly styles: SharedStyles;
-  private readonly boxes = new Map<Element, DOMRect>();
-  private readonly pendingTexts = new Map<
-    TextPaint,
-    { measure: () => Paint[]; filters: ((c: Color) => Color)[]; made?: Paint[] }
-  >();
+  // The last box read: a row's box is asked for twice in a row (its guard, its background).
+  // Holding every box read would keep thousands of them alive to the end of the walk.
+  private lastBoxOf: Element | null = null;
+  private lastBox: Box = { left: 0, top: 0, width: 0, height: 0, bottom: 0 };
+  private readonly pendingTexts = new Map<TextPaint, PendingText>();
   private readonly textStyles = new WeakMap<
     object,
     {
@@ -198,6 +235,7 @@ class Walker {
       shadow: string;
     }
   >();
+  private readonly boxLooks = new WeakMap<object, BoxLook>();
   private canvasFrom: Element | null = null;
   canvas: Color | null = null;
   canvasGradients: Gradient[] = [];
@@ -275,7 +313,7 @@ class Walker {
       // Lines inside are measured while the element is still laid out untransformed.
       for (let i = from; i < this.paints.length; i++) {
         const pending = this.pendingTexts.get(this.paints[i] as TextPaint);
-        if (pending && !pending.made) pending.made = pending.measure();
+        if (pending && !pending.made) pending.made = this.measureText(this.paints[i] as TextPaint, pending);
       }
       const m = restore();
       for (let i = from; i < this.paints.length; i++) {
@@ -301,7 +339,7 @@ class Walker {
       scale: style.scale,
     };
     for (const p of props) el.style.setProperty(p, 'none', 'important');
-    this.boxes.clear();
+    this.lastBoxOf = null;
     const box = toRect(this.boxOf(el), this.dx, this.dy);
     const m = transformMatrix(computed, box);
     return () => {
@@ -309,24 +347,25 @@ class Walker {
         if (before[i][0]) el.style.setProperty(p, before[i][0], before[i][1]);
         else el.style.removeProperty(p);
       });
-      this.boxes.clear();
+      this.lastBoxOf = null;
       return m ?? [1, 0, 0, 1, 0, 0];
     };
   }
 
   /** An element's border box; read once, as a box is often asked for twice (row guard, background). */
-  private boxOf(el: Element): DOMRect {
-    let box = this.boxes.get(el);
-    if (!box) {
-      box = el.getBoundingClientRect();
-      this.boxes.set(el, box);
+  private boxOf(el: Element): Box {
+    if (this.lastBoxOf !== el) {
+      const r = el.getBoundingClientRect();
+      this.lastBox = { left: r.left, top: r.top, width: r.width, height: r.height, bottom: r.bottom };
+      this.lastBoxOf = el;
     }
-    return box;
+    return this.lastBox;
   }
 
   private filterColors(p: Paint, map: (c: Color) => Color): void {
     const pending = this.pendingTexts.get(p as TextPaint);
     if (pending) {
+      pending.filters ??= [];
       pending.filters.push(map);
       return;
     }
@@ -475,6 +514,43 @@ class Walker {
     }
   }
 
+  /**
+   * What an element's style draws on its box, worked out once for all the elements styled alike
+   * (thousands of cells): the sides are shared by their paints, which never change them.
+   */
+  private boxLook(style: ElementStyle): BoxLook {
+    const known = this.boxLooks.get(style.group);
+    if (known) return known;
+    const side = (kind: string, width: string, color: string): BorderSide => {
+      const w = kind === 'none' || kind === 'hidden' ? 0 : px(width === undefined ? '' : width);
+      return { width: w, style: kind, color: w ? parseColor(color) : transparent };
+    };
+    // Widths and colours are only read for sides that have a style.
+    const ts = style.borderTopStyle;
+    const rs = style.borderRightStyle;
+    const bs = style.borderBottomStyle;
+    const ls = style.borderLeftStyle;
+    const none = (v: string) => v === 'none' || v === 'hidden';
+    const sides: [BorderSide, BorderSide, BorderSide, BorderSide] = [
+      none(ts) ? side(ts, '', '') : side(ts, style.borderTopWidth, style.borderTopColor),
+      none(rs) ? side(rs, '', '') : side(rs, style.borderRightWidth, style.borderRightColor),
+      none(bs) ? side(bs, '', '') : side(bs, style.borderBottomWidth, style.borderBottomColor),
+      none(ls) ? side(ls, '', '') : side(ls, style.borderLeftWidth, style.borderLeftColor),
+    ];
+    const image = style.backgroundImage;
+    const shadow = style.boxShadow;
+    const look: BoxLook = {
+      background: parseColor(style.backgroundColor),
+      sides,
+      hasBorder: sides.some((s) => s.width > 0 && s.color.a > 0),
+      hasImage: !!image && image !== 'none',
+      hasShadow: !!shadow && shadow !== 'none',
+      outlineWidth: style.outlineStyle === 'none' ? 0 : px(style.outlineWidth),
+    };
+    this.boxLooks.set(style.group, look);
+    return look;
+  }
+
   /** Shadow, background, border and outline of an element's box (each line's piece for inline boxes). */
   private box(
     el: Element,
@@ -493,29 +569,13 @@ class Walker {
     ) {
       return;
     }
-    const background = el === this.canvasFrom ? null : parseColor(style.backgroundColor);
-    const side = (kind: string, width: string, color: string): BorderSide => {
-      const w = kind === 'none' || kind === 'hidden' ? 0 : px(width === undefined ? '' : width);
-      return { width: w, style: kind, color: w ? parseColor(color) : transparent };
-    };
-    // Widths and colours are only read for sides that have a style.
-    const ts = style.borderTopStyle;
-    const rs = style.borderRightStyle;
-    const bs = style.borderBottomStyle;
-    const ls = style.borderLeftStyle;
-    const none = (v: string) => v === 'none' || v === 'hidden';
-    const sides: [BorderSide, BorderSide, BorderSide, BorderSide] = [
-      none(ts) ? side(ts, '', '') : side(ts, style.borderTopWidth, style.borderTopColor),
-      none(rs) ? side(rs, '', '') : side(rs, style.borderRightWidth, style.borderRightColor),
-      none(bs) ? side(bs, '', '') : side(bs, style.borderBottomWidth, style.borderBottomColor),
-      none(ls) ? side(ls, '', '') : side(ls, style.borderLeftWidth, style.borderLeftColor),
-    ];
-    const hasBorder = sides.some((s) => s.width > 0 && s.color.a > 0);
+    const look = this.boxLook(style);
+    const canvas = el === this.canvasFrom;
+    const background = canvas ? null : look.background;
+    const { sides, hasBorder, hasShadow, outlineWidth } = look;
     const image = style.backgroundImage;
-    const hasImage = !!image && image !== 'none' && el !== this.canvasFrom;
+    const hasImage = look.hasImage && !canvas;
     const shadow = style.boxShadow;
-    const hasShadow = !!shadow && shadow !== 'none';
-    const outlineWidth = style.outlineStyle === 'none' ? 0 : px(style.outlineWidth);
     if (!hasBorder && !hasImage && !hasShadow && !outlineWidth && (!background || background.a === 0)) return;
     const rects = display === 'inline' ? [...el.getClientRects()] : [this.borderBox(el, display)];
     const centred =
@@ -704,7 +764,7 @@ class Walker {
   }
 
   /** The box a background and border go on; a table's excludes its captions. */
-  private borderBox(el: Element, display: string): DOMRect {
+  private borderBox(el: Element, display: string): Box {
     const rect = this.boxOf(el);
     if (display !== 'table' && display !== 'inline-table') return rect;
     let top = rect.top;
@@ -716,7 +776,8 @@ class Walker {
       if (cs.captionSide === 'bottom') bottom = Math.min(bottom, r.top - px(cs.marginTop));
       else top = Math.max(top, r.bottom + px(cs.marginBottom));
     }
-    return new DOMRect(rect.left, top, rect.width, Math.max(0, bottom - top));
+    const height = Math.max(0, bottom - top);
+    return { left: rect.left, top, width: rect.width, height, bottom: top + height };
   }
 
   private hasContent(el: Element): boolean {
@@ -790,101 +851,112 @@ class Walker {
       style.whiteSpaceCollapse === 'preserve-breaks';
     let first = 0;
     let last = data.length - 1;
-    const blank = (ch: string) => (collapse ? collapsible.test(ch) : ch === '\n' || ch === '\r');
+    const blank = collapse ? collapsedBlank : keptBlank;
     while (first <= last && blank(data[first])) first++;
     while (last >= first && blank(data[last])) last--;
     if (first > last) return;
-    const known = this.textStyles.get(style.group);
-    const color = known?.color ?? parseColor(style.color);
-    const visible = known?.visible ?? (style.visibility === 'visible' && color.a > 0);
-    const textStyle = known?.textStyle ?? {
-      size: px(style.fontSize),
-      weight: Number.parseInt(style.fontWeight, 10) || 400,
-      italic: style.fontStyle !== 'normal',
-      letterSpacing: style.letterSpacing === 'normal' ? 0 : px(style.letterSpacing),
-      wordSpacing: style.wordSpacing === 'normal' ? 0 : px(style.wordSpacing),
-      family: leadOf(style.fontFamily),
-    };
-    const rtl = known?.rtl ?? style.direction === 'rtl';
-    const justify = known?.justify ?? style.textAlign === 'justify';
-    const transform = known?.transform ?? style.textTransform;
-    const shadowValue = known?.shadow ?? style.textShadow;
-    // Siblings share their parent's style: read it once for all of them.
-    if (!known)
-      this.textStyles.set(style.group, {
+    let known = this.textStyles.get(style.group);
+    if (!known) {
+      // Siblings share their parent's style: read it once for all of them.
+      const color = parseColor(style.color);
+      known = {
         color,
-        visible,
-        textStyle,
-        rtl,
-        justify,
-        transform,
-        shadow: shadowValue,
-      });
-    const base: TextPaint = {
+        visible: style.visibility === 'visible' && color.a > 0,
+        textStyle: {
+          size: px(style.fontSize),
+          weight: Number.parseInt(style.fontWeight, 10) || 400,
+          italic: style.fontStyle !== 'normal',
+          letterSpacing: style.letterSpacing === 'normal' ? 0 : px(style.letterSpacing),
+          wordSpacing: style.wordSpacing === 'normal' ? 0 : px(style.wordSpacing),
+          family: leadOf(style.fontFamily),
+        },
+        rtl: style.direction === 'rtl',
+        justify: style.textAlign === 'justify',
+        transform: style.textTransform,
+        shadow: style.textShadow,
+      };
+      this.textStyles.set(style.group, known);
+    }
+    // Lines are measured after the walk, all together: reading text ranges between box and
+    // style reads costs the browser far more than reading them in one run. The placeholder is
+    // what each of its lines is made from.
+    const placeholder: TextPaint = {
       kind: 'text',
       text: '',
       rect: { x: 0, y: 0, w: 0, h: 0 },
-      style: textStyle,
-      color,
-      rtl,
-      justify,
+      style: known.textStyle,
+      color: known.color,
+      rtl: known.rtl,
+      justify: known.justify,
       decorations: [],
       clip: ctx.clip,
       head: ctx.head,
       group: ctx.group,
     };
-    // Lines are measured after the walk, all together: reading text ranges between box and
-    // style reads costs the browser far more than reading them in one run.
-    const measure = (): Paint[] => {
-      const made: Paint[] = [];
-      for (const line of this.lines(node, first, last + 1, blank)) {
-        this.guard(line.rect.y, line.rect.y + line.rect.h);
-        if (!visible) continue;
-        let text = data.slice(line.start, line.end);
-        text = collapse
-          ? text.replace(/[ \t\n\r\f]+/g, ' ')
-          : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
-        text = transformText(text, transform);
-        const shadowList = shadowValue && shadowValue !== 'none' ? shadows(shadowValue) : [];
-        for (const sh of shadowList) {
-          if (sh.color.a <= 0) continue;
-          made.push({
-            ...base,
-            text,
-            rect: { ...line.rect, x: line.rect.x + sh.x, y: line.rect.y + sh.y },
-            color: sh.blur > 0 ? { ...sh.color, a: sh.color.a * 0.6 } : sh.color,
-          });
-        }
-        made.push({ ...base, text, rect: line.rect, decorations: ctx.decorations });
-      }
-      return made;
-    };
-    const placeholder: TextPaint = { ...base };
-    this.pendingTexts.set(placeholder, { measure, filters: [] });
+    this.pendingTexts.set(placeholder, {
+      node,
+      first,
+      end: last + 1,
+      collapse,
+      visible: known.visible,
+      transform: known.transform,
+      shadow: known.shadow,
+      decorations: ctx.decorations,
+      filters: null,
+      made: null,
+    });
     out.push(placeholder);
+  }
+
+  /** The paints of a text node's lines (its shadows first), made from its placeholder. */
+  private measureText(base: TextPaint, pending: PendingText): Paint[] {
+    const { node, collapse } = pending;
+    const data = node.data;
+    const made: Paint[] = [];
+    const shadowList =
+      pending.visible && pending.shadow && pending.shadow !== 'none' ? shadows(pending.shadow) : [];
+    for (const line of this.lines(node, pending.first, pending.end, collapse ? collapsedBlank : keptBlank)) {
+      this.guard(line.rect.y, line.rect.y + line.rect.h);
+      if (!pending.visible) continue;
+      let text = data.slice(line.start, line.end);
+      text = collapse
+        ? text.replace(/[ \t\n\r\f]+/g, ' ')
+        : text.replace(/\t/g, '        ').replace(/[\r\n]/g, '');
+      text = transformText(text, pending.transform);
+      for (const sh of shadowList) {
+        if (sh.color.a <= 0) continue;
+        made.push({
+          ...base,
+          text,
+          rect: { ...line.rect, x: line.rect.x + sh.x, y: line.rect.y + sh.y },
+          color: sh.blur > 0 ? { ...sh.color, a: sh.color.a * 0.6 } : sh.color,
+        });
+      }
+      made.push({ ...base, text, rect: line.rect, decorations: pending.decorations });
+    }
+    return made;
   }
 
   /** Measures the text lines left for after the walk and puts them in their placeholders' places. */
   expandTexts(): void {
     if (!this.pendingTexts.size) return;
-    const lines = new Map<Paint, Paint[]>();
-    for (const [placeholder, pending] of this.pendingTexts) {
-      const made = pending.made ?? pending.measure();
-      for (const p of made) {
-        if (placeholder.matrix) p.matrix = placeholder.matrix;
-        for (const map of pending.filters) this.filterColors(p, map);
-      }
-      lines.set(placeholder, made);
-    }
-    this.pendingTexts.clear();
     const all: Paint[] = [];
     for (const p of this.paints) {
-      const made = lines.get(p);
-      if (!made) all.push(p);
-      else for (const line of made) all.push(line);
+      const pending = this.pendingTexts.get(p as TextPaint);
+      if (!pending) {
+        all.push(p);
+        continue;
+      }
+      const placeholder = p as TextPaint;
+      const made = pending.made ?? this.measureText(placeholder, pending);
+      for (const line of made) {
+        if (placeholder.matrix) line.matrix = placeholder.matrix;
+        if (pending.filters) for (const map of pending.filters) this.filterColors(line, map);
+        all.push(line);
+      }
     }
-    this.paints.length = 0;
-    for (const p of all) this.paints.push(p);
+    this.pendingTexts.clear();
+    this.paints = all;
   }
 
   /** A list item's marker (CSS draws it outside the document tree, so it is made here). */
@@ -974,7 +1046,7 @@ class Walker {
       const text = n as Text;
       const i = text.data.search(/[^ \t\n\r\f]/);
       if (i < 0) continue;
-      const line = this.lines(text, i, text.data.length, (ch) => collapsible.test(ch))[0];
+      const line = this.lines(text, i, text.data.length, collapsedBlank)[0];
       if (line) return line;
     }
     return null;
