@@ -37,6 +37,24 @@ export interface PageGeometry {
 
 const slant = 0.25;
 
+/** Whether a run's glyphs, in order, stand for exactly its text (most do: no text to add for copying). */
+function copiesOut(run: ShapedRun): boolean {
+  const text = run.text;
+  let at = 0;
+  for (const glyph of run.glyphs) {
+    // Compared unit by unit, as the glyphs' characters written out would be.
+    for (const cp of glyph.codePoints) {
+      if (cp > 0xffff) {
+        const v = cp - 0x10000;
+        if (text.charCodeAt(at) !== 0xd800 + (v >> 10) || text.charCodeAt(at + 1) !== 0xdc00 + (v & 0x3ff))
+          return false;
+        at += 2;
+      } else if (text.charCodeAt(at++) !== cp) return false;
+    }
+  }
+  return at === text.length;
+}
+
 interface DrawnRun {
   font: DocumentFont;
   /** How many spaces it has (justified lines widen them). */
@@ -744,12 +762,13 @@ export class PdfPainter {
   private drawn(run: ShapedRun): DrawnRun {
     let drawn = this.drawnRuns.get(run);
     if (!drawn) {
-      const mapped = run.glyphs.map((g) => String.fromCodePoint(...g.codePoints)).join('');
+      let spaces = 0;
+      for (const g of run.glyphs) if (g.codePoints[0] === 0x20) spaces++;
       drawn = {
         font: this.font(run),
-        spaces: run.glyphs.filter((g) => g.codePoints[0] === 0x20).length,
+        spaces,
         actualText:
-          !run.rtl && mapped !== run.text ? `/Span <</ActualText <FEFF${utf16Hex(run.text)}>>> BDC` : '',
+          !run.rtl && !copiesOut(run) ? `/Span <</ActualText <FEFF${utf16Hex(run.text)}>>> BDC` : '',
         tj: new Map(),
       };
       this.drawnRuns.set(run, drawn);

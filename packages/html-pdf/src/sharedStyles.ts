@@ -230,12 +230,19 @@ function localSheet(sheet: CSSStyleSheet): boolean {
   }
 }
 
+/** Elements styled alike: their values, and the groups of their children by tag and attributes. */
+interface StyleGroup {
+  values: (string | undefined)[];
+  children: Map<string, StyleGroup> | undefined;
+}
+
 /** Hands out the elements' computed styles, shared by elements that must be styled alike. */
 export class SharedStyles {
   private readonly enabled: boolean;
-  private readonly groups = new Map<string, { values: (string | undefined)[]; id: string }>();
+  // Groups are found from their parent's, by a short key of the element's own.
+  private readonly root: StyleGroup = { values: newGroup(), children: undefined };
   // A walk's own: dropped with it.
-  private readonly keys = new Map<Element, string>();
+  private readonly keys = new Map<Element, StyleGroup>();
 
   constructor(
     private readonly win: Window,
@@ -254,14 +261,14 @@ export class SharedStyles {
     if (!this.enabled || unshared.has(el.tagName) || el.namespaceURI !== 'http://www.w3.org/1999/xhtml')
       return newGroup();
     const parent = el.parentElement;
-    let key: string;
+    let scope = this.root;
     if (parent) {
-      const parentKey = this.keys.get(parent);
+      const parentGroup = this.keys.get(parent);
       // A parent read on its own (or not at all) makes its children their own too.
-      if (parentKey === undefined) return newGroup();
-      key = parentKey;
-    } else key = '';
-    key += `>${el.tagName}${el.previousElementSibling ? '' : '^'}${el.nextElementSibling ? '' : '$'}`;
+      if (parentGroup === undefined) return newGroup();
+      scope = parentGroup;
+    }
+    let key = `${el.tagName}${el.previousElementSibling ? '' : '^'}${el.nextElementSibling ? '' : '$'}`;
     if (el.hasAttributes())
       for (const name of el.getAttributeNames()) {
         const value = el.getAttribute(name);
@@ -269,13 +276,13 @@ export class SharedStyles {
         if (name === 'dir' && value?.trim().toLowerCase() === 'auto') return newGroup();
         key += `\u0001${name}\u0002${value}`;
       }
-    let known = this.groups.get(key);
+    scope.children ??= new Map();
+    let known = scope.children.get(key);
     if (!known) {
-      // Children's keys start from their parent's number, so that they stay short.
-      known = { values: newGroup(), id: `#${this.groups.size}` };
-      this.groups.set(key, known);
+      known = { values: newGroup(), children: undefined };
+      scope.children.set(key, known);
     }
-    this.keys.set(el, known.id);
+    this.keys.set(el, known);
     return known.values;
   }
 }

@@ -77,6 +77,13 @@ function shapeWith(font: Font, faceId: string, text: string, rtl: boolean): Shap
   return shaped;
 }
 
+/** The lines shaped in one style, by direction and text. */
+interface StyleLines {
+  styleKey: string;
+  ltr: Map<string, ShapedRun[]>;
+  rtl: Map<string, ShapedRun[]>;
+}
+
 const attaches = /\p{M}|\u200c|\u200d|[\ufe00-\ufe0f]/u;
 
 /**
@@ -87,8 +94,12 @@ export class TextShaper {
   private readonly choices = new Map<string, FaceChoice | null>();
   private readonly unfound = new Set<number>();
   private readonly blankSpaces = new Set<string>();
-  /** Lines already shaped, by text and style: receipts repeat the same amounts and labels. */
-  private readonly shapedLines = new Map<string, ShapedRun[]>();
+  /**
+   * Lines already shaped, by style (its object: a document's texts styled alike share one) and
+   * direction, then by text: receipts repeat the same amounts and labels.
+   */
+  private shapedLines = new WeakMap<TextStyle, StyleLines>();
+  private shapedCount = 0;
   /** The faces chosen per character, for each weight, slant and family. */
   private readonly styleChoices = new Map<string, Map<number, FaceChoice>>();
 
@@ -116,7 +127,8 @@ export class TextShaper {
     texts: Iterable<{ text: string; weight: number; italic: boolean; family?: TextFamily }>,
   ): Promise<void> {
     // What is prepared now may change the choice for a character shaped before.
-    this.shapedLines.clear();
+    this.shapedLines = new WeakMap();
+    this.shapedCount = 0;
     this.styleChoices.clear();
     const pending = new Map<string, { cp: number; candidates: FaceChoice[]; next: number }>();
     const styles = new Map<string, FaceChoice>();
@@ -178,23 +190,41 @@ export class TextShaper {
 
   /** The runs of one line in visual order (the same objects for the same line and style). */
   shape(typed: string, style: TextStyle, rtlBase: boolean): ShapedRun[] {
-    const styleKey = this.key(0, style.weight, style.italic, style.family);
-    const lineKey = `${styleKey}|${style.size}|${style.letterSpacing}|${style.wordSpacing}|${rtlBase ? 1 : 0}|${typed}`;
-    let runs = this.shapedLines.get(lineKey);
+    if (this.shapedCount >= cacheLimit) {
+      this.shapedLines = new WeakMap();
+      this.shapedCount = 0;
+    }
+    // Styles are never changed once made, so the object stands for its values.
+    let lines = this.shapedLines.get(style);
+    if (!lines) {
+      lines = {
+        styleKey: this.key(0, style.weight, style.italic, style.family),
+        ltr: new Map(),
+        rtl: new Map(),
+      };
+      this.shapedLines.set(style, lines);
+    }
+    const known = rtlBase ? lines.rtl : lines.ltr;
+    let runs = known.get(typed);
     if (!runs) {
-      runs = this.shapeLine(typed, style, rtlBase, styleKey);
-      if (this.shapedLines.size >= cacheLimit) this.shapedLines.clear();
-      this.shapedLines.set(lineKey, runs);
+      runs = this.shapeLine(typed, style, rtlBase, lines.styleKey);
+      this.shapedCount++;
+      known.set(typed, runs);
     }
     return runs;
   }
 
-  private choiceFor(cp: number, style: TextStyle, styleKey: string): FaceChoice {
+  /** The faces chosen so far for the characters of one style. */
+  private choicesOf(styleKey: string): Map<number, FaceChoice> {
     let known = this.styleChoices.get(styleKey);
     if (!known) {
       known = new Map();
       this.styleChoices.set(styleKey, known);
     }
+    return known;
+  }
+
+  private choiceFor(cp: number, style: TextStyle, known: Map<number, FaceChoice>): FaceChoice {
     let choice = known.get(cp);
     if (!choice) {
       choice =
@@ -211,13 +241,14 @@ export class TextShaper {
       ? typed.replace(/\p{Zs}/gu, (c) => (this.blankSpaces.has(c) ? ' ' : c))
       : typed;
     const out: ShapedRun[] = [];
+    const known = this.choicesOf(styleKey);
     for (const bidi of visualRuns(text, rtlBase)) {
       const segments: { choice: FaceChoice; start: number; end: number }[] = [];
       let previous: FaceChoice | undefined;
       for (let i = bidi.start; i < bidi.end; ) {
         const cp = text.codePointAt(i)!;
         const width = cp > 0xffff ? 2 : 1;
-        let choice = this.choiceFor(cp, style, styleKey);
+        let choice = this.choiceFor(cp, style, known);
         // Marks and joiners stay with their base's font when it has them (or when nothing does).
         // (Nothing below U+0300 attaches.)
         if (previous && cp >= 0x300 && attaches.test(text.slice(i, i + width))) {
