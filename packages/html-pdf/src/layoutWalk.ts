@@ -110,6 +110,14 @@ function toRect(r: Box, dx: number, dy: number): Rect {
   return { x: r.left + dx, y: r.top + dy, w: r.width, h: r.height };
 }
 
+const forcedBreak = (v: string) => v === 'page' || v === 'always' || v === 'left' || v === 'right';
+const avoidedBreak = (v: string) => v === 'avoid' || v === 'avoid-page';
+
+/** Decorations do not reach into floats, positioned boxes and inline blocks. */
+function atomicContext(ctx: Context): Context {
+  return ctx.decorations.length ? { ...ctx, decorations: [] } : ctx;
+}
+
 function isDeferred(v: Paint | Deferred): v is Deferred {
   return (v as Deferred).el !== undefined;
 }
@@ -440,8 +448,6 @@ class Walker {
         continue;
       }
       this.noteBreaks(el, style);
-      // Decorations do not reach into floats, positioned boxes and inline blocks.
-      const atomic = (): Context => (ctx.decorations.length ? { ...ctx, decorations: [] } : ctx);
       const opacity = style.opacity;
       if (
         style.position !== 'static' ||
@@ -450,16 +456,16 @@ class Walker {
         (style.filter && style.filter !== 'none')
       ) {
         const z = style.zIndex === 'auto' ? 0 : Number.parseInt(style.zIndex, 10) || 0;
-        (z < 0 ? layers.negative : layers.positioned).push({ el, style, ctx: atomic(), z });
+        (z < 0 ? layers.negative : layers.positioned).push({ el, style, ctx: atomicContext(ctx), z });
         continue;
       }
       if (style.cssFloat !== 'none' && style.cssFloat !== '') {
-        layers.floats.push({ el, style, ctx: atomic(), z: 0 });
+        layers.floats.push({ el, style, ctx: atomicContext(ctx), z: 0 });
         continue;
       }
       // Inline blocks and inline images are painted whole, in their place among the text.
       if (display.startsWith('inline') && (display !== 'inline' || replacedTags.has(el.tagName))) {
-        layers.inlines.push({ el, style, ctx: atomic(), z: 0 });
+        layers.inlines.push({ el, style, ctx: atomicContext(ctx), z: 0 });
         continue;
       }
       if (display === 'inline') {
@@ -484,13 +490,11 @@ class Walker {
   }
 
   private noteBreaks(el: Element, style: ElementStyle) {
-    const forced = (v: string) => v === 'page' || v === 'always' || v === 'left' || v === 'right';
     const inside = style.breakInside;
-    const before = forced(style.breakBefore);
-    const after = forced(style.breakAfter);
-    const avoided = (v: string) => v === 'avoid' || v === 'avoid-page';
-    if (avoided(style.breakBefore)) this.keepWithPrevious(el);
-    if (!before && !after && !avoided(inside)) return;
+    const before = forcedBreak(style.breakBefore);
+    const after = forcedBreak(style.breakAfter);
+    if (avoidedBreak(style.breakBefore)) this.keepWithPrevious(el);
+    if (!before && !after && !avoidedBreak(inside)) return;
     const r = this.boxOf(el);
     if (before) this.forcedBreaks.push(r.top + this.dy);
     if (after) this.forcedBreaks.push(r.bottom + this.dy);
