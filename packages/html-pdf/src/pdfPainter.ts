@@ -37,6 +37,31 @@ export interface PageGeometry {
 
 const slant = 0.25;
 
+// Cells styled alike share their sides: how they are drawn is worked out once for all of them.
+const sidesLooks = new WeakMap<readonly BorderSide[], { first: BorderSide; uniform: boolean }>();
+
+/** The first drawn side, and whether all four are drawn solid in one colour. */
+function sidesLook(sides: readonly BorderSide[]): { first: BorderSide; uniform: boolean } {
+  let look = sidesLooks.get(sides);
+  if (!look) {
+    const drawn = sides.filter((s) => s.width > 0 && s.color.a > 0);
+    const first = drawn[0];
+    const uniform =
+      drawn.length === 4 &&
+      drawn.every(
+        (s) =>
+          s.style === 'solid' &&
+          s.color.r === first.color.r &&
+          s.color.g === first.color.g &&
+          s.color.b === first.color.b &&
+          s.color.a === first.color.a,
+      );
+    look = { first, uniform };
+    sidesLooks.set(sides, look);
+  }
+  return look;
+}
+
 /** Whether a run's glyphs, in order, stand for exactly its text (most do: no text to add for copying). */
 function copiesOut(run: ShapedRun): boolean {
   const text = run.text;
@@ -557,18 +582,7 @@ export class PdfPainter {
       h += (t.width + b.width) / 2;
     }
     const outer = { x, y, w, h };
-    const drawn = p.sides.filter((s) => s.width > 0 && s.color.a > 0);
-    const first = drawn[0];
-    const uniform =
-      drawn.length === 4 &&
-      drawn.every(
-        (s) =>
-          s.style === 'solid' &&
-          s.color.r === first.color.r &&
-          s.color.g === first.color.g &&
-          s.color.b === first.color.b &&
-          s.color.a === first.color.a,
-      );
+    const { first, uniform } = sidesLook(p.sides);
     if (uniform && t.width === r.width && t.width === b.width && t.width === l.width) {
       // Equal sides: one stroke along the middle of the border, as browsers write it.
       const half = t.width / 2;
