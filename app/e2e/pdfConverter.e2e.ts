@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import {
   comparePageOne,
@@ -62,6 +66,21 @@ const oneLine = (text: string) =>
     .replace(/[\u202a-\u202e]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
+
+/** Page 1's Latin words with their top left corners in points, as pdftotext places them. */
+function wordPlaces(pdf: Buffer): { word: string; x: number; y: number }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'vr-words-'));
+  try {
+    const path = join(dir, 'page.pdf');
+    writeFileSync(path, pdf);
+    const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', path, '-'], { encoding: 'utf8' });
+    return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g)]
+      .map((m) => ({ word: m[3], x: Number(m[1]), y: Number(m[2]) }))
+      .filter((w) => /^[A-Za-z0-9.]+$/.test(w.word));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 test.beforeEach(async ({ page }) => {
   await openConverter(page);
@@ -288,6 +307,54 @@ test.describe('pictures and pages', () => {
       }
     }
     expect(seen.size).toBe(300);
+  });
+
+  test("every text of a table's rows stands where Chromium's print puts it, however its cells are made", async ({
+    page,
+  }) => {
+    // Rows the converter may read in one go, and rows whose cells hide, wrap, split or spill
+    // their text; a text taken for another's would stand in the wrong cell.
+    const cells = [
+      ['Plain', '12.50', 'Ada<br>Obi'],
+      [
+        // A text left out beside one of two lines: as many pieces as texts, but not one each.
+        '<span style="display:none">gone</span><span style="display:inline-block;width:40px">alpha beta</span>',
+        '3.00',
+        'y',
+      ],
+      [
+        'Wrapping words fill this narrow cell twice over',
+        'Hidden <span style="display:none">gone</span> text',
+        'z',
+      ],
+      [
+        '<b>Bold</b> <i>italic</i>',
+        '<span style="display:inline-block;padding:4px 9px;background:#eee">chip</span> 5',
+        'x',
+      ],
+      [
+        '<span class="fl">First letter</span>',
+        'Mixed مرحبا 42 words',
+        '<span style="position:relative;top:6px">low</span>',
+      ],
+      [
+        '<div style="white-space:nowrap;width:40px">Spilling past its cell</div>',
+        '<table><tr><td>inner</td><td>cells</td></tr></table>',
+        'end',
+      ],
+      ['<span style="visibility:hidden">unseen</span> seen', '<p style="margin:0">para</p>', ''],
+    ];
+    const rows = cells.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n');
+    const html = `<!DOCTYPE html><html><head><style>body{font-family:sans-serif;font-size:14px}
+      table.t{border-collapse:collapse} table.t > tbody > tr > td{border:1px solid #888;padding:3px 6px;width:150px}
+      .fl::first-letter{font-size:22px}</style></head><body><table class="t">${rows}</table></body></html>`;
+    const mine = wordPlaces(await convert(page, html));
+    const theirs = wordPlaces(await reference(page, html));
+    expect(mine.map((w) => w.word)).toEqual(theirs.map((w) => w.word));
+    for (const [i, w] of theirs.entries()) {
+      expect(Math.abs(mine[i].x - w.x), w.word).toBeLessThan(3);
+      expect(Math.abs(mine[i].y - w.y), w.word).toBeLessThan(3);
+    }
   });
 
   test('"break-before: avoid" takes the end of the box before along to the next page', async ({ page }) => {

@@ -75,6 +75,20 @@ const replacedTags = new Set(['IMG', 'CANVAS', 'VIDEO', 'INPUT', 'TEXTAREA', 'SE
 // Their insides are drawn from their values, not walked.
 const opaqueInside = new Set(['TEXTAREA', 'SELECT', 'INPUT', 'CANVAS', 'VIDEO', 'svg', 'IMG']);
 const collapsible = /[ \t\n\r\f]/;
+const allBlank = /^[ \t\n\r\f]*$/;
+// Left out of a row read in one go: what is not walked, what is drawn from its value or its
+// own content, and what may hide its content from the layout.
+const unplain = new Set([
+  ...skipped,
+  ...replacedTags,
+  ...opaqueInside,
+  'DETAILS',
+  'DIALOG',
+  'SLOT',
+  'RUBY',
+  'RT',
+  'RP',
+]);
 // White space a line does not draw, where spaces collapse and where they are kept.
 const collapsedBlank = (ch: string) => collapsible.test(ch);
 const keptBlank = (ch: string) => ch === '\n' || ch === '\r';
@@ -244,6 +258,11 @@ class Walker {
     }
   >();
   private readonly boxLooks = new WeakMap<object, BoxLook>();
+  // A plain table row is read in one go: its cells' boxes and its texts' rects (most rows have
+  // one line in each cell), one range for the row rather than one read for each.
+  private readonly cellBoxes = new Map<Element, Box>();
+  private readonly nodeRects = new Map<Text, DOMRect>();
+  private readonly prescanned = new Map<Element, ElementStyle>();
   private canvasFrom: Element | null = null;
   canvas: Color | null = null;
   canvasGradients: Gradient[] = [];
@@ -347,7 +366,7 @@ class Walker {
       scale: style.scale,
     };
     for (const p of props) el.style.setProperty(p, 'none', 'important');
-    this.lastBoxOf = null;
+    this.forgetBoxes();
     const box = toRect(this.boxOf(el), this.dx, this.dy);
     const m = transformMatrix(computed, box);
     return () => {
@@ -355,13 +374,15 @@ class Walker {
         if (before[i][0]) el.style.setProperty(p, before[i][0], before[i][1]);
         else el.style.removeProperty(p);
       });
-      this.lastBoxOf = null;
+      this.forgetBoxes();
       return m ?? [1, 0, 0, 1, 0, 0];
     };
   }
 
   /** An element's border box; read once, as a box is often asked for twice (row guard, background). */
   private boxOf(el: Element): Box {
+    const cell = this.cellBoxes.get(el);
+    if (cell) return cell;
     if (this.lastBoxOf !== el) {
       const r = el.getBoundingClientRect();
       this.lastBox = { left: r.left, top: r.top, width: r.width, height: r.height, bottom: r.bottom };
@@ -440,7 +461,7 @@ class Walker {
       if (node.nodeType !== 1) continue;
       const el = node as Element;
       if (skipped.has(el.tagName)) continue;
-      const style = this.styles.of(el);
+      const style = this.prescanned.get(el) ?? this.styles.of(el);
       const display = style.display;
       if (display === 'none') continue;
       if (display === 'contents') {
@@ -477,11 +498,104 @@ class Walker {
       if (display === 'table-row') {
         const r = this.boxOf(el);
         this.guard(r.top + this.dy, r.bottom + this.dy);
+        this.readRow(el);
       }
       this.box(el, style, ctx, layers.blocks, layers.outlines);
       this.replaced(el, style, ctx, layers.blocks);
       this.collect(el, style, this.inner(el, style, ctx), layers);
     }
+  }
+
+  /** Boxes read before a change of the layout (a transform taken off or put back) are stale. */
+  private forgetBoxes(): void {
+    this.lastBoxOf = null;
+    this.cellBoxes.clear();
+    this.nodeRects.clear();
+  }
+
+  /**
+   * Reads a table row's cells and texts with one range: it gives each cell's box, then the rect
+   * of each line of each text inside, in document order. They are only taken where that order
+   * tells which is which: every cell one box, every text one line, nothing inside that is left
+   * out of the layout or drawn from elsewhere. Any other row is read piece by piece as before.
+   */
+  private readRow(row: Element): void {
+    const cells: Element[] = [];
+    const texts: Text[] = [];
+    const counts: number[] = [];
+    for (let n = row.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType === 3) {
+        if (!allBlank.test((n as Text).data)) return;
+        continue;
+      }
+      if (n.nodeType === 8) continue;
+      if (n.nodeType !== 1) return;
+      const cell = n as Element;
+      const style = this.plainStyle(cell);
+      if (style?.display !== 'table-cell') return;
+      const before = texts.length;
+      if (!this.plainInside(cell, texts)) return;
+      cells.push(cell);
+      counts.push(texts.length - before);
+    }
+    if (!texts.length) return;
+    this.range.selectNodeContents(row);
+    const list = this.range.getClientRects();
+    if (list.length !== cells.length + texts.length) return;
+    const boxes: Box[] = [];
+    let k = 0;
+    for (let c = 0; c < cells.length; c++) {
+      const r = list[k++];
+      const box = { left: r.left, top: r.top, width: r.width, height: r.height, bottom: r.bottom };
+      // Each text's line lies in its cell (a check on the order, not a need of the drawing).
+      for (let t = 0; t < counts[c]; t++) {
+        const line = list[k + t];
+        if (
+          line.left < box.left - 0.5 ||
+          line.right > box.left + box.width + 0.5 ||
+          line.top < box.top - 0.5 ||
+          line.bottom > box.bottom + 0.5
+        )
+          return;
+      }
+      k += counts[c];
+      boxes.push(box);
+    }
+    k = 0;
+    let i = 0;
+    for (let c = 0; c < cells.length; c++) {
+      this.cellBoxes.set(cells[c], boxes[c]);
+      k++;
+      for (let t = 0; t < counts[c]; t++) this.nodeRects.set(texts[i++], list[k++]);
+    }
+  }
+
+  /** An element's style where it lays out in place and plainly (null where it may not). */
+  private plainStyle(el: Element): ElementStyle | null {
+    if (unplain.has(el.tagName)) return null;
+    const style = this.styles.of(el);
+    this.prescanned.set(el, style);
+    const display = style.display;
+    if (display === 'none' || display === 'contents' || style.moved) return null;
+    const visibility = style.contentVisibility;
+    if (visibility && visibility !== 'visible') return null;
+    return style;
+  }
+
+  /** Whether everything inside is plain; lists the texts inside in document order. */
+  private plainInside(el: Element, texts: Text[]): boolean {
+    for (let n = el.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType === 3) {
+        const data = (n as Text).data;
+        if (!data) continue;
+        // White space alone may be drawn or left out: it cannot be told which.
+        if (allBlank.test(data)) return false;
+        texts.push(n as Text);
+      } else if (n.nodeType === 1) {
+        if (!this.plainStyle(n as Element) || !this.plainInside(n as Element, texts)) return false;
+      } else if (n.nodeType !== 8) return false;
+    }
+    return true;
   }
 
   private guard(top: number, bottom: number) {
@@ -1057,8 +1171,11 @@ class Walker {
   }
 
   private rectsOf(node: Text, start: number, end: number): DOMRect[] {
+    const whole = start === 0 && end === node.length;
+    const known = whole ? this.nodeRects.get(node) : undefined;
+    if (known) return known.width > 0 || known.height > 0 ? [known] : [];
     // A whole node (most cells' text) is selected in one call rather than two.
-    if (start === 0 && end === node.length) this.range.selectNodeContents(node);
+    if (whole) this.range.selectNodeContents(node);
     else {
       this.range.setStart(node, start);
       this.range.setEnd(node, end);

@@ -33,6 +33,7 @@ const sharedProperties = [
   'breakBefore',
   'breakInside',
   'color',
+  'contentVisibility',
   'cssFloat',
   'direction',
   'display',
