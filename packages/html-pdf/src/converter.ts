@@ -1,5 +1,5 @@
 import { PDFDocument } from 'pdf-lib';
-import type { LaidOutDocument } from './displayList';
+import type { LaidOutDocument, Paint } from './displayList';
 import { DocumentImages } from './images';
 import { type FrameFont, openLayoutFrame } from './layoutFrame';
 import { walkDocument } from './layoutWalk';
@@ -25,6 +25,13 @@ function phase(name: string, since: number): number {
   const now = performance.now();
   performance.measure(`html-pdf:${name}`, { start: since, end: now });
   return now;
+}
+
+/** The texts to draw with their styles, without a list of them all made first. */
+function* textsOf(paints: readonly Paint[]) {
+  for (const p of paints)
+    if (p.kind === 'text')
+      yield { text: p.text, weight: p.style.weight, italic: p.style.italic, family: p.style.family };
 }
 
 /** A conversion that cannot be done; the message says why. */
@@ -179,13 +186,7 @@ export class HtmlPdfConverter {
     }
     at = phase('walk', at);
     const shaper = new TextShaper(catalog, this.library, ownFaces);
-    await shaper.prepare(
-      laid.paints.flatMap((p) =>
-        p.kind === 'text'
-          ? [{ text: p.text, weight: p.style.weight, italic: p.style.italic, family: p.style.family }]
-          : [],
-      ),
-    );
+    await shaper.prepare(textsOf(laid.paints));
     const boxes = shaper.missing();
     if (boxes.length) this.warn(`No font has a glyph for ${boxes.join(' ')}; the PDF shows empty boxes`);
     phase('fonts', at);
