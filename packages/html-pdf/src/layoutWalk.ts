@@ -258,6 +258,7 @@ class Walker {
     }
   >();
   private readonly boxLooks = new WeakMap<object, BoxLook>();
+  private readonly textStyleValues = new Map<string, TextPaint['style']>();
   // A plain table row is read in one go: its cells' boxes and its texts' rects (most rows have
   // one line in each cell), one range for the row rather than one read for each.
   private readonly cellBoxes = new Map<Element, Box>();
@@ -980,14 +981,14 @@ class Walker {
       known = {
         color,
         visible: style.visibility === 'visible' && color.a > 0,
-        textStyle: {
+        textStyle: this.textStyleOf({
           size: px(style.fontSize),
           weight: Number.parseInt(style.fontWeight, 10) || 400,
           italic: style.fontStyle !== 'normal',
           letterSpacing: style.letterSpacing === 'normal' ? 0 : px(style.letterSpacing),
           wordSpacing: style.wordSpacing === 'normal' ? 0 : px(style.wordSpacing),
           family: leadOf(style.fontFamily),
-        },
+        }),
         rtl: style.direction === 'rtl',
         justify: style.textAlign === 'justify',
         transform: style.textTransform,
@@ -1024,6 +1025,18 @@ class Walker {
       made: null,
     });
     out.push(placeholder);
+  }
+
+  /**
+   * One object for each text style of the document: texts styled alike under parents styled
+   * apart (odd and even rows) share their shaped lines and written glyphs.
+   */
+  private textStyleOf(style: TextPaint['style']): TextPaint['style'] {
+    const key = `${style.size}|${style.weight}|${style.italic}|${style.letterSpacing}|${style.wordSpacing}|${style.family}`;
+    const known = this.textStyleValues.get(key);
+    if (known) return known;
+    this.textStyleValues.set(key, style);
+    return style;
   }
 
   /** The paints of a text node's lines (its shadows first), made from its placeholder. */
@@ -1125,14 +1138,14 @@ class Walker {
       kind: 'text',
       text: `${label}. `,
       rect: { x: anchor - size * 8, y: first.rect.y, w: size * 8, h: first.rect.h },
-      style: {
+      style: this.textStyleOf({
         size,
         weight: Number.parseInt(style.fontWeight, 10) || 400,
         italic: style.fontStyle !== 'normal',
         letterSpacing: 0,
         wordSpacing: 0,
         family: leadOf(style.fontFamily),
-      },
+      }),
       color,
       rtl: false,
       justify: false,
