@@ -66,5 +66,9 @@ describe('visualRuns', () => {
 
   it('mirrors brackets of right-to-left runs', () => {
     expect(mirrorBrackets('(a) [b] «c» ≤')).toBe(')a( ]b[ »c« ≥');
+    // Text with nothing to mirror, and a bracket at either end of it.
+    expect(mirrorBrackets('مرحبا 42.50, USD')).toBe('مرحبا 42.50, USD');
+    expect(mirrorBrackets('<مرحبا>')).toBe('>مرحبا<');
+    expect(mirrorBrackets('{a}')).toBe('}a{');
   });
 });

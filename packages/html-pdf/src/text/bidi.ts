@@ -60,8 +60,31 @@ export function visualRuns(text: string, rtlBase: boolean): BidiRun[] {
   return runs;
 }
 
+/** Whether a text has a character that could be mirrored (none of ASCII's but brackets, nor Arabic's). */
+function mayMirror(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      if (
+        c === 0x28 ||
+        c === 0x29 ||
+        c === 0x3c ||
+        c === 0x3e ||
+        c === 0x5b ||
+        c === 0x5d ||
+        c === 0x7b ||
+        c === 0x7d
+      )
+        return true;
+    } else if (c < 0x600 || c > 0x6ff) return true;
+  }
+  return false;
+}
+
 /** A right-to-left run's text with its mirrored characters (brackets, guillemets) swapped. */
 export function mirrorBrackets(text: string): string {
+  // Most runs (Arabic words, digits, plain punctuation) have nothing to mirror: kept as they are.
+  if (!mayMirror(text)) return text;
   let out = '';
   for (const ch of text) out += bidi.getMirroredCharacter(ch) ?? ch;
   return out;
