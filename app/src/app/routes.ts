@@ -32,9 +32,18 @@ export const unknownScreen: LazyScreen = lazyScreen(() => import('../shell/Unkno
 
 afterFirstScreen(() => void preloadScreens([...Object.values(appRoutes), unknownScreen]));
 
-// Test builds also carry hooks that put files in place for the browser tests.
+// Test builds also carry hooks that put files in place for the browser tests. Their code loads on
+// a test's first call, so that a start of a test build (which the benchmarks time) runs no more
+// code than a user's start.
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('./testHooks/testFileHooks').then((m) => m.installTestFileHooks());
+  type Hooks = Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const hooks = () => import('./testHooks/testFileHooks').then((m) => m.testFileHooks as unknown as Hooks);
+  (window as unknown as { testHooks: Hooks }).testHooks = new Proxy({} as Hooks, {
+    get: (_, name) =>
+      typeof name === 'string' && name !== 'then'
+        ? (...args: unknown[]) => hooks().then((h) => h[name](...args))
+        : undefined,
+  });
 }
 
 /**

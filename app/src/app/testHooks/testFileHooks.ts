@@ -127,8 +127,3 @@ async function setModified(path: string, modified: number): Promise<void> {
     };
   });
 }
-
-/** Puts the hooks on the window, where a browser test reaches them. */
-export function installTestFileHooks(): void {
-  (window as unknown as { testHooks: typeof testFileHooks }).testHooks = testFileHooks;
-}
