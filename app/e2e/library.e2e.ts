@@ -181,8 +181,8 @@ test.describe('the status row', () => {
     await page.evaluate((b64) => window.testHooks.writeFile('/Documents/Receipt-1.pdf', b64), pdf);
     await page.evaluate(() => window.testHooks.checkSavingFreedom());
     await page.goto('/myreceipts');
-    const row = page.locator('ion-segment.library-status');
-    const buttons = row.locator('ion-segment-button');
+    const row = page.locator('.library-status');
+    const buttons = row.getByRole('tab');
     await expect(buttons).toHaveCount(4);
     const widths = () => row.evaluate((r) => [r.scrollWidth, r.clientWidth, r.scrollLeft]);
     const [scrollWidth, clientWidth, start] = await widths();
@@ -191,11 +191,70 @@ test.describe('the status row', () => {
 
     // The last button is partly hidden until it is chosen.
     await buttons.last().click();
-    await expect(buttons.last()).toHaveClass(/segment-button-checked/);
+    await expect(buttons.last()).toHaveAttribute('aria-selected', 'true');
     await expect.poll(async () => (await widths())[2]).toBeGreaterThan(0);
     await expect(buttons.last()).toBeInViewport({ ratio: 1 });
     await buttons.first().click();
     await expect.poll(async () => (await widths())[2]).toBe(0);
+  });
+});
+
+test.describe('the sort row', () => {
+  test('answers keys, a drag and a tap as a row of tabs does', async ({ page }) => {
+    await hooks(page);
+    const pdf = await pdfBase64('Receipt');
+    await page.evaluate((b64) => window.testHooks.writeFile('/Documents/Receipt-1.pdf', b64), pdf);
+    await page.evaluate(() => window.testHooks.checkSavingFreedom());
+    await page.goto('/myreceipts');
+    const row = page.getByRole('tablist', { name: 'Sort by' });
+    const tab = (name: string) => row.getByRole('tab', { name, exact: true });
+    const chosen = row.getByRole('tab', { selected: true });
+    await expect(chosen).toHaveText('Date');
+
+    // Arrows, Home and End move the focus round the row; Enter and Space choose.
+    await tab('Date').focus();
+    for (const [key, focused] of [
+      ['ArrowRight', 'Total'],
+      ['End', 'Customer'],
+      ['ArrowRight', 'Date'],
+      ['ArrowLeft', 'Customer'],
+      ['Home', 'Date'],
+      ['ArrowLeft', 'Customer'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(tab(focused), key).toBeFocused();
+    }
+    await expect(chosen).toHaveText('Date');
+    await page.keyboard.press('Enter');
+    await expect(chosen).toHaveText('Customer');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press(' ');
+    await expect(chosen).toHaveText('Total');
+
+    // A press on the chosen one dragged to another chooses that one.
+    const from = await tab('Total').boundingBox();
+    const to = await tab('Date').boundingBox();
+    if (!from || !to) throw new Error('the row is not drawn');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(chosen).toHaveText('Date');
+
+    // A tap draws Ionic's ripple in the tapped button.
+    const box = await tab('Customer').boundingBox();
+    if (!box) throw new Error('the row is not drawn');
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await expect
+      .poll(() =>
+        tab('Customer').evaluate(
+          (b) => !!b.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect'),
+        ),
+      )
+      .toBe(true);
+    await page.mouse.up();
+    await expect(chosen).toHaveText('Customer');
   });
 });
 

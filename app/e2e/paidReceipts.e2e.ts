@@ -64,20 +64,21 @@ test('the library shows who paid, sorts and filters, and prints a paid receipt w
   await setStatus(page, 'Bola Ade', 'Partly paid');
   await shot(page, 'library-status-412.png');
 
-  const order = page.locator('ion-segment.library-order');
-  await expect(order.locator('ion-segment-button')).toHaveText(['Date', 'Total', 'Customer']);
-  await order.locator('ion-segment-button', { hasText: /^Total$/ }).click();
+  const order = page.getByRole('tablist', { name: 'Sort by' });
+  await expect(order.getByRole('tab')).toHaveText(['Date', 'Total', 'Customer']);
+  await order.getByRole('tab', { name: 'Total', exact: true }).click();
   await expect(cards.locator('.receipt-customer')).toHaveText(['Bola Ade', 'Ada Obi']);
-  await order.locator('ion-segment-button', { hasText: /^Customer$/ }).click();
+  await order.getByRole('tab', { name: 'Customer', exact: true }).click();
   await expect(cards.locator('.receipt-customer')).toHaveText(['Ada Obi', 'Bola Ade']);
-  const filter = page.locator('ion-segment.library-status');
-  await expect(filter.locator('ion-segment-button')).toHaveText(['All', 'Paid', 'Partly paid', 'Unpaid']);
-  await filter.locator('ion-segment-button', { hasText: /^Paid$/ }).click();
+  const filter = page.getByRole('tablist', { name: 'Payment status' });
+  await expect(filter.getByRole('tab')).toHaveText(['All', 'Paid', 'Partly paid', 'Unpaid']);
+  await filter.getByRole('tab', { name: 'Paid', exact: true }).click();
   await expect(cards.locator('.receipt-customer')).toHaveText(['Ada Obi']);
-  await filter.locator('ion-segment-button', { hasText: /^Unpaid$/ }).click();
+  await expect(filter.getByRole('tab', { selected: true })).toHaveText('Paid');
+  await filter.getByRole('tab', { name: 'Unpaid', exact: true }).click();
   await expect(cards).toHaveCount(0);
   await expect(page.getByText('No receipt has this status.')).toBeVisible();
-  await filter.locator('ion-segment-button', { hasText: /^All$/ }).click();
+  await filter.getByRole('tab', { name: 'All', exact: true }).click();
   await expect(cards).toHaveCount(2);
 
   // A partly paid receipt offers no stamp; a paid one prints again in either design.

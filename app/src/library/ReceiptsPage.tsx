@@ -8,8 +8,6 @@ import { AppBar } from '../shell/AppBar';
 import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { reportError } from '../shell/guardedScope';
 import { IonIcon } from '../shell/ionic/IonIcon';
-import { IonLabel } from '../shell/ionic/IonLabel';
-import { IonSegment, IonSegmentButton } from '../shell/ionic/IonSegment';
 import { IonFooter } from '../shell/ionic/IonToolbar';
 import { useDrawerBackButton } from '../shell/useDrawerBackButton';
 import { appScope, useAppState } from '../state/appScope';
@@ -19,6 +17,7 @@ import { ReceiptLibrary } from './ReceiptLibrary';
 import { ReceiptList } from './ReceiptList';
 import type { ReceiptSearch } from './ReceiptSearch';
 import { RatingPrompt } from './ratingPrompt';
+import { SegmentChoice } from './SegmentChoice';
 import './library.css';
 
 // The archive's code (and its zip library) loads when it is first asked for.
@@ -56,64 +55,6 @@ function useLaterPart<P extends object>(
     [fetch],
   );
   return [part, want];
-}
-
-/** Brings a row's chosen button into view, in its middle, as Ionic's scrollable segment does. */
-function centreChosen(segment: HTMLElement, value: string): void {
-  const button = [...segment.querySelectorAll<HTMLIonSegmentButtonElement>('ion-segment-button')].find(
-    (b) => b.value === value,
-  );
-  if (!button) return;
-  const row = segment.getBoundingClientRect();
-  const chosen = button.getBoundingClientRect();
-  const left = segment.scrollLeft + (chosen.x - row.x - row.width / 2 + chosen.width / 2);
-  const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
-  segment.scrollTo({ top: 0, left, behavior: still ? 'instant' : 'smooth' });
-}
-
-/**
- * A row of segment buttons that picks one of its values. A `sideways` row scrolls when its
- * buttons do not fit (library.css): Ionic's own scrollable segment would lay the whole page out
- * twice before its first frame to centre the chosen button, which starts as the first anyway.
- */
-function SegmentChoice<V extends string>({
-  className,
-  label,
-  labelledBy,
-  sideways,
-  value,
-  onChange,
-  choices,
-}: {
-  className: string;
-  label?: string;
-  labelledBy?: string;
-  sideways?: boolean;
-  value: V;
-  onChange: (value: V) => void;
-  choices: ReadonlyArray<readonly [V, string]>;
-}) {
-  return (
-    <IonSegment
-      className={sideways ? `${className} segment-sideways` : className}
-      aria-label={label}
-      aria-labelledby={labelledBy}
-      // A swipe scrolls the row rather than dragging the choice along it.
-      swipeGesture={sideways ? false : undefined}
-      value={value}
-      onIonChange={(e) => {
-        const chosen = String(e.detail.value);
-        if (sideways) requestAnimationFrame(() => centreChosen(e.target as HTMLElement, chosen));
-        onChange(chosen as V);
-      }}
-    >
-      {choices.map(([choice, text]) => (
-        <IonSegmentButton key={choice} value={choice}>
-          <IonLabel>{text}</IonLabel>
-        </IonSegmentButton>
-      ))}
-    </IonSegment>
-  );
 }
 
 /** A start on the library lists the folder while the rest of the app starts. */
