@@ -41,6 +41,16 @@ describe('arranging the library', () => {
     expect(arrangeReceipts(entries, known, order, filter).map((e) => e.name)).toEqual(names);
   });
 
+  it.each<[string, FileEntry[], string[]]>([
+    ['newest first', [entry('c', 300), entry('b', 300), entry('a', 100)], ['c', 'b', 'a']],
+    ['out of order', [entry('a', 100), entry('c', 300), entry('b', 200)], ['c', 'b', 'a']],
+  ])('before any facts are known, orders a listing %s by its files newest first', (_, listed, names) => {
+    const shown = arrangeReceipts(listed, new Map(), 'date', 'all');
+    expect(shown.map((e) => e.name)).toEqual(names);
+    // The caller's listing is left as it was.
+    expect(shown).not.toBe(listed);
+  });
+
   it('reads day-first and ISO dates, and nothing else', () => {
     expect(receiptDateTime('5/3/2024')).toBe(new Date(2024, 2, 5).getTime());
     expect(receiptDateTime('2024-03-05')).toBe(new Date(2024, 2, 5).getTime());

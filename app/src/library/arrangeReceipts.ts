@@ -20,6 +20,11 @@ function customerCollator(): Intl.Collator {
   return collatorOfCustomers;
 }
 
+function newestFirst(entries: readonly FileEntry[]): boolean {
+  for (let i = 1; i < entries.length; i++) if (entries[i - 1].modified < entries[i].modified) return false;
+  return true;
+}
+
 /**
  * The receipts to show: those of the status asked for (a receipt never marked is unpaid), newest
  * first by the receipt's date (the file's time where there is none), by total (highest first) or by
@@ -32,6 +37,9 @@ export function arrangeReceipts(
   filter: StatusFilter,
   collator?: Intl.Collator,
 ): FileEntry[] {
+  // Before the database's facts are read (a start's first cards), the listing is newest first
+  // already: checking that is cheaper than sorting it again.
+  if (facts.size === 0 && order === 'date' && filter === 'all' && newestFirst(entries)) return [...entries];
   // Each receipt's date is read once, not at every one of the sort's comparisons.
   const rows = entries
     .map((entry, index) => {
