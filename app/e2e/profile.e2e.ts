@@ -370,6 +370,22 @@ test.describe('the drawer', () => {
     await expect(header.locator('.drawer-logo')).toHaveAttribute('data-state', 'empty');
   });
 
+  test('an item tapped while the drawer still slides open goes there and closes the drawer', async ({
+    page,
+  }) => {
+    await asGuest(page);
+    await summary(page).getByText('Proceed').click();
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await shown(page).locator('ion-menu-button').click();
+    await expect(drawer(page)).toHaveClass(/show-menu/);
+    // At once, inside the slide: a click that waited for the item to stand still would come after it.
+    await drawerItem(page, 'About').dispatchEvent('click');
+    await expect(page).toHaveURL(/\/about$/);
+    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    await shown(page).getByText('Click here to delete your account').click();
+    await expect(page).toHaveURL(/\/deleteaccount$/);
+  });
+
   test('"Log out" from a deep page leaves only the welcome screen', async ({ page }) => {
     await asGuest(page);
     await summary(page).getByText('Proceed').click();

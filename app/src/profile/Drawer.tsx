@@ -113,6 +113,9 @@ export function Drawer() {
   // What had the keyboard's focus before the drawer opened; Ionic's menu does not give it back.
   const opener = useRef<HTMLElement | null>(null);
   const open = useRef(false);
+  // Ionic's menu drops a close asked for while it still slides open: it is asked again once open.
+  const opening = useRef(false);
+  const closeWhenOpen = useRef(false);
   // The menu takes the focus before it says it opens: the last focus outside it is kept instead.
   useEffect(() => {
     const seen = () => {
@@ -133,7 +136,8 @@ export function Drawer() {
   const run = (item: DrawerItem) => {
     // An item leads somewhere else: the focus goes with it, not back to the drawer's button.
     opener.current = null;
-    void menuController.close();
+    if (opening.current) closeWhenOpen.current = true;
+    else void menuController.close();
     Promise.resolve()
       .then(item.action)
       .catch((error: unknown) => reportError(error));
@@ -146,10 +150,19 @@ export function Drawer() {
       swipeGesture={false}
       onIonWillOpen={() => {
         open.current = true;
+        opening.current = true;
         readUser();
+      }}
+      onIonDidOpen={() => {
+        opening.current = false;
+        if (!closeWhenOpen.current) return;
+        closeWhenOpen.current = false;
+        void menuController.close();
       }}
       onIonDidClose={() => {
         open.current = false;
+        opening.current = false;
+        closeWhenOpen.current = false;
         restoreFocus(opener.current);
         opener.current = null;
       }}
