@@ -1,14 +1,5 @@
-import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import {
-  createElement,
-  type KeyboardEvent,
-  type PointerEvent,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { afterFirstScreen } from '../shell/afterFirstScreen';
+import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef } from 'react';
+import { Ripple } from '../shell/ripples';
 
 const stillMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -18,26 +9,6 @@ function centreChosen(row: HTMLElement, button: HTMLElement): void {
   const chosen = button.getBoundingClientRect();
   const left = row.scrollLeft + (chosen.x - box.x - box.width / 2 + chosen.width / 2);
   row.scrollTo({ top: 0, left, behavior: stillMotion() ? 'instant' : 'smooth' });
-}
-
-// Ionic's taps draw their ripple in a button's ripple element: the rows get theirs once the first
-// screen is up, as nobody taps before it is drawn.
-let ripples = false;
-const ripplesWanted = new Set<() => void>();
-afterFirstScreen(() => {
-  defineRipple();
-  ripples = true;
-  for (const want of ripplesWanted) want();
-});
-function useRipples(): boolean {
-  const [on, setOn] = useState(ripples);
-  useEffect(() => {
-    if (on) return;
-    const want = () => setOn(true);
-    ripplesWanted.add(want);
-    return () => void ripplesWanted.delete(want);
-  }, [on]);
-  return on;
 }
 
 /**
@@ -67,7 +38,6 @@ export function SegmentChoice<V extends string>({
   // Where the line stood before a choice, for it to slide from there.
   const lineWas = useRef<DOMRect | null>(null);
   const dragging = useRef(false);
-  const ripple = useRipples();
 
   const buttons = () => [...(row.current?.querySelectorAll<HTMLButtonElement>(':scope > button') ?? [])];
   const pick = (choice: V) => {
@@ -154,7 +124,7 @@ export function SegmentChoice<V extends string>({
         >
           <span className="segment-choice-label">{text}</span>
           <span className="segment-line" aria-hidden="true" />
-          {ripple ? createElement('ion-ripple-effect') : null}
+          <Ripple />
         </button>
       ))}
     </div>

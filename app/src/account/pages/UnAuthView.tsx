@@ -1,10 +1,10 @@
-import { IonButton } from '@ionic/react';
 import { language } from 'ionicons/icons';
 import { useS } from '../../i18n/useS';
 import { platform } from '../../platform/platform';
 import { showLanguageDialog } from '../../shell/LanguageDialog';
 import { MaskIcon } from '../../shell/MaskIcon';
 import { appNavigator } from '../../shell/navigation';
+import { PlainButton } from '../../shell/PlainButton';
 import { useLandscape } from '../../shell/useLandscape';
 import { useAppStateOnce } from '../../state/appScope';
 import { SignInFlow } from '../SignInFlow';
@@ -15,18 +15,18 @@ function Banner() {
   const s = useS();
   return (
     <div className="welcome-banner">
-      <IonButton
+      <PlainButton
         fill="clear"
-        color="light"
+        iconOnly
         className="welcome-language"
-        aria-label="Language"
+        label="Language"
         onClick={() => {
           platform().console.print('wanna change language');
           void showLanguageDialog('welcome');
         }}
       >
-        <MaskIcon slot="icon-only" icon={language} />
-      </IonButton>
+        <MaskIcon icon={language} />
+      </PlainButton>
       <h1 className="welcome-greeting">{`${s.welcome} User`}</h1>
     </div>
   );
@@ -37,15 +37,14 @@ function Options() {
   const bloc = useAppStateOnce(SignInFlow);
   return (
     <div className="welcome-options">
-      <IonButton fill="clear" color="light" className="welcome-login-choice" onClick={() => bloc.showlogin()}>
+      <PlainButton fill="clear" className="welcome-login-choice" onClick={() => bloc.showlogin()}>
         {s.login}
-      </IonButton>
+      </PlainButton>
       <hr className="welcome-divider" />
-      <PromptLine prompt={s.notRegistered} action={s.signUp} onClick={() => bloc.showregister()} />
+      <PromptLine plain prompt={s.notRegistered} action={s.signUp} onClick={() => bloc.showregister()} />
       {/* A guest goes straight to the first receipt; the welcome page keeps the signed-in summary behind it. */}
-      <IonButton
+      <PlainButton
         fill="outline"
-        color="light"
         className="welcome-guest-choice"
         onClick={() => {
           bloc.showguestlogin();
@@ -53,7 +52,7 @@ function Options() {
         }}
       >
         {s.useAsGuest}
-      </IonButton>
+      </PlainButton>
     </div>
   );
 }

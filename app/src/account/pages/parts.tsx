@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { FormEvent, ReactNode } from 'react';
+import { PlainButton } from '../../shell/PlainButton';
 
 /** The rounded box of a welcome form; Enter in a field runs the form's main action. */
 export function WelcomeForm({
@@ -36,20 +37,31 @@ export function TextButton({ children, onClick }: { children: ReactNode; onClick
   );
 }
 
-/** A line of text followed by a text button, such as "Not registered?" and "Sign Up". */
+/**
+ * A line of text followed by a text button, such as "Not registered?" and "Sign Up"; a `plain`
+ * one (the first page's) has a native button that looks the same.
+ */
 export function PromptLine({
   prompt,
   action,
   onClick,
+  plain,
 }: {
   prompt: string;
   action: string;
   onClick: () => void;
+  plain?: boolean;
 }) {
   return (
     <div className="welcome-row">
       <span className="welcome-prompt">{prompt}</span>
-      <TextButton onClick={onClick}>{action}</TextButton>
+      {plain ? (
+        <PlainButton fill="clear" size="small" className="welcome-text-button" onClick={onClick}>
+          {action}
+        </PlainButton>
+      ) : (
+        <TextButton onClick={onClick}>{action}</TextButton>
+      )}
     </div>
   );
 }
