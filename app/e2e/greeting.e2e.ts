@@ -79,3 +79,28 @@ test('in Arabic the buttons carry the catalog texts, and the screen on its side 
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   await context.close();
 });
+
+test('in dark mode the welcome picture keeps its white type on every button', async ({ browser }) => {
+  const context = await browser.newContext({ colorScheme: 'dark' });
+  const page = await context.newPage();
+  await skipTerms(page);
+  // The text colour of every light button and text button on the welcome screen.
+  const colours = () =>
+    page.locator('.welcome-screen').evaluate((screen) =>
+      [...screen.querySelectorAll('button.plain-button, ion-button[color="light"]')].map((b) => [
+        b.textContent?.trim() || (b.getAttribute('aria-label') ?? ''),
+        // What an Ionic button draws is its inner native button's.
+        getComputedStyle(b.shadowRoot?.querySelector('.button-native') ?? b).color,
+      ]),
+    );
+  const light = (rgb: string) => (rgb.match(/\d+/g) ?? []).slice(0, 3).every((c) => Number(c) > 200);
+  await page.goto('/');
+  await expect(greeting(page).getByRole('button', { name: en.login, exact: true })).toBeVisible();
+  for (const [name, colour] of await colours()) expect(light(colour), `${name}: ${colour}`).toBe(true);
+  await greeting(page).getByRole('button', { name: en.login, exact: true }).click();
+  await expect(page.locator('form[data-page="login"] ion-button[color="light"]').first()).toBeVisible();
+  const onForm = await colours();
+  expect(onForm.length).toBeGreaterThan(2);
+  for (const [name, colour] of onForm) expect(light(colour), `${name}: ${colour}`).toBe(true);
+  await context.close();
+});
