@@ -401,6 +401,63 @@ test.describe('the list kept from the last visit', () => {
   });
 });
 
+// A start after the first words the cards' ages from the words its last run kept, without making
+// the browser's formatter for them; the texts are the formatter's own, in the device's language.
+for (const [locale, ages] of [
+  ['en-US', ['2 minutes ago', '1 hour ago', '3 days ago']],
+  ['de-DE', ['vor 2 Minuten', 'vor 1 Stunde', 'vor 3 Tagen']],
+] as const) {
+  test.describe(`the ages kept from the last visit, in ${locale}`, () => {
+    test.use({ locale });
+
+    test('a start words the ages as before without making a formatter', async ({ page, context }) => {
+      await context.addInitScript(() => {
+        const w = window as unknown as { made: number; madeAtFirstCard: number | null };
+        w.made = 0;
+        w.madeAtFirstCard = null;
+        const counted = new Proxy(Intl.RelativeTimeFormat, {
+          construct(target, args) {
+            w.made++;
+            return Reflect.construct(target, args);
+          },
+        });
+        Object.defineProperty(Intl, 'RelativeTimeFormat', { value: counted });
+        new MutationObserver(() => {
+          if (w.madeAtFirstCard === null && document.querySelector('.my-receipts .receipt-age'))
+            w.madeAtFirstCard = w.made;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const madeAtFirstCard = () =>
+        page.evaluate(() => (window as unknown as { madeAtFirstCard: number | null }).madeAtFirstCard);
+      await hooks(page);
+      await page.evaluate(() => window.testHooks.checkSavingFreedom());
+      const data = await pdfBase64('A receipt');
+      const now = Date.now();
+      for (const [name, age] of [
+        ['Receipt-1.pdf', 2 * 60_000],
+        ['Receipt-2.pdf', 3600_000],
+        ['Receipt-3.pdf', 3 * 24 * 3600_000],
+      ] as const)
+        await page.evaluate(([n, d, m]) => window.testHooks.writeFile(`/Documents/${n}`, d, m), [
+          name,
+          data,
+          now - age,
+        ] as const);
+
+      await page.goto('/myreceipts');
+      await expect(card(page).locator('.receipt-age')).toHaveText([...ages]);
+      expect(await madeAtFirstCard()).toBe(1);
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.libraryAgeWords') ?? ''))
+        .toContain(ages[0]);
+
+      await page.reload();
+      await expect(card(page).locator('.receipt-age')).toHaveText([...ages]);
+      expect(await madeAtFirstCard()).toBe(0);
+    });
+  });
+}
+
 test.describe('the rating prompt', () => {
   const due = async (page: Page) => {
     await page.addInitScript((past) => {

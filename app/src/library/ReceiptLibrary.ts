@@ -7,9 +7,11 @@ import { exists, type FileEntry, FileNotFoundError, isDirectory } from '../platf
 import { platform } from '../platform/platform';
 import { obtainPreferences } from '../platform/preferences/obtain';
 import type { PreferenceStore } from '../platform/preferences/store';
+import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { reportError } from '../shell/guardedScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { readLibraryIndex, sameListing, writeLibraryIndex } from './libraryIndex';
+import { catalogLanguageTag, keepAgeWords, takeKeptAgeWords } from './receiptAge';
 import { isChosen } from './saveFolderChoice';
 
 // The receipt database and the amounts' arithmetic are for the facts, which follow the first
@@ -76,6 +78,8 @@ export class ReceiptLibrary extends ChangeNotifier {
   freedom = false;
   private listing = 0;
   private opening: Promise<unknown> | undefined;
+  /** The language whose age words were kept in this run. */
+  private wordsKeptFor: string | undefined;
 
   /** The folder the library lists: "saveto" while it names a folder, else the shared storage root. */
   async listedFolder(): Promise<string> {
@@ -118,6 +122,7 @@ export class ReceiptLibrary extends ChangeNotifier {
     // Read with the preferences, so that a start draws the folder button with the first cards
     // rather than drawing the page again for it.
     this.copyFreedom(prefs);
+    takeKeptAgeWords(prefs);
     if (!this.listed) this.showIndexed(prefs);
     // The chosen folder is listed while it is checked: one wait instead of two in a row.
     const saved = prefs.getString(PrefKeys.saveto);
@@ -139,7 +144,22 @@ export class ReceiptLibrary extends ChangeNotifier {
     this.listed = true;
     writeLibraryIndex(prefs, this.items);
     this.notifyListeners();
+    if (this.items.length > 0) this.keepAgeWordsLater(prefs);
     return true;
+  }
+
+  /** The cards' age words for the next start, made once this start's first screen is up. */
+  private keepAgeWordsLater(prefs: PreferenceStore): void {
+    const tag = catalogLanguageTag();
+    if (this.wordsKeptFor === tag) return;
+    this.wordsKeptFor = tag;
+    afterFirstScreen(() => {
+      try {
+        keepAgeWords(prefs, tag);
+      } catch (error) {
+        void reportError(error);
+      }
+    });
   }
 
   /** Shows the receipts of the last listing while the folder is read again. */

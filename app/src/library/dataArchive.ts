@@ -26,6 +26,7 @@ const deviceKeys = new Set<string>([
   PrefKeys.rateMyAppLaunches,
   PrefKeys.rateMyAppDoNotOpenAgain,
   PrefKeys.libraryIndex,
+  PrefKeys.libraryAgeWords,
 ]);
 
 /** Why an archive was refused; nothing was changed. */

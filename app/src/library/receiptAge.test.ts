@@ -1,11 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { ageInWords, catalogLanguageTag, dayMonthYear } from './receiptAge';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshPlatform } from '../../test/platform';
+import { catalogNames } from '../i18n/locales';
+import { PrefKeys } from '../model/preferenceKeys';
+import {
+  ageInWords,
+  catalogLanguageTag,
+  dayMonthYear,
+  forgetAgeWords,
+  keepAgeWords,
+  takeKeptAgeWords,
+} from './receiptAge';
 
 const now = Date.UTC(2024, 4, 20, 12);
 const ago = (ms: number) => now - ms;
-const minute = 60_000;
+const second = 1000;
+const minute = 60 * second;
 const hour = 60 * minute;
 const day = 24 * hour;
+
+beforeEach(() => forgetAgeWords());
+afterEach(() => vi.restoreAllMocks());
 
 describe("a receipt card's date and age", () => {
   it('writes the date as day-month-year without leading zeros', () => {
@@ -34,5 +48,71 @@ describe("a receipt card's date and age", () => {
     expect(catalogLanguageTag('en_US')).toBe('en-US');
     expect(catalogLanguageTag('in_ID')).toBe('id-ID');
     expect(ageInWords(ago(3 * day), now, catalogLanguageTag('in_ID'))).toBe('3 hari yang lalu');
+  });
+});
+
+/** Every age a card can show, at its edges, with the unit and count it is worded by. */
+const ages: Array<[number, Intl.RelativeTimeFormatUnit, number]> = [
+  ...Array.from({ length: 60 }, (_, n) => [n * second + 999, 'second', n] as const),
+  ...Array.from({ length: 59 }, (_, n) => [(n + 1) * minute, 'minute', n + 1] as const),
+  ...Array.from({ length: 23 }, (_, n) => [(n + 1) * hour + 59 * minute, 'hour', n + 1] as const),
+  ...Array.from({ length: 6 }, (_, n) => [(n + 1) * day, 'day', n + 1] as const),
+  ...Array.from({ length: 4 }, (_, n) => [(n + 1) * 7 * day + day, 'week', n + 1] as const),
+  ...Array.from({ length: 12 }, (_, n) => [(n + 1) * 30 * day, 'month', n + 1] as const),
+  ...[1, 2, 5, 11, 99, 100, 101, 250].map((n) => [n * 365 * day + day, 'year', n] as const),
+].map(([age, unit, n]) => [ago(age), unit, n]);
+
+describe('the age words kept for the next start', () => {
+  const tags = catalogNames.map((name) => catalogLanguageTag(name));
+
+  it.each(tags)('word every age in %s as the formatter does, without making one', async (tag) => {
+    const { prefs } = await freshPlatform();
+    const format = new Intl.RelativeTimeFormat(tag, { numeric: 'auto' });
+    const expected = ages.map(([time, unit, n]) => [time, format.format(-n, unit)] as const);
+    keepAgeWords(prefs, tag);
+
+    forgetAgeWords();
+    takeKeptAgeWords(prefs);
+    const made = vi.spyOn(Intl, 'RelativeTimeFormat');
+    // The oldest receipts are worded when drawn; every other age comes from the kept words.
+    for (const [time, words] of expected.filter(([time]) => now - time < 101 * 365 * day))
+      expect(ageInWords(time, now, tag)).toBe(words);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+    for (const [time, words] of expected) expect(ageInWords(time, now, tag)).toBe(words);
+  });
+
+  it.each([
+    ['not JSON', '{"v":1,"tag":"en-US","words":{'],
+    ['another layout', '{"v":2,"tag":"en-US","words":{}}'],
+    ['an age missing', JSON.stringify({ v: 1, tag: 'en-US', words: { second0: 'now' } })],
+    ['a word of another type', JSON.stringify({ v: 1, tag: 'en-US', words: [] })],
+    ['another language', 'de-DE'],
+  ])('are not used when they are %s', async (_, stored) => {
+    const { prefs } = await freshPlatform();
+    if (stored === 'de-DE') keepAgeWords(prefs, 'de-DE');
+    else prefs.setString(PrefKeys.libraryAgeWords, stored);
+    forgetAgeWords();
+    takeKeptAgeWords(prefs);
+    expect(ageInWords(ago(5 * minute), now, 'en-US')).toBe('5 minutes ago');
+    expect(ageInWords(ago(day), now, 'en-US')).toBe('yesterday');
+  });
+
+  it('stay for the whole run they were taken for; fresh words are kept for the next', async () => {
+    const { prefs } = await freshPlatform();
+    keepAgeWords(prefs, 'en-US');
+    // Words an older browser worded otherwise.
+    const stored = JSON.parse(prefs.getString(PrefKeys.libraryAgeWords) ?? '');
+    stored.words.minute5 = '5 min. ago';
+    prefs.setString(PrefKeys.libraryAgeWords, JSON.stringify(stored));
+    forgetAgeWords();
+    takeKeptAgeWords(prefs);
+    expect(ageInWords(ago(5 * minute), now, 'en-US')).toBe('5 min. ago');
+
+    keepAgeWords(prefs, 'en-US');
+    expect(ageInWords(ago(5 * minute), now, 'en-US')).toBe('5 min. ago');
+    forgetAgeWords();
+    takeKeptAgeWords(prefs);
+    expect(ageInWords(ago(5 * minute), now, 'en-US')).toBe('5 minutes ago');
   });
 });

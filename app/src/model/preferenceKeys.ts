@@ -48,6 +48,8 @@ export const PrefKeys = {
   receiptNumberProposed: 'receiptNumberProposed',
   /** Text: the library's last listing as JSON, shown at once while the folder is listed again. */
   libraryIndex: 'libraryIndex',
+  /** Text: the library's words for the receipts' ages in the app's language, as JSON. */
+  libraryAgeWords: 'libraryAgeWords',
 } as const;
 
 /** The key of the item with that index: "item0", "item1", … */

@@ -52,6 +52,7 @@ export const preferences = {
   [PrefKeys.receiptNumberLastMade]: text(),
   [PrefKeys.receiptNumberProposed]: text(),
   [PrefKeys.libraryIndex]: text(),
+  [PrefKeys.libraryAgeWords]: text(),
 } as const satisfies Record<PreferenceKey, Preference<unknown>>;
 
 /** The draft's items ("item0", "item1", …): each one JSON text. */
