@@ -69,7 +69,9 @@ export function useVirtualRows({ count, estimate, keyOf, overscan = 4 }: Options
     getScrollElement: () => scroller,
     estimateSize: () => estimate,
     getItemKey: keyOf,
-    overscan,
+    // Until the scrolling box is known nothing scrolls: the first drawing holds only the rows
+    // that may be seen, and the rows beyond follow with the box.
+    overscan: scroller ? overscan : 0,
     scrollMargin: margin,
     rangeExtractor,
     // Until the scrolling box is known, the first screenful is drawn for the window's size.
