@@ -11,7 +11,7 @@ import { afterFirstScreen } from '../shell/afterFirstScreen';
 import { reportError } from '../shell/guardedScope';
 import { ChangeNotifier } from '../state/changeNotifier';
 import { readLibraryIndex, sameListing, writeLibraryIndex } from './libraryIndex';
-import { catalogLanguageTag, keepAgeWords, takeKeptAgeWords } from './receiptAge';
+import { ageWordsDue, catalogLanguageTag, keepAgeWords, takeKeptAgeWords } from './receiptAge';
 import { isChosen } from './saveFolderChoice';
 
 // The receipt database and the amounts' arithmetic are for the facts, which follow the first
@@ -148,10 +148,10 @@ export class ReceiptLibrary extends ChangeNotifier {
     return true;
   }
 
-  /** The cards' age words for the next start, made once this start's first screen is up. */
+  /** The cards' age words for the next start, when due, made once this start's first screen is up. */
   private keepAgeWordsLater(prefs: PreferenceStore): void {
     const tag = catalogLanguageTag();
-    if (this.wordsKeptFor === tag) return;
+    if (this.wordsKeptFor === tag || !ageWordsDue(tag)) return;
     this.wordsKeptFor = tag;
     afterFirstScreen(() => {
       try {

@@ -4,6 +4,7 @@ import { catalogNames } from '../i18n/locales';
 import { PrefKeys } from '../model/preferenceKeys';
 import {
   ageInWords,
+  ageWordsDue,
   catalogLanguageTag,
   dayMonthYear,
   forgetAgeWords,
@@ -83,19 +84,41 @@ describe('the age words kept for the next start', () => {
   });
 
   it.each([
-    ['not JSON', '{"v":1,"tag":"en-US","words":{'],
-    ['another layout', '{"v":2,"tag":"en-US","words":{}}'],
-    ['an age missing', JSON.stringify({ v: 1, tag: 'en-US', words: { second0: 'now' } })],
-    ['a word of another type', JSON.stringify({ v: 1, tag: 'en-US', words: [] })],
+    ['not JSON', '{"v":1,"tag":"en-US","made":0,"words":{'],
+    ['another layout', '{"v":2,"tag":"en-US","made":0,"words":{}}'],
+    ['without their time', 'no time'],
+    ['an age missing', JSON.stringify({ v: 1, tag: 'en-US', made: now, words: { second0: 'now' } })],
+    ['a word of another type', JSON.stringify({ v: 1, tag: 'en-US', made: now, words: [] })],
     ['another language', 'de-DE'],
   ])('are not used when they are %s', async (_, stored) => {
     const { prefs } = await freshPlatform();
-    if (stored === 'de-DE') keepAgeWords(prefs, 'de-DE');
-    else prefs.setString(PrefKeys.libraryAgeWords, stored);
+    if (stored === 'de-DE') keepAgeWords(prefs, 'de-DE', now);
+    else if (stored === 'no time') {
+      keepAgeWords(prefs, 'en-US', now);
+      const kept = JSON.parse(prefs.getString(PrefKeys.libraryAgeWords) ?? '');
+      kept.words.minute5 = 'five minutes back';
+      delete kept.made;
+      prefs.setString(PrefKeys.libraryAgeWords, JSON.stringify(kept));
+    } else prefs.setString(PrefKeys.libraryAgeWords, stored);
     forgetAgeWords();
     takeKeptAgeWords(prefs);
+    expect(ageWordsDue('en-US', now)).toBe(true);
     expect(ageInWords(ago(5 * minute), now, 'en-US')).toBe('5 minutes ago');
     expect(ageInWords(ago(day), now, 'en-US')).toBe('yesterday');
+  });
+
+  it.each([
+    ['kept a day ago', 'en-US', now - day, false],
+    ['kept six days ago', 'en-US', now - 6 * day, false],
+    ['kept eight days ago', 'en-US', now - 8 * day, true],
+    ['kept with a clock far ahead', 'en-US', now + 30 * day, true],
+    ['kept in another language', 'de-DE', now - day, true],
+  ])('are worded again when %s', async (_, tag, made, due) => {
+    const { prefs } = await freshPlatform();
+    keepAgeWords(prefs, tag, made);
+    forgetAgeWords();
+    takeKeptAgeWords(prefs);
+    expect(ageWordsDue('en-US', now)).toBe(due);
   });
 
   it('stay for the whole run they were taken for; fresh words are kept for the next', async () => {

@@ -70,6 +70,8 @@ function formatterOf(tag: string): Intl.RelativeTimeFormat {
 interface KeptWords {
   v: 1;
   tag: string;
+  /** When they were worded. */
+  made: number;
   /** By unit and count ("minute5"), as the browser's own formatter words them. */
   words: Record<string, string>;
 }
@@ -85,11 +87,11 @@ function readKept(prefs: PreferenceStore): KeptWords | undefined {
     const text = prefs.getString(PrefKeys.libraryAgeWords);
     if (!text) return undefined;
     const stored = JSON.parse(text) as Partial<KeptWords> | null;
-    if (stored?.v !== 1 || typeof stored.tag !== 'string') return undefined;
+    if (stored?.v !== 1 || typeof stored.tag !== 'string' || !Number.isFinite(stored.made)) return undefined;
     const words = stored.words;
     if (typeof words !== 'object' || words === null || Array.isArray(words)) return undefined;
     for (const [unit, n] of everyAge) if (typeof words[unit + n] !== 'string') return undefined;
-    return { v: 1, tag: stored.tag, words };
+    return { v: 1, tag: stored.tag, made: stored.made as number, words };
   } catch {
     // Damaged words are made again after the first screen.
     return undefined;
@@ -101,15 +103,27 @@ export function takeKeptAgeWords(prefs: PreferenceStore): void {
   kept ??= readKept(prefs);
 }
 
+/** Kept words are worded again after a week, so that a browser's update reaches them. */
+const freshForMs = 7 * 24 * 3600_000;
+
+/** Whether the ages in this language are to be worded and kept again. */
+export function ageWordsDue(tag: string = catalogLanguageTag(), now: number = Date.now()): boolean {
+  return kept?.tag !== tag || !(Math.abs(now - kept.made) < freshForMs);
+}
+
 /**
  * Words every age in the language with the browser's formatter and keeps them for the next
  * start. The words in use stay as they are until then, so that no card's text changes.
  */
-export function keepAgeWords(prefs: PreferenceStore, tag: string = catalogLanguageTag()): void {
+export function keepAgeWords(
+  prefs: PreferenceStore,
+  tag: string = catalogLanguageTag(),
+  now: number = Date.now(),
+): void {
   const format = formatterOf(tag);
   const words: Record<string, string> = {};
   for (const [unit, n] of everyAge) words[unit + n] = format.format(-n, unit);
-  const made: KeptWords = { v: 1, tag, words };
+  const made: KeptWords = { v: 1, tag, made: now, words };
   if (kept?.tag !== tag) kept = made;
   // Unchanged words are no write: the store compares the text.
   void prefs.setString(PrefKeys.libraryAgeWords, JSON.stringify(made));
