@@ -78,8 +78,8 @@ export class ReceiptLibrary extends ChangeNotifier {
   freedom = false;
   private listing = 0;
   private opening: Promise<unknown> | undefined;
-  /** The language whose age words were kept in this run. */
-  private wordsKeptFor: string | undefined;
+  /** Whether the age words are to be looked at once the first screen is up. */
+  private keepingWords = false;
 
   /** The folder the library lists: "saveto" while it names a folder, else the shared storage root. */
   async listedFolder(): Promise<string> {
@@ -148,12 +148,17 @@ export class ReceiptLibrary extends ChangeNotifier {
     return true;
   }
 
-  /** The cards' age words for the next start, when due, made once this start's first screen is up. */
+  /**
+   * The cards' age words for the next start, when due, made once this start's first screen is
+   * up: by then the language is the one the cards are worded in (a start lists before it is).
+   */
   private keepAgeWordsLater(prefs: PreferenceStore): void {
-    const tag = catalogLanguageTag();
-    if (this.wordsKeptFor === tag || !ageWordsDue(tag)) return;
-    this.wordsKeptFor = tag;
+    if (this.keepingWords) return;
+    this.keepingWords = true;
     afterFirstScreen(() => {
+      this.keepingWords = false;
+      const tag = catalogLanguageTag();
+      if (!ageWordsDue(tag)) return;
       try {
         keepAgeWords(prefs, tag);
       } catch (error) {
